@@ -1,0 +1,2 @@
+// unbuilt
+export class FinishOption {}

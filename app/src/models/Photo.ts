@@ -1,0 +1,102 @@
+import ko from "knockout";
+import { eventBus } from "../EventBus";
+
+/** Identifiers stay as the source gives them: text or number, compared exactly. */
+export type Identifier = string | number;
+
+/** One rendition of a photo. */
+export class PhotoVersion {
+  readonly Url: ko.Observable<string>;
+  readonly UrlValid: ko.PureComputed<boolean>;
+  readonly QuotedUrl: ko.PureComputed<string>;
+
+  constructor(
+    public Width: number,
+    public Height: number,
+    public Kind: string | number,
+    url: string,
+  ) {
+    this.Url = ko.observable(url);
+    this.UrlValid = ko.pureComputed(() => {
+      const value: unknown = this.Url();
+      return typeof value === "string" && value.length > 0;
+    });
+    this.QuotedUrl = ko.pureComputed(() => (this.UrlValid() ? `'${this.Url()}'` : "''"));
+  }
+
+  toJSON(): { Width: number; Height: number; Kind: string | number; Url: string } {
+    return { Width: this.Width, Height: this.Height, Kind: this.Kind, Url: this.Url() };
+  }
+}
+
+/** One picture on the phone; one shared instance per picture. */
+export class Photo {
+  readonly Selected: ko.Observable<boolean>;
+  Uploaded = false;
+
+  constructor(
+    public AlbumID: Identifier,
+    public ID: Identifier,
+    public DisplayName: string,
+    public Original: PhotoVersion | null,
+    public Thumbnail: PhotoVersion,
+    public MicroThumbnail: PhotoVersion | null,
+  ) {
+    this.Selected = ko.observable(false);
+    let previous = false;
+    // Published only on a real change, after the value is written.
+    this.Selected.subscribe((value) => {
+      if (value === previous) {
+        return;
+      }
+      previous = value;
+      eventBus.Publish("Photo/SelectedChanged", this, value, this.AlbumID);
+    });
+  }
+}
+
+interface StoredVersion {
+  Width?: unknown;
+  Height?: unknown;
+  Kind?: unknown;
+  Url?: unknown;
+}
+
+export function PhotoVersionFromJsonObject(record: unknown): PhotoVersion | null {
+  if (record === null || typeof record !== "object") {
+    return null;
+  }
+  const r = record as StoredVersion;
+  return new PhotoVersion(
+    Number(r.Width),
+    Number(r.Height),
+    typeof r.Kind === "number" ? r.Kind : String(r.Kind ?? ""),
+    typeof r.Url === "string" ? r.Url : "",
+  );
+}
+
+/** A stored record back into a photo; it starts unselected and not uploaded. */
+export function PhotoFromJsonObject(record: unknown): Photo | null {
+  if (record === null || typeof record !== "object") {
+    return null;
+  }
+  const r = record as Record<string, unknown>;
+  const id = r.ID;
+  const albumId = r.AlbumID;
+  if (!isIdentifier(id) || !isIdentifier(albumId)) {
+    return null;
+  }
+  const thumbnail = PhotoVersionFromJsonObject(r.Thumbnail) ?? new PhotoVersion(-1, -1, "Missing", "");
+  return new Photo(
+    albumId,
+    id,
+    typeof r.DisplayName === "string" ? r.DisplayName : "",
+    PhotoVersionFromJsonObject(r.Original),
+    thumbnail,
+    PhotoVersionFromJsonObject(r.MicroThumbnail),
+  );
+}
+
+function isIdentifier(value: unknown): value is Identifier {
+  return typeof value === "string" || typeof value === "number";
+}

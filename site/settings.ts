@@ -1,0 +1,75 @@
+import path from "node:path";
+
+/** Everything the site can be told from outside; `readSettings` fills it from the environment. */
+export interface SiteOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  certFile?: string;
+  keyFile?: string;
+  tokenMinutes: number;
+  maxUploadMB: number;
+  /** The `hashSalt` value that marks a password sent as typed, not salted. */
+  hashSaltMarker: string;
+  testControls: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  /** The built app, served under /app/. */
+  appDir: string;
+}
+
+export const DEFAULT_HASH_SALT_MARKER = "02C6E3BC-AF3D-47FE-999E-171DB076D432";
+
+export const DEFAULTS: SiteOptions = {
+  port: 8443,
+  host: "127.0.0.1",
+  dataDir: ".data/site",
+  tokenMinutes: 60,
+  maxUploadMB: 50,
+  hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
+  testControls: false,
+  demoEmail: "demo@example.com",
+  demoPassword: "demo1234",
+  appDir: "dist/app",
+};
+
+function positiveNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") {
+    return fallback;
+  }
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, not "${text}"`);
+  }
+  return value;
+}
+
+function port(text: string | undefined, fallback: number): number {
+  const value = positiveNumber("SITE_PORT", text, fallback);
+  if (!Number.isInteger(value) || value > 65535) {
+    throw new Error(`SITE_PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): SiteOptions {
+  const certFile = env.SITE_CERT || undefined;
+  const keyFile = env.SITE_KEY || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error("SITE_CERT and SITE_KEY go together: set both or neither");
+  }
+  return {
+    port: port(env.SITE_PORT, DEFAULTS.port),
+    host: env.SITE_HOST || DEFAULTS.host,
+    dataDir: path.resolve(cwd, env.SITE_DATA || DEFAULTS.dataDir),
+    certFile: certFile && path.resolve(cwd, certFile),
+    keyFile: keyFile && path.resolve(cwd, keyFile),
+    tokenMinutes: positiveNumber("SITE_TOKEN_MINUTES", env.SITE_TOKEN_MINUTES, DEFAULTS.tokenMinutes),
+    maxUploadMB: positiveNumber("SITE_MAX_UPLOAD_MB", env.SITE_MAX_UPLOAD_MB, DEFAULTS.maxUploadMB),
+    hashSaltMarker: env.SITE_HASH_SALT_MARKER || DEFAULTS.hashSaltMarker,
+    testControls: env.SITE_TEST_CONTROLS === "1",
+    demoEmail: env.SITE_DEMO_EMAIL || DEFAULTS.demoEmail,
+    demoPassword: env.SITE_DEMO_PASSWORD || DEFAULTS.demoPassword,
+    appDir: path.resolve(cwd, DEFAULTS.appDir),
+  };
+}
