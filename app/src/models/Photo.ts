@@ -70,7 +70,7 @@ export function PhotoVersionFromJsonObject(record: unknown): PhotoVersion | null
   return new PhotoVersion(
     Number(r.Width),
     Number(r.Height),
-    typeof r.Kind === "number" ? r.Kind : String(r.Kind ?? ""),
+    typeof r.Kind === "number" || typeof r.Kind === "string" ? r.Kind : "",
     typeof r.Url === "string" ? r.Url : "",
   );
 }
