@@ -68,7 +68,7 @@ export class ApplicationModel {
 
   constructor(readonly platform: Platform) {
     this.LocalizedDate = platform.locale.defaultDateText(new Date(platform.timers.now()));
-    this.uploadQueue = new UploadQueue(platform.store);
+    this.uploadQueue = new UploadQueue(platform.store, () => this.SelectedOnlineAlbum);
     this.authenticationService = new AuthenticationService();
     this.albumService = new AlbumService();
     this.catalogService = new CatalogService();

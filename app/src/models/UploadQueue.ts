@@ -1,5 +1,185 @@
-// unbuilt
+import ko from "knockout";
+import { Logger } from "../Logger";
 import type { KeyValueStore } from "../platform/Platform";
+import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
+
+const QUEUE_KEY = "uploadQueue";
+const ALBUM_NAME_KEY = "selectedAlbumName";
+
+/** The online album the uploads go into, as far as the queue needs it. */
+export type SelectedOnlineAlbumSource = () => { Name: string } | null;
+
+/** The photos of one upload run, kept in the key-value store so a run cut short can go on. */
 export class UploadQueue {
-  constructor(readonly store: KeyValueStore) {}
+  readonly storage = ko.observableArray<Photo>([]);
+  readonly CurrentPhotoNumber = ko.observable(1);
+  readonly QueueLength = ko.pureComputed(() => this.storage().length);
+  UpdateInProgress = false;
+  private watching = false;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly selectedOnlineAlbum: SelectedOnlineAlbumSource,
+  ) {}
+
+  init(): void {
+    this.storage(this.restore());
+    if (!this.watching) {
+      this.watching = true;
+      this.storage.subscribe(() => this.StorageChanged());
+    }
+  }
+
+  /** Saves once per merge, not once per photo. */
+  MergeIn(photos: readonly Photo[] | null | undefined): void {
+    this.UpdateInProgress = true;
+    try {
+      if (Array.isArray(photos)) {
+        const queuedIds = new Set(this.storage().map((entry) => entry.ID));
+        const added: Photo[] = [];
+        for (const photo of photos) {
+          if (photo.Selected() && !queuedIds.has(photo.ID)) {
+            queuedIds.add(photo.ID);
+            added.push(photo);
+          }
+        }
+        if (added.length > 0) {
+          this.storage.push(...added);
+        }
+      }
+    } finally {
+      this.UpdateInProgress = false;
+      this.StorageChanged();
+    }
+  }
+
+  GetNextToUpload(): Photo | null {
+    return this.storage().find(isWaiting) ?? null;
+  }
+
+  AnyToUpload(): boolean {
+    return this.GetNextToUpload() !== null;
+  }
+
+  MarkUploaded(photo: Photo | null | undefined): void {
+    if (photo) {
+      photo.Uploaded = true;
+      // The flag is not watched, so the save is asked for here.
+      this.StorageChanged();
+    }
+    this.IncrementCurrentPhotoNumber();
+  }
+
+  TotalUploaded(): number {
+    return this.storage().filter((entry) => entry.Uploaded).length;
+  }
+
+  /** By identity: another instance with the same ID stays. */
+  Remove(photo: Photo): void {
+    this.storage.remove(photo);
+  }
+
+  ClearQueue(): void {
+    this.storage([]);
+    this.CurrentPhotoNumber(1);
+  }
+
+  IncrementCurrentPhotoNumber(): void {
+    this.CurrentPhotoNumber(Math.min(this.CurrentPhotoNumber() + 1, this.QueueLength()));
+  }
+
+  StorageChanged(): void {
+    if (this.UpdateInProgress) {
+      return;
+    }
+    Logger.log("UploadQueue - saving the upload queue");
+    this.write(QUEUE_KEY, JSON.stringify(this.storage().map(storedPhoto)));
+    const album = this.selectedOnlineAlbum();
+    if (album) {
+      this.write(ALBUM_NAME_KEY, album.Name);
+    }
+    Logger.log("UploadQueue - upload queue saved");
+  }
+
+  /** Best effort: a full or refused store must not break the customer's upload. */
+  private write(key: string, value: string): void {
+    try {
+      this.store.setItem(key, value);
+    } catch (e) {
+      Logger.error(`UploadQueue - could not write ${key}: ${describe(e)}`);
+    }
+  }
+
+  /** The waiting entries of the last save; a damaged store gives an empty queue, overwritten at the next save. */
+  private restore(): Photo[] {
+    const text = this.store.getItem(QUEUE_KEY);
+    if (!text) {
+      return [];
+    }
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch (e) {
+      Logger.warning(`UploadQueue - the stored queue is not JSON, starting empty: ${describe(e)}`);
+      return [];
+    }
+    if (!Array.isArray(stored)) {
+      Logger.warning("UploadQueue - the stored queue is not a list, starting empty");
+      return [];
+    }
+    const restored: Photo[] = [];
+    stored.forEach((element: unknown, index) => {
+      if (!isWaitingRecord(element)) {
+        return;
+      }
+      const photo = PhotoFromJsonObject(element);
+      if (!photo) {
+        Logger.warning(`UploadQueue - stored entry ${index} is damaged, skipped`);
+        return;
+      }
+      photo.Selected(true);
+      restored.push(photo);
+    });
+    return restored;
+  }
+}
+
+function isWaiting(photo: Photo): boolean {
+  return photo.Selected() && !photo.Uploaded;
+}
+
+function isWaitingRecord(element: unknown): boolean {
+  if (element === null || typeof element !== "object") {
+    return false;
+  }
+  const record = element as { Selected?: unknown; Uploaded?: unknown };
+  return record.Selected === true && record.Uploaded === false;
+}
+
+function storedPhoto(photo: Photo): object {
+  return {
+    AlbumID: photo.AlbumID,
+    ID: photo.ID,
+    DisplayName: photo.DisplayName,
+    Thumbnail: storedVersion(photo.Thumbnail),
+    Original: photo.Original ? storedVersion(photo.Original) : null,
+    MicroThumbnail: photo.MicroThumbnail ? storedVersion(photo.MicroThumbnail) : null,
+    Selected: photo.Selected(),
+    Uploaded: photo.Uploaded,
+  };
+}
+
+function storedVersion(version: PhotoVersion): object {
+  return {
+    Width: version.Width,
+    Height: version.Height,
+    Kind: version.Kind,
+    Url: version.Url(),
+    UrlValid: version.UrlValid(),
+    QuotedUrl: version.QuotedUrl(),
+  };
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

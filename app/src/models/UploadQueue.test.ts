@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { Logger } from "../Logger";
+import { Photo, PhotoVersion } from "./Photo";
+import { UploadQueue } from "./UploadQueue";
+
+let fake: FakePlatform;
+let album: { Name: string } | null;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  resetAppSingletons(fake);
+  album = null;
+});
+
+function makeQueue(): UploadQueue {
+  const queue = new UploadQueue(fake.platform.store, () => album);
+  queue.init();
+  return queue;
+}
+
+function photo(id: string | number, selected = true): Photo {
+  const p = new Photo(
+    "A1",
+    id,
+    `${id}.jpg`,
+    new PhotoVersion(800, 600, 0, `/orig/${id}.jpg`),
+    new PhotoVersion(512, 384, 1, `/thumb/${id}.jpg`),
+    null,
+  );
+  p.Selected(selected);
+  return p;
+}
+
+function storedQueue(): unknown {
+  return JSON.parse(fake.store.data.get("uploadQueue") ?? "null");
+}
+
+function queueWrites() {
+  return vi.spyOn(fake.platform.store, "setItem");
+}
+
+function warnings(): string[] {
+  return Logger.messages.filter((m) => m.Type === "WARNING").map((m) => m.Message);
+}
+
+const version = (url: string) => ({
+  Width: 10,
+  Height: 20,
+  Kind: "MINI_KIND",
+  Url: url,
+  UrlValid: true,
+  QuotedUrl: `'${url}'`,
+});
+const entry = (id: string | number, selected: unknown, uploaded: unknown) => ({
+  AlbumID: "A1",
+  ID: id,
+  DisplayName: `${id}.jpg`,
+  Thumbnail: version(`/t/${id}`),
+  Original: version(`/o/${id}`),
+  MicroThumbnail: null,
+  Selected: selected,
+  Uploaded: uploaded,
+});
+
+describe("UploadQueue stored form", () => {
+  it("writes every entry with its members and version members in order, and an empty queue as []", () => {
+    const queue = makeQueue();
+    const p = photo(7);
+    p.MicroThumbnail = new PhotoVersion(96, 96, 3, "");
+    queue.MergeIn([p]);
+    expect(fake.store.data.get("uploadQueue")).toBe(
+      '[{"AlbumID":"A1","ID":7,"DisplayName":"7.jpg",' +
+        '"Thumbnail":{"Width":512,"Height":384,"Kind":1,"Url":"/thumb/7.jpg","UrlValid":true,"QuotedUrl":"\'/thumb/7.jpg\'"},' +
+        '"Original":{"Width":800,"Height":600,"Kind":0,"Url":"/orig/7.jpg","UrlValid":true,"QuotedUrl":"\'/orig/7.jpg\'"},' +
+        '"MicroThumbnail":{"Width":96,"Height":96,"Kind":3,"Url":"","UrlValid":false,"QuotedUrl":"\'\'"},' +
+        '"Selected":true,"Uploaded":false}]',
+    );
+    queue.ClearQueue();
+    expect(fake.store.data.get("uploadQueue")).toBe("[]");
+    expect(queue.CurrentPhotoNumber()).toBe(1);
+  });
+
+  it("restores the waiting entries in stored order, selected and not uploaded, without saving", () => {
+    fake.store.data.set(
+      "uploadQueue",
+      JSON.stringify([
+        entry("a", true, false),
+        entry("done", true, true),
+        entry("unpicked", false, false),
+        entry(2, true, false),
+        { ...entry("noMicro", true, false), MicroThumbnail: undefined, Original: undefined },
+      ]),
+    );
+    const writes = queueWrites();
+    const queue = makeQueue();
+    expect(queue.storage().map((p) => p.ID)).toEqual(["a", 2, "noMicro"]);
+    expect(queue.storage().every((p) => p.Selected() && !p.Uploaded)).toBe(true);
+    expect(queue.storage()[0]!.Thumbnail.Url()).toBe("/t/a");
+    expect(queue.storage()[2]!.MicroThumbnail).toBeNull();
+    expect(queue.storage()[2]!.Original).toBeNull();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["not JSON", "[{oops"],
+    ["JSON but not a list", '{"ID":1}'],
+    ["a bare number", "42"],
+  ])("starts empty when the stored queue is %s, warns, and overwrites it at the next save", (_name, text) => {
+    fake.store.data.set("uploadQueue", text);
+    const queue = makeQueue();
+    expect(queue.QueueLength()).toBe(0);
+    expect(warnings()).toHaveLength(1);
+    queue.MergeIn([photo(1)]);
+    expect((storedQueue() as Array<{ ID: unknown }>).map((e) => e.ID)).toEqual([1]);
+  });
+
+  it("skips a damaged element and keeps the others", () => {
+    fake.store.data.set(
+      "uploadQueue",
+      JSON.stringify([
+        entry("a", true, false),
+        null,
+        17,
+        { Selected: true, Uploaded: false },
+        entry("b", true, false),
+      ]),
+    );
+    const queue = makeQueue();
+    expect(queue.storage().map((p) => p.ID)).toEqual(["a", "b"]);
+    expect(warnings()).toHaveLength(1);
+  });
+
+  it("keeps the last selected online album's name after it is no longer selected", () => {
+    const queue = makeQueue();
+    queue.MergeIn([]);
+    expect(fake.store.data.has("selectedAlbumName")).toBe(false);
+    album = { Name: "Summer" };
+    queue.MergeIn([photo(1)]);
+    album = null;
+    queue.MergeIn([photo(2)]);
+    expect(fake.store.data.get("selectedAlbumName")).toBe("Summer");
+    expect(storedQueue()).toHaveLength(2);
+  });
+
+  it("logs a failed storage write instead of throwing into the upload", () => {
+    const queue = makeQueue();
+    fake.platform.store.setItem = () => {
+      throw new Error("QuotaExceededError");
+    };
+    album = { Name: "X" };
+    expect(() => queue.MergeIn([photo(1)])).not.toThrow();
+    expect(queue.QueueLength()).toBe(1);
+    const errors = Logger.messages.filter((m) => m.Type === "ERROR").map((m) => m.Message);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toContain("QuotaExceededError");
+  });
+});
+
+describe("UploadQueue merge", () => {
+  it("adds selected photos not yet queued, as the same instances, with exactly one save per merge", () => {
+    const queue = makeQueue();
+    const writes = queueWrites();
+    const photos = [photo(1), photo(2, false), photo(3), photo(4)];
+    queue.MergeIn(photos);
+    expect(queue.storage()).toEqual([photos[0], photos[2], photos[3]]);
+    expect(queue.storage()[0]).toBe(photos[0]);
+    expect(writes.mock.calls.filter(([key]) => key === "uploadQueue")).toHaveLength(1);
+
+    queue.MergeIn(photos);
+    expect(queue.QueueLength()).toBe(3);
+    expect(writes.mock.calls.filter(([key]) => key === "uploadQueue")).toHaveLength(2);
+  });
+
+  it("keeps the queued instance when another instance of the same ID arrives, also within one list", () => {
+    const queue = makeQueue();
+    const first = photo("k");
+    queue.MergeIn([first, photo("k")]);
+    queue.MergeIn([photo("k")]);
+    expect(queue.storage()).toEqual([first]);
+    expect(queue.storage()[0]).toBe(first);
+  });
+
+  it('compares IDs exactly: 5 and "5" are two photos', () => {
+    const queue = makeQueue();
+    queue.MergeIn([photo(5), photo("5")]);
+    expect(queue.QueueLength()).toBe(2);
+  });
+
+  it("saves and ends the merge even when a step fails", () => {
+    const queue = makeQueue();
+    const writes = queueWrites();
+    const broken = {
+      ID: 9,
+      Selected: () => {
+        throw new Error("broken");
+      },
+    } as unknown as Photo;
+    expect(() => queue.MergeIn([photo(1), broken])).toThrow("broken");
+    expect(queue.UpdateInProgress).toBe(false);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("UploadQueue run", () => {
+  it("counts 2, 3, 3 over three uploads, and 0 after the queue is cleared", () => {
+    const queue = makeQueue();
+    const photos = [photo(1), photo(2), photo(3)];
+    queue.MergeIn(photos);
+    const numbers = photos.map((p) => {
+      queue.MarkUploaded(p);
+      return queue.CurrentPhotoNumber();
+    });
+    expect(numbers).toEqual([2, 3, 3]);
+    expect(queue.TotalUploaded()).toBe(3);
+    expect((storedQueue() as Array<{ Uploaded: boolean }>).every((e) => e.Uploaded)).toBe(true);
+    queue.ClearQueue();
+    queue.MarkUploaded(null);
+    expect(queue.CurrentPhotoNumber()).toBe(0);
+  });
+
+  it("passes over deselected and uploaded entries, which still count in the length", () => {
+    const queue = makeQueue();
+    const [a, b, c] = [photo(1), photo(2), photo(3)];
+    queue.MergeIn([a, b, c]);
+    a.Selected(false);
+    queue.MarkUploaded(b);
+    expect(queue.GetNextToUpload()).toBe(c);
+    c.Selected(false);
+    expect(queue.GetNextToUpload()).toBeNull();
+    expect(queue.AnyToUpload()).toBe(false);
+    expect(queue.QueueLength()).toBe(3);
+  });
+
+  it("removes by identity only, and saves the removal", () => {
+    const queue = makeQueue();
+    const queued = photo(1);
+    queue.MergeIn([queued, photo(2)]);
+    queue.Remove(photo(1));
+    expect(queue.QueueLength()).toBe(2);
+    queue.Remove(queued);
+    expect((storedQueue() as Array<{ ID: unknown }>).map((e) => e.ID)).toEqual([2]);
+  });
+
+  it("brings back after a restart only what was waiting at the last save", () => {
+    const queue = makeQueue();
+    const photos = [photo(1), photo(2), photo(3)];
+    queue.MergeIn(photos);
+    queue.MarkUploaded(photos[0]);
+    photos[1]!.Selected(false); // not saved on its own
+    const next = makeQueue();
+    expect(next.storage().map((p) => p.ID)).toEqual([2, 3]);
+  });
+});

@@ -1,0 +1,130 @@
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import type { Identifier, Photo } from "../models/Photo";
+import type { NativePlugin } from "../platform/Platform";
+
+/** A rendition as the gallery reports it, and the answer of "GetThumbnail". */
+export interface GalleryVersionRecord {
+  Width: number;
+  Height: number;
+  Kind: string | number;
+  Url: string;
+}
+
+/** A picture as the gallery reports it; also the form of an album's cover. */
+export interface GalleryPhotoRecord {
+  ID: Identifier;
+  AlbumID: Identifier;
+  DisplayName: string;
+  Original?: GalleryVersionRecord | null;
+  Thumbnail?: GalleryVersionRecord | null;
+  MicroThumbnail?: GalleryVersionRecord | null;
+}
+
+export interface GalleryAlbumRecord {
+  ID: Identifier;
+  Name: string;
+  CoverPhoto?: GalleryPhotoRecord | null;
+}
+
+/** The answer of "GetSquareMiniDataURI"; only `data` is read. */
+export interface SquarePictureRecord {
+  data: string;
+  id?: Identifier;
+  width?: number;
+  height?: number;
+}
+
+/** What a square picture is asked for: a cover record or a photo. */
+export type SquarePictureSource = GalleryPhotoRecord | Photo;
+
+/** The four gallery operations; the phone's plug-in and the emulator's simulation both offer them. */
+export interface PhotoGallery {
+  getAlbums(): void;
+  getAlbumPhotos(albumId: Identifier): void;
+  GetSquareMiniDataURI(
+    photo: SquarePictureSource,
+    success?: (record: SquarePictureRecord) => void,
+    failure?: (error: unknown) => void,
+  ): void;
+  GetThumbnail(photo: Photo): Promise<GalleryVersionRecord>;
+}
+
+/** Media store kind of the mini thumbnail. */
+const MINI_KIND = 1;
+
+/** The phone's photo library through the "photogallery" plug-in; it keeps no state between calls. */
+export class PhotoGalleryService implements PhotoGallery {
+  constructor(private readonly plugin: NativePlugin) {}
+
+  getAlbums(): void {
+    this.plugin.exec(
+      "GetAlbums",
+      [],
+      (result) => {
+        Logger.log("PhotoGalleryService - Received Album Names");
+        eventBus.Publish("PhotoGalleryService/getAlbums/success", Array.isArray(result) ? result : []);
+      },
+      (error) => eventBus.Publish("PhotoGalleryService/getAlbums/fail", error),
+    );
+  }
+
+  getAlbumPhotos(albumId: Identifier): void {
+    // false: thumbnails the phone has not made yet are fetched later, one by one, by the album screen.
+    this.plugin.exec(
+      "GetAlbumPhotos",
+      [albumId, false],
+      (result) => {
+        const photos = Array.isArray(result) ? result : [];
+        if (photos.length > 0) {
+          Logger.log(`PhotoGalleryService - Received ${photos.length} photos`);
+        } else {
+          Logger.log("getAllPhotos - no photos received");
+        }
+        eventBus.Publish("PhotoGalleryService/getAlbumPhotos/success", photos);
+      },
+      (error) => eventBus.Publish("PhotoGalleryService/getAlbumPhotos/fail", error),
+    );
+  }
+
+  GetSquareMiniDataURI(
+    photo: SquarePictureSource,
+    success?: (record: SquarePictureRecord) => void,
+    failure?: (error: unknown) => void,
+  ): void {
+    this.plugin.exec(
+      "GetSquareMiniDataURI",
+      [photo.ID],
+      (result) => {
+        Logger.log("PhotoGalleryService - Received GetSquareMiniDataURI");
+        eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/success", result);
+        success?.(result as SquarePictureRecord);
+      },
+      (error) => {
+        eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/fail", error);
+        failure?.(error);
+      },
+    );
+  }
+
+  GetThumbnail(photo: Photo): Promise<GalleryVersionRecord> {
+    return new Promise((resolve, reject) => {
+      Logger.log("DEBUG - PhotoGalleryService - Starting GetThumbnail");
+      this.plugin.exec(
+        "GetThumbnail",
+        [photo.ID, MINI_KIND],
+        (result) => {
+          Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
+          eventBus.Publish("PhotoGalleryService/GetThumbnail/success", result);
+          resolve(result as GalleryVersionRecord);
+        },
+        (error) => {
+          Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
+          eventBus.Publish("PhotoGalleryService/GetThumbnail/fail", error);
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plug-in's error value is passed on unchanged
+          reject(error);
+        },
+      );
+    });
+  }
+}
