@@ -1,0 +1,26 @@
+import path from "node:path";
+import type { SiteOptions } from "./settings";
+import type { Db } from "./storage";
+
+/** What every handler works with; one per running site. */
+export class SiteContext {
+  /** Lifetime of new tokens; the test controls may change it while the site runs. */
+  tokenMinutes: number;
+  readonly picturesDir: string;
+  readonly uploadsDir: string;
+  readonly outboxDir: string;
+
+  constructor(
+    readonly db: Db,
+    readonly options: SiteOptions,
+  ) {
+    this.tokenMinutes = options.tokenMinutes;
+    this.picturesDir = path.join(options.dataDir, "pictures");
+    this.uploadsDir = path.join(options.dataDir, "uploads");
+    this.outboxDir = path.join(options.dataDir, "outbox");
+  }
+
+  now(): number {
+    return Date.now();
+  }
+}

@@ -1,0 +1,83 @@
+import type { ErrorInfo } from "./services/reply";
+import type { FaultTarget } from "./serviceTable";
+
+/** What a test can make the next call of a service suffer. */
+export type Fault =
+  | { kind: "delay"; ms: number }
+  | { kind: "http500" }
+  | { kind: "notJson" }
+  | { kind: "noEnvelope"; body?: unknown }
+  | { kind: "refuse"; errorInfo?: Partial<ErrorInfo> }
+  /** Closes the connection without a reply; for the upload, after `afterBytes` of the body have been read. */
+  | { kind: "drop"; afterBytes?: number };
+
+export type FaultKind = Fault["kind"];
+
+const KINDS_FOR: Record<"json" | "upload" | "fragment", readonly FaultKind[]> = {
+  json: ["delay", "http500", "notJson", "noEnvelope", "refuse", "drop"],
+  upload: ["delay", "http500", "notJson", "refuse", "drop"],
+  fragment: ["delay", "http500", "drop"],
+};
+
+function surfaceOf(target: FaultTarget): keyof typeof KINDS_FOR {
+  if (target === "UploadPhoto") {
+    return "upload";
+  }
+  return target === "HomePage_ServerContentUrl" ? "fragment" : "json";
+}
+
+/** Reads a fault sent to the controls; gives a text saying what is wrong when it is not one. */
+export function parseFault(target: FaultTarget, value: unknown): Fault | string {
+  if (typeof value !== "object" || value === null) {
+    return "The fault must be an object with a kind.";
+  }
+  const fault = value as Record<string, unknown>;
+  const kinds = KINDS_FOR[surfaceOf(target)];
+  if (!kinds.includes(fault.kind as FaultKind)) {
+    return `The fault kind for ${target} must be one of: ${kinds.join(", ")}.`;
+  }
+  const nonNegative = (name: string) =>
+    fault[name] === undefined ||
+    (typeof fault[name] === "number" && Number.isInteger(fault[name]) && fault[name] >= 0);
+  if (fault.kind === "delay" && !(typeof fault.ms === "number" && fault.ms >= 0 && fault.ms <= 120_000)) {
+    return "A delay needs ms, from 0 to 120000.";
+  }
+  if (fault.kind === "drop" && !nonNegative("afterBytes")) {
+    return "afterBytes must be a whole number of 0 or more.";
+  }
+  if (
+    fault.kind === "refuse" &&
+    fault.errorInfo !== undefined &&
+    (typeof fault.errorInfo !== "object" || fault.errorInfo === null)
+  ) {
+    return "errorInfo must be an object.";
+  }
+  return fault as Fault;
+}
+
+export const DEFAULT_REFUSAL: ErrorInfo = {
+  Code: 99,
+  Message: "The site refused this request.",
+  AdditionalInfo: null,
+};
+
+export class FaultQueue {
+  private readonly queued = new Map<FaultTarget, Fault[]>();
+
+  add(target: FaultTarget, fault: Fault): void {
+    this.queued.set(target, [...(this.queued.get(target) ?? []), fault]);
+  }
+
+  /** The fault for this call of the target, if one is waiting; each fault is used once. */
+  take(target: FaultTarget): Fault | undefined {
+    return this.queued.get(target)?.shift();
+  }
+
+  clear(): void {
+    this.queued.clear();
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

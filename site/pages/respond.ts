@@ -1,0 +1,56 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { SiteContext } from "../context";
+import { sessionOf, type Session } from "../sessions";
+import { page, type PageFrame } from "./html";
+
+const PAGE_HEADERS = {
+  "content-security-policy":
+    "default-src 'none'; img-src 'self' data:; style-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "same-origin",
+  "cache-control": "no-store",
+};
+
+export function sendPage(reply: FastifyReply, frame: PageFrame, status = 200): FastifyReply {
+  return reply.code(status).headers(PAGE_HEADERS).type("text/html; charset=utf-8").send(page(frame));
+}
+
+/** Where a redirect may go: a path on this site, whatever it was given; the site's home when in doubt. */
+export function safeLocalPath(target: string | undefined, fallback = "/Home"): string {
+  if (!target || [...target].some((char) => char < " " || char === "\\")) {
+    return fallback;
+  }
+  const base = new URL("https://site.invalid/");
+  let resolved: URL;
+  try {
+    resolved = new URL(target, base);
+  } catch {
+    return fallback;
+  }
+  if (resolved.origin !== base.origin) {
+    return fallback;
+  }
+  // A path that begins with two slashes would name another host.
+  return resolved.pathname.replace(/^\/+/, "/") + resolved.search + resolved.hash;
+}
+
+export function firstNameOf(site: SiteContext, customerID: number): string {
+  return (
+    site.db.prepare("SELECT first_name FROM customers WHERE customer_id = ?").get(customerID) as {
+      first_name: string;
+    }
+  ).first_name;
+}
+
+/** The visitor's session; a visitor without one is sent to sign in and comes back here afterwards. */
+export function requireSession(
+  site: SiteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Session | undefined {
+  const session = sessionOf(site, request);
+  if (!session) {
+    void reply.redirect(`/Account/Login?ReturnUrl=${encodeURIComponent(safeLocalPath(request.url))}`, 302);
+  }
+  return session;
+}

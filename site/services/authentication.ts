@@ -1,0 +1,68 @@
+import { judgeCaptcha, newCaptcha } from "../captcha";
+import { passwordMatches } from "../secrets";
+import { integer, nullValue, text } from "../shape";
+import { issueToken } from "../tokens";
+import { defineService, ErrorCode, refusal } from "./reply";
+
+const SIGN_IN_REFUSED = "The e-mail address or password is incorrect.";
+
+export const getAuthToken = defineService({
+  name: "ServiceAuth",
+  type: "Vemo.Services.AuthTokenResult",
+  request: { partnerID: integer, email: text(254), hashPassword: text(128), hashSalt: text(64) },
+  failure: { AuthToken: "", ExpiresIn: 0, CustomerID: 0 },
+  async handle(site, body) {
+    // Only the marker of an unsalted password is understood; a client that salts is talking to another site.
+    if (body.hashSalt !== site.options.hashSaltMarker) {
+      return refusal(ErrorCode.InvalidValue, "The hashSalt is not one this site accepts.", "hashSalt");
+    }
+    const row = site.db
+      .prepare(
+        "SELECT customer_id, password_salt, password_hash FROM customers WHERE partner_id = ? AND email = ?",
+      )
+      .get(body.partnerID, body.email.trim()) as
+      { customer_id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
+    if (
+      !row ||
+      !(await passwordMatches(body.hashPassword, { salt: row.password_salt, hash: row.password_hash }))
+    ) {
+      return refusal(ErrorCode.SignInRefused, SIGN_IN_REFUSED);
+    }
+    return {
+      AuthToken: issueToken(site, row.customer_id),
+      ExpiresIn: site.tokenMinutes,
+      CustomerID: row.customer_id,
+    };
+  },
+});
+
+export const getCaptcha = defineService({
+  name: "ServiceGetCaptcha",
+  type: "Vemo.Services.CaptchaResult",
+  request: { options: nullValue },
+  failure: { Secret: "", DataURI: "" },
+  handle(site) {
+    const captcha = newCaptcha(site);
+    return { Secret: captcha.secret, DataURI: captcha.dataURI };
+  },
+});
+
+export const WRONG_CAPTCHA = "The captcha text did not match.";
+export const EXPIRED_CAPTCHA = "The captcha has expired; get a new image.";
+
+export const validateCaptcha = defineService({
+  name: "ServiceValidateCaptcha",
+  type: "Vemo.Services.ValidateCaptchaResult",
+  request: { captchaSecret: text(100), captchaText: text(50) },
+  failure: {},
+  handle(site, body) {
+    switch (judgeCaptcha(site, body.captchaSecret, body.captchaText)) {
+      case "right":
+        return {};
+      case "wrong":
+        return refusal(ErrorCode.WrongCaptcha, WRONG_CAPTCHA);
+      case "expired":
+        return refusal(ErrorCode.WrongCaptcha, EXPIRED_CAPTCHA);
+    }
+  },
+});

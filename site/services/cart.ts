@@ -1,0 +1,124 @@
+import { orderLevelFinishesOf, partnerOf } from "../catalog";
+import { array, integer, object, text } from "../shape";
+import { checkTokenFor } from "../tokens";
+import { defineService, ErrorCode, refusal } from "./reply";
+
+const MAX_QUANTITY = 999;
+
+export const getCartOrderLevelFinish = defineService({
+  name: "ServiceGetCartOrderLevelFinish",
+  type: "Vemo.Services.CartOrderLevelFinishResult",
+  request: { parameters: object({ CustomerID: integer, RegionCode: text(20) }), authToken: text(200) },
+  failure: { OrderLevelFinishSystemValue: "" },
+  handle(site, body) {
+    const refused = checkTokenFor(site, body.authToken, body.parameters.CustomerID);
+    if (refused) {
+      return refused;
+    }
+    const cart = site.db
+      .prepare("SELECT order_level_finish FROM carts WHERE customer_id = ?")
+      .get(body.parameters.CustomerID) as { order_level_finish: string } | undefined;
+    return { OrderLevelFinishSystemValue: cart?.order_level_finish ?? "" };
+  },
+});
+
+export const addPrints = defineService({
+  name: "ServiceAddPrints",
+  type: "Vemo.Services.AddPrintsResult",
+  request: {
+    parameters: object({
+      CustomerID: integer,
+      Lines: array(
+        object({
+          ProductID: integer,
+          FinishAttributeDetailID: integer,
+          Quantity: integer,
+          PictureKey: text(100),
+        }),
+        100,
+      ),
+      OrderLevelPrintFinishSystemValue: text(50),
+    }),
+    authToken: text(200),
+  },
+  failure: { CartLineCount: 0 },
+  handle(site, body) {
+    const {
+      CustomerID: customerID,
+      Lines: lines,
+      OrderLevelPrintFinishSystemValue: finish,
+    } = body.parameters;
+    const refused = checkTokenFor(site, body.authToken, customerID);
+    if (refused) {
+      return refused;
+    }
+    const partnerID = partnerOf(site, customerID);
+    if (finish !== "" && !orderLevelFinishesOf(site, partnerID).some((f) => f.system_value === finish)) {
+      return refusal(
+        ErrorCode.InvalidValue,
+        `"${finish}" is not a finish of this store.`,
+        "OrderLevelPrintFinishSystemValue",
+      );
+    }
+    const product = site.db.prepare("SELECT 1 FROM products WHERE product_id = ? AND partner_id = ?");
+    const productFinish = site.db.prepare(
+      "SELECT 1 FROM product_finishes WHERE attribute_detail_id = ? AND product_id = ?",
+    );
+    const picture = site.db.prepare("SELECT 1 FROM pictures WHERE picture_key = ? AND customer_id = ?");
+    for (const [index, line] of lines.entries()) {
+      const where = `Lines[${index}]`;
+      if (line.Quantity < 1 || line.Quantity > MAX_QUANTITY) {
+        return refusal(
+          ErrorCode.InvalidValue,
+          `The quantity must be between 1 and ${MAX_QUANTITY}.`,
+          `${where}.Quantity`,
+        );
+      }
+      if (!product.get(line.ProductID, partnerID)) {
+        return refusal(
+          ErrorCode.NotFound,
+          `There is no product ${line.ProductID} in this store.`,
+          `${where}.ProductID`,
+        );
+      }
+      if (
+        line.FinishAttributeDetailID !== -1 &&
+        !productFinish.get(line.FinishAttributeDetailID, line.ProductID)
+      ) {
+        return refusal(
+          ErrorCode.NotFound,
+          `Product ${line.ProductID} has no finish ${line.FinishAttributeDetailID}.`,
+          `${where}.FinishAttributeDetailID`,
+        );
+      }
+      if (!picture.get(line.PictureKey, customerID)) {
+        return refusal(ErrorCode.NotFound, "The picture is not one of yours.", `${where}.PictureKey`);
+      }
+    }
+    site.db.transaction(() => {
+      const upsert = site.db.prepare(
+        `INSERT INTO cart_lines (customer_id, picture_key, product_id, finish_attribute_detail_id, quantity)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (customer_id, picture_key, product_id, finish_attribute_detail_id)
+         DO UPDATE SET quantity = MIN(quantity + excluded.quantity, ${MAX_QUANTITY})`,
+      );
+      for (const line of lines) {
+        upsert.run(customerID, line.PictureKey, line.ProductID, line.FinishAttributeDetailID, line.Quantity);
+      }
+      if (finish !== "") {
+        site.db
+          .prepare(
+            `INSERT INTO carts (customer_id, order_level_finish) VALUES (?, ?)
+             ON CONFLICT (customer_id) DO UPDATE SET order_level_finish = excluded.order_level_finish`,
+          )
+          .run(customerID, finish);
+      }
+    })();
+    const count = site.db
+      .prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?")
+      .get(customerID) as {
+      n: number;
+    };
+    return { CartLineCount: count.n };
+  },
+});

@@ -1,0 +1,179 @@
+/**
+ * Starts the stand-in site for a test: on a free port, with a fresh data folder and the test controls on,
+ * and drives the controls. Its `fetch` trusts this site's own certificate and nothing else.
+ */
+import fs from "node:fs";
+import https from "node:https";
+import os from "node:os";
+import path from "node:path";
+import type { Fault } from "./faults";
+import type { LoggedRequest } from "./requestLog";
+import { SEED } from "./seed";
+import { startSite } from "./server";
+import { SERVICE_PATHS, type FaultTarget, type JsonServiceName } from "./serviceTable";
+import { DEFAULTS, type SiteOptions } from "./settings";
+import { CONTROLS_PREFIX } from "./testControls";
+
+export type { Fault, FaultTarget, JsonServiceName, LoggedRequest };
+export { SERVICE_PATHS };
+
+export const DEMO = {
+  email: DEFAULTS.demoEmail,
+  password: DEFAULTS.demoPassword,
+  customerID: SEED.demoCustomerID,
+  partnerID: SEED.partnerID,
+  hashSalt: DEFAULTS.hashSaltMarker,
+} as const;
+
+export interface ServiceReply {
+  status: number;
+  statusText: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: unknown;
+  text: string;
+}
+
+export interface SignedIn {
+  token: string;
+  customerID: number;
+}
+
+export interface TestSite {
+  /** The site root, as the app's `SiteRoot`: "https://localhost:PORT/". */
+  url: string;
+  origin: string;
+  /** The site's certificate in PEM form, for clients that need to trust it. */
+  cert: string;
+  dataDir: string;
+  /** The standard fetch, trusting this site's certificate; redirects are not followed. */
+  fetch(input: string | URL, init?: RequestInit): Promise<Response>;
+  /** POSTs a JSON body to a web service by the app's name for it. */
+  call(service: JsonServiceName, body: unknown, query?: string): Promise<ServiceReply>;
+  /** Signs a customer in through the real service; the demo customer when none is named. */
+  signIn(email?: string, password?: string): Promise<SignedIn>;
+  /** Back to the seed: data, pictures, faults, the request list and the token lifetime. */
+  reset(): Promise<void>;
+  /** Lifetime of tokens issued from now on, in minutes (fractions allowed). */
+  setTokenLifetime(minutes: number): Promise<void>;
+  /** Makes every token issued so far invalid. */
+  expireTokens(): Promise<void>;
+  captchaAnswer(secret: string): Promise<string>;
+  /** The next call of the service suffers the fault; faults queued for one service are used in order. */
+  queueFault(service: FaultTarget, fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Every request received since the start or the last reset, oldest first, without passwords or tokens. */
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function httpsFetch(agent: https.Agent) {
+  return async (input: string | URL, init?: RequestInit): Promise<Response> => {
+    // Request does the encoding of every kind of body (text, form data, files) and its content type.
+    const request = new Request(input, init);
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    const headers: Record<string, string> = Object.fromEntries(request.headers);
+    if (body) {
+      headers["content-length"] = String(body.length);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      const outgoing = https.request(request.url, { method: request.method, headers, agent }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("error", reject);
+        incoming.on("end", () => {
+          const status = incoming.statusCode ?? 500;
+          const responseHeaders = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) {
+              responseHeaders.append(name, one);
+            }
+          }
+          const empty = status === 204 || status === 304 || request.method === "HEAD";
+          resolve(
+            new Response(empty ? null : Buffer.concat(chunks), {
+              status,
+              statusText: incoming.statusMessage ?? "",
+              headers: responseHeaders,
+            }),
+          );
+        });
+      });
+      outgoing.on("error", reject);
+      outgoing.end(body);
+    });
+  };
+}
+
+export async function startTestSite(options: Partial<SiteOptions> = {}): Promise<TestSite> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vemo-site-"));
+  const site = await startSite({ dataDir, port: 0, host: "127.0.0.1", ...options, testControls: true });
+  const agent = new https.Agent({ ca: site.cert, keepAlive: false });
+  const fetch = httpsFetch(agent);
+
+  async function control(method: string, route: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${site.origin}${CONTROLS_PREFIX}${route}`, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json: unknown = await response.json();
+    if (!response.ok) {
+      throw new Error(
+        `Test control ${route} failed: ${(json as { error?: string }).error ?? response.status}`,
+      );
+    }
+    return json;
+  }
+
+  async function call(service: JsonServiceName, body: unknown, query = ""): Promise<ServiceReply> {
+    const response = await fetch(`${site.url}${SERVICE_PATHS[service]}${query}`, {
+      method: "POST",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, statusText: response.statusText, json, text };
+  }
+
+  return {
+    url: site.url,
+    origin: site.origin,
+    cert: site.cert,
+    dataDir,
+    fetch,
+    call,
+    async signIn(email = DEMO.email, password = DEMO.password) {
+      const reply = await call(
+        "ServiceAuth",
+        { partnerID: DEMO.partnerID, email, hashPassword: password, hashSalt: site.options.hashSaltMarker },
+        `?ts=${Date.now()}`,
+      );
+      const record = (reply.json as { d?: { Success?: boolean; AuthToken: string; CustomerID: number } }).d;
+      if (!record?.Success) {
+        throw new Error(`Sign-in of ${email} was refused: ${reply.text}`);
+      }
+      return { token: record.AuthToken, customerID: record.CustomerID };
+    },
+    reset: async () => void (await control("POST", "/reset")),
+    setTokenLifetime: async (minutes) => void (await control("POST", "/token-lifetime", { minutes })),
+    expireTokens: async () => void (await control("POST", "/expire-tokens")),
+    captchaAnswer: async (secret) =>
+      ((await control("GET", `/captcha/${encodeURIComponent(secret)}`)) as { answer: string }).answer,
+    queueFault: async (service, fault) => void (await control("POST", "/faults", { service, fault })),
+    clearFaults: async () => void (await control("DELETE", "/faults")),
+    requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
+    clearRequests: async () => void (await control("DELETE", "/requests")),
+    async close() {
+      await site.close();
+      agent.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

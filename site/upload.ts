@@ -1,0 +1,310 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { IncomingMessage } from "node:http";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { SiteContext } from "./context";
+import type { FaultQueue } from "./faults";
+import { fitWithin, readImageInfo } from "./imageSize";
+import type { LoggedFile, RequestLog } from "./requestLog";
+import { newKey } from "./secrets";
+import { sufferFault } from "./services/index";
+import { ErrorCode, type ErrorInfo } from "./services/reply";
+import { SERVICE_PATHS } from "./serviceTable";
+import { customerOfToken } from "./tokens";
+
+export const SCREEN_BOX = 400;
+export const THUMBNAIL_BOX = 150;
+
+/** The form fields of an upload, each with the longest text it may hold. */
+const FIELDS = {
+  AuthToken: 200,
+  GroupKey: 100,
+  PictureKey: 100,
+  Name: 255,
+  Device: 4000,
+  UploadType: 50,
+} as const;
+type FieldName = keyof typeof FIELDS;
+
+export const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
+
+interface PictureRow {
+  picture_key: string;
+  width: number;
+  height: number;
+  screen_width: number;
+  screen_height: number;
+  thumbnail_width: number;
+  thumbnail_height: number;
+}
+
+export function pictureAddress(
+  origin: string,
+  pictureKey: string,
+  rendition: "original" | "screen" | "thumbnail",
+): string {
+  return `${origin}/pictures/${pictureKey}/${rendition}`;
+}
+
+function successReply(origin: string, row: PictureRow) {
+  return {
+    Success: true,
+    PictureKey: row.picture_key,
+    OriginalUrl: pictureAddress(origin, row.picture_key, "original"),
+    OriginalWidthPixels: row.width,
+    OriginalHeightPixels: row.height,
+    ScreenUrl: pictureAddress(origin, row.picture_key, "screen"),
+    ScreenWidthPixels: row.screen_width,
+    ScreenHeightPixels: row.screen_height,
+    ThumbnailUrl: pictureAddress(origin, row.picture_key, "thumbnail"),
+    ThumbnailWidthPixels: row.thumbnail_width,
+    ThumbnailHeightPixels: row.thumbnail_height,
+    ErrorInfo: null,
+  };
+}
+
+export function failureReply(errorInfo: ErrorInfo) {
+  return {
+    Success: false,
+    PictureKey: "",
+    OriginalUrl: "",
+    OriginalWidthPixels: 0,
+    OriginalHeightPixels: 0,
+    ScreenUrl: "",
+    ScreenWidthPixels: 0,
+    ScreenHeightPixels: 0,
+    ThumbnailUrl: "",
+    ThumbnailWidthPixels: 0,
+    ThumbnailHeightPixels: 0,
+    ErrorInfo: errorInfo,
+  };
+}
+
+class UploadRefused extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads and throws away the body, up to `limit` bytes when one is given. */
+function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      raw.off("data", onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen >= limit) {
+        raw.pause();
+        done();
+      }
+    };
+    raw.on("data", onData);
+    raw.once("end", done);
+    raw.once("close", done);
+    raw.once("error", done);
+  });
+}
+
+interface ReceivedForm {
+  fields: Partial<Record<FieldName, string>>;
+  file?: LoggedFile & { tempFile: string; truncated: boolean };
+}
+
+/** Fills `form` as the parts arrive, so that whatever was received is known when a part is refused. */
+async function receiveForm(request: FastifyRequest, site: SiteContext, form: ReceivedForm): Promise<void> {
+  for await (const part of request.parts()) {
+    if (part.type === "file") {
+      if (part.fieldname !== "file" || form.file) {
+        part.file.resume();
+        throw new UploadRefused(
+          ErrorCode.InvalidRequest,
+          `The form holds an unexpected file part "${part.fieldname}".`,
+        );
+      }
+      // Stored under a generated name: nothing the client sends ever becomes part of a path.
+      const tempFile = path.join(site.uploadsDir, newKey());
+      form.file = {
+        fieldName: part.fieldname,
+        fileName: part.filename,
+        contentType: part.mimetype,
+        size: 0,
+        tempFile,
+        truncated: false,
+      };
+      await pipeline(part.file, fs.createWriteStream(tempFile));
+      form.file.truncated = part.file.truncated;
+      form.file.size = fs.statSync(tempFile).size;
+    } else {
+      const name = part.fieldname as FieldName;
+      if (!Object.hasOwn(FIELDS, name)) {
+        throw new UploadRefused(
+          ErrorCode.InvalidRequest,
+          `The form field "${part.fieldname}" is not expected.`,
+        );
+      }
+      const value = String(part.value);
+      if (value.length > FIELDS[name] || part.valueTruncated) {
+        throw new UploadRefused(
+          ErrorCode.InvalidRequest,
+          `The form field "${name}" is longer than ${FIELDS[name]} characters.`,
+        );
+      }
+      form.fields[name] = value;
+    }
+  }
+}
+
+function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): PictureRow {
+  const fields = form.fields;
+  for (const name of Object.keys(FIELDS) as FieldName[]) {
+    if (fields[name] === undefined) {
+      throw new UploadRefused(ErrorCode.InvalidRequest, `The form field "${name}" is missing.`);
+    }
+  }
+  const customerID = customerOfToken(site, fields.AuthToken!);
+  if (customerID === undefined) {
+    throw new UploadRefused(
+      ErrorCode.NotSignedIn,
+      "The auth token is not valid or has expired; sign in again.",
+    );
+  }
+  const group = site.db
+    .prepare("SELECT 1 FROM picture_groups WHERE group_key = ? AND customer_id = ?")
+    .get(fields.GroupKey, customerID);
+  if (!group) {
+    throw new UploadRefused(ErrorCode.GroupNotFound, GROUP_NOT_FOUND);
+  }
+  if (fields.PictureKey !== "") {
+    throw new UploadRefused(
+      ErrorCode.InvalidRequest,
+      "PictureKey must be empty: every upload makes a new picture.",
+    );
+  }
+  const file = form.file;
+  if (!file) {
+    throw new UploadRefused(
+      ErrorCode.UploadRefused,
+      'The upload holds no picture: the file part "file" is missing.',
+    );
+  }
+  if (file.truncated) {
+    throw new UploadRefused(ErrorCode.UploadRefused, `The picture is larger than the limit of ${maxMB} MB.`);
+  }
+  if (file.size === 0) {
+    throw new UploadRefused(ErrorCode.UploadRefused, "The picture file is empty.");
+  }
+  const info = readImageInfo(file.tempFile);
+  const screen = fitWithin(info.width, info.height, SCREEN_BOX);
+  const thumbnail = fitWithin(info.width, info.height, THUMBNAIL_BOX);
+  const row: PictureRow = {
+    picture_key: newKey(),
+    width: info.width,
+    height: info.height,
+    screen_width: screen.width,
+    screen_height: screen.height,
+    thumbnail_width: thumbnail.width,
+    thumbnail_height: thumbnail.height,
+  };
+  fs.renameSync(file.tempFile, path.join(site.picturesDir, row.picture_key));
+  site.db
+    .prepare(
+      `INSERT INTO pictures (picture_key, group_key, customer_id, name, stored_file, content_type, byte_size, width, height,
+         screen_width, screen_height, thumbnail_width, thumbnail_height, device, upload_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      row.picture_key,
+      fields.GroupKey,
+      customerID,
+      fields.Name || file.fileName,
+      row.picture_key,
+      info.contentType,
+      file.size,
+      row.width,
+      row.height,
+      row.screen_width,
+      row.screen_height,
+      row.thumbnail_width,
+      row.thumbnail_height,
+      fields.Device,
+      fields.UploadType,
+      site.now(),
+    );
+  return row;
+}
+
+export function registerUpload(
+  app: FastifyInstance,
+  site: SiteContext,
+  faults: FaultQueue,
+  log: RequestLog,
+): void {
+  const maxMB = site.options.maxUploadMB;
+  app.post(`/${SERVICE_PATHS.UploadPhoto}`, async (request: FastifyRequest, reply: FastifyReply) => {
+    const fault = faults.take("UploadPhoto");
+    if (fault?.kind === "drop") {
+      const length = Number(request.headers["content-length"]) || 0;
+      await drain(request.raw, fault.afterBytes ?? Math.max(1, Math.floor(length / 2)));
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault && fault.kind !== "delay") {
+      await drain(request.raw);
+    }
+    if (await sufferFault(fault, reply, failureReply)) {
+      return reply;
+    }
+    if (!request.isMultipart()) {
+      await drain(request.raw);
+      return reply
+        .code(400)
+        .send(
+          failureReply({
+            Code: ErrorCode.InvalidRequest,
+            Message: "The upload must be a multipart form.",
+            AdditionalInfo: null,
+          }),
+        );
+    }
+    const form: ReceivedForm = { fields: {} };
+    try {
+      await receiveForm(request, site, form);
+      return successReply(`https://${request.host}`, storePicture(site, form, maxMB));
+    } catch (error) {
+      if (request.raw.destroyed) {
+        // The client went away mid-upload; there is nobody to answer and nothing is kept.
+        reply.hijack();
+        return reply;
+      }
+      const limitHit = (error as { code?: string }).code?.startsWith("FST_");
+      if (error instanceof UploadRefused || limitHit) {
+        await drain(request.raw);
+        const code = error instanceof UploadRefused ? error.code : ErrorCode.InvalidRequest;
+        return failureReply({ Code: code, Message: (error as Error).message, AdditionalInfo: null });
+      }
+      throw error;
+    } finally {
+      log.noteForm(
+        request,
+        form.fields,
+        form.file && {
+          fieldName: form.file.fieldName,
+          fileName: form.file.fileName,
+          contentType: form.file.contentType,
+          size: form.file.size,
+        },
+      );
+      if (form.file) {
+        fs.rmSync(form.file.tempFile, { force: true });
+      }
+    }
+  });
+}
