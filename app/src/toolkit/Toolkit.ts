@@ -1,2 +1,323 @@
-// unbuilt
-export class Toolkit {}
+// The screen toolkit: pages by id with init and show events, page history, pop-ups on
+// <dialog>, the loading indicator, the tap event and form guarding. Everything it shows is
+// plain markup styled by app/styles/app.css; knockout does the binding.
+import ko from "knockout";
+import type { Timers } from "../platform/Platform";
+import { registerBindingHandlers } from "../bindingHandlers";
+import type { ScreenDefinition } from "./Screen";
+import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
+import { FormValidation } from "./validation";
+
+export interface ToolkitOptions {
+  document: Document;
+  timers: Timers;
+  /** Every screen; the first is the page shown when the toolkit starts. */
+  screens: readonly ScreenDefinition[];
+  /** The application object: `$app` in every binding. */
+  app: object;
+}
+
+/** What the app may set when the toolkit starts. Pages and pop-ups never animate. */
+export type ToolkitSettings = TapSettings;
+
+type PageHandler = () => void;
+
+interface Page {
+  readonly screen: ScreenDefinition;
+  readonly element: HTMLElement;
+  viewModel: object | null;
+  built: boolean;
+  readonly initHandlers: PageHandler[];
+  readonly showHandlers: PageHandler[];
+}
+
+export class Toolkit {
+  private readonly doc: Document;
+  private readonly pages = new Map<string, Page>();
+  private readonly settings: ToolkitSettings = { pressDelayMs: 200 };
+  private readonly validation = new FormValidation();
+  private readonly initHandlers: Array<() => void> = [];
+  private readonly anyPageShowHandlers: Array<(pageId: string) => void> = [];
+  /** Page ids from the oldest to the one showing. */
+  private history: string[] = [];
+  private initialized = false;
+  private readonly loadingIndicator: HTMLElement;
+
+  constructor(private readonly options: ToolkitOptions) {
+    this.doc = options.document;
+    registerBindingHandlers();
+    for (const screen of options.screens) {
+      this.pages.set(screen.pageId, {
+        screen,
+        element: this.parseView(screen),
+        viewModel: null,
+        built: false,
+        initHandlers: [],
+        showHandlers: [],
+      });
+    }
+    this.loadingIndicator = this.makeLoadingIndicator();
+  }
+
+  // ------------------------------------------------------------------ start
+
+  configure(settings: Partial<ToolkitSettings>): void {
+    Object.assign(this.settings, settings);
+  }
+
+  /** Runs once, when the toolkit starts, before the first page is built. */
+  onInit(handler: () => void): void {
+    this.initHandlers.push(handler);
+  }
+
+  /**
+   * Starts the toolkit, once: makes the early view models, puts every page into the document,
+   * fires the init event, then shows the first page.
+   */
+  initialize(): void {
+    if (this.initialized) {
+      return;
+    }
+    this.initialized = true;
+    for (const page of this.pages.values()) {
+      if (page.screen.createdAt === "start") {
+        page.viewModel = page.screen.createViewModel();
+      }
+    }
+    const body = this.doc.body;
+    for (const page of this.pages.values()) {
+      body.append(page.element);
+    }
+    body.append(this.loadingIndicator);
+    installTaps(this.doc, this.options.timers, this.settings);
+    this.doc.addEventListener(VCLICK, (event) => this.onDeclarativeTap(event));
+    this.doc.addEventListener("cancel", (event) => this.onPopupCancel(event), true);
+    for (const handler of this.initHandlers) {
+      handler();
+    }
+    const first = this.options.screens[0];
+    if (first) {
+      this.changePage(first.pageId);
+    }
+  }
+
+  // ------------------------------------------------------------------ pages
+
+  onPageInit(pageId: string, handler: PageHandler): void {
+    this.page(pageId).initHandlers.push(handler);
+  }
+
+  onPageShow(pageId: string, handler: PageHandler): void {
+    this.page(pageId).showHandlers.push(handler);
+  }
+
+  /** Runs after every page show, with the id of the page now showing. */
+  onAnyPageShow(handler: (pageId: string) => void): void {
+    this.anyPageShowHandlers.push(handler);
+  }
+
+  /** The id of the page showing, or null before the first one. */
+  activePageId(): string | null {
+    return this.history.at(-1) ?? null;
+  }
+
+  /** Shows the page and adds it to the history; asking for the page already showing does nothing. */
+  changePage(pageId: string): void {
+    const id = pageId.replace(/^#/, "");
+    this.page(id);
+    if (id === this.activePageId()) {
+      return;
+    }
+    this.history.push(id);
+    this.show(id);
+  }
+
+  /** One step back in the page history; at the first page there is nowhere to go. */
+  back(): void {
+    if (this.history.length < 2) {
+      return;
+    }
+    this.history.pop();
+    this.show(this.history.at(-1) as string);
+  }
+
+  /** Forgets every page before the one showing, so back cannot return to them. */
+  clearHistory(): void {
+    this.history = this.history.slice(-1);
+  }
+
+  // ------------------------------------------------------------------ pop-ups
+
+  openPopup(id: string): void {
+    const dialog = this.dialog(id);
+    if (!dialog.open) {
+      dialog.showModal();
+    }
+  }
+
+  closePopup(id: string): void {
+    this.dialog(id).close();
+  }
+
+  isPopupOpen(id: string): boolean {
+    return this.dialog(id).open;
+  }
+
+  // ------------------------------------------------------------------ loading indicator
+
+  showLoading(): void {
+    this.loadingIndicator.hidden = false;
+  }
+
+  hideLoading(): void {
+    this.loadingIndicator.hidden = true;
+  }
+
+  /** A layer over the whole screen that takes every touch; the caller removes it. */
+  addBlockingLayer(): HTMLElement {
+    const layer = this.doc.createElement("div");
+    layer.className = "blocking-layer";
+    // Below the indicator, so the indicator stays visible over the block.
+    this.loadingIndicator.before(layer);
+    return layer;
+  }
+
+  // ------------------------------------------------------------------ footer and forms
+
+  /** Every footer button loses the look of its last tap. */
+  clearActiveFooterButtons(): void {
+    for (const button of this.doc.querySelectorAll(FOOTER_BUTTONS)) {
+      button.classList.remove(ACTIVE_CLASS);
+    }
+  }
+
+  /** Validation messages for the region code, where the region has its own (Spanish, Portuguese). */
+  loadValidationMessages(regionCode: string): void {
+    this.validation.loadMessages(regionCode);
+  }
+
+  // ------------------------------------------------------------------ inner workings
+
+  private page(pageId: string): Page {
+    const page = this.pages.get(pageId);
+    if (!page) {
+      throw new Error(`No screen has the page id ${pageId}`);
+    }
+    return page;
+  }
+
+  private show(pageId: string): void {
+    const page = this.page(pageId);
+    if (!page.built) {
+      this.build(page);
+    }
+    for (const other of this.pages.values()) {
+      if (other !== page && !other.element.hidden) {
+        other.element.hidden = true;
+        for (const dialog of other.element.querySelectorAll("dialog[open]")) {
+          (dialog as HTMLDialogElement).close();
+        }
+      }
+    }
+    page.element.hidden = false;
+    this.doc.defaultView?.scrollTo(0, 0);
+    this.callMethod(page, page.screen.showMethod);
+    for (const handler of page.showHandlers) {
+      handler();
+    }
+    for (const handler of this.anyPageShowHandlers) {
+      handler(pageId);
+    }
+  }
+
+  private build(page: Page): void {
+    page.built = true;
+    page.viewModel ??= page.screen.createViewModel();
+    const app = this.options.app;
+    ko.applyBindings(page.viewModel, page.element, (context) => {
+      context.$app = app;
+    });
+    for (const form of page.element.querySelectorAll("form")) {
+      this.validation.guard(form);
+    }
+    this.callMethod(page, page.screen.initMethod);
+    for (const handler of page.initHandlers) {
+      handler();
+    }
+  }
+
+  private callMethod(page: Page, name: string | undefined): void {
+    if (name) {
+      const method = (page.viewModel as Record<string, unknown>)[name];
+      if (typeof method !== "function") {
+        throw new Error(`The view model of ${page.screen.pageId} has no method ${name}`);
+      }
+      (method as () => void).call(page.viewModel);
+    }
+  }
+
+  private parseView(screen: ScreenDefinition): HTMLElement {
+    const template = this.doc.createElement("template");
+    template.innerHTML = screen.view.trim();
+    const root = template.content.firstElementChild;
+    if (!(root instanceof HTMLElement) || root.id !== screen.pageId || template.content.childElementCount !== 1) {
+      throw new Error(`The view of ${screen.pageId} must be one <section id="${screen.pageId}">`);
+    }
+    root.classList.add("page");
+    root.hidden = true;
+    return root;
+  }
+
+  private makeLoadingIndicator(): HTMLElement {
+    const indicator = this.doc.createElement("div");
+    indicator.id = "loading";
+    indicator.className = "loading-indicator";
+    indicator.setAttribute("role", "progressbar");
+    indicator.setAttribute("aria-busy", "true");
+    indicator.setAttribute("aria-label", "Loading");
+    indicator.hidden = true;
+    indicator.append(this.doc.createElement("span"));
+    return indicator;
+  }
+
+  private dialog(id: string): HTMLDialogElement {
+    const dialog = this.doc.getElementById(id);
+    if (!(dialog instanceof HTMLDialogElement)) {
+      throw new Error(`No pop-up has the id ${id}`);
+    }
+    return dialog;
+  }
+
+  /** Buttons that only step back or open or close a pop-up say so in their markup. */
+  private onDeclarativeTap(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof Element)) {
+      return;
+    }
+    if (target instanceof HTMLDialogElement) {
+      // A tap on the dialog itself, not on its content, is a tap on the backdrop around it.
+      if (target.open && target.dataset.dismissible !== "false") {
+        target.close();
+      }
+      return;
+    }
+    const declared = target.closest("[data-rel='back'], [data-popup-open], [data-popup-close]");
+    if (!(declared instanceof HTMLElement)) {
+      return;
+    }
+    if (declared.dataset.rel === "back") {
+      this.back();
+    } else if (declared.dataset.popupOpen) {
+      this.openPopup(declared.dataset.popupOpen);
+    } else {
+      declared.closest("dialog")?.close();
+    }
+  }
+
+  /** Escape closes a pop-up only where a tap outside would. */
+  private onPopupCancel(event: Event): void {
+    if (event.target instanceof HTMLDialogElement && event.target.dataset.dismissible === "false") {
+      event.preventDefault();
+    }
+  }
+}

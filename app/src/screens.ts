@@ -1,0 +1,15 @@
+// Every screen of the app, one line each. The first is the page shown while the app starts.
+import type { ScreenDefinition } from "./toolkit/Screen";
+import { SplashPageScreen } from "./viewModels/IndexViewModel";
+import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
+import { OfflinePageScreen } from "./viewModels/OfflineViewModel";
+import { UnsupportedDevicePageScreen } from "./viewModels/UnsupportedDevice";
+import { AppOptionsPageScreen } from "./viewModels/AppOptionsPageViewModel";
+
+export const screens: readonly ScreenDefinition[] = [
+  SplashPageScreen,
+  ErrorPageScreen,
+  OfflinePageScreen,
+  UnsupportedDevicePageScreen,
+  AppOptionsPageScreen,
+];

@@ -1,0 +1,59 @@
+// What a screen tells the toolkit about itself. Each screen module exports one definition,
+// made with defineScreen, and app/src/screens.ts lists them all.
+//
+//   import ko from "knockout";
+//   import view from "../../views/ErrorPage.html?raw";
+//   import { defineScreen } from "../toolkit/Screen";
+//
+//   export class ErrorViewModel {
+//     readonly UserDetails = ko.observable("");
+//     pageshow(): void { ... }
+//     // Actions are arrow functions: knockout calls a handler with the row's data item as `this`.
+//     readonly goHome = (): void => eventBus.Publish("display", "HomePage");
+//   }
+//
+//   export const ErrorPageScreen = defineScreen({
+//     pageId: "ErrorPage",
+//     view,
+//     createViewModel: () => new ErrorViewModel(),
+//     createdAt: "start",
+//     showMethod: "pageshow",
+//   });
+
+/** Names of the view model's methods that take no argument. */
+type MethodOf<VM> = { [K in keyof VM]-?: VM[K] extends () => unknown ? K : never }[keyof VM];
+
+/**
+ * When the one view model is made:
+ * - "start": when the toolkit starts, before any page is built (so it can subscribe to topics early);
+ * - "firstInit": when its page is first shown, just before the page is bound.
+ */
+export type ViewModelCreation = "start" | "firstInit";
+
+export interface Screen<VM extends object> {
+  /** The page id: the DOM id of the view's root <section>, and the name the app displays it by. */
+  readonly pageId: string;
+  /** The page's markup, from app/views/<PageId>.html?raw; its root element is <section id="<PageId>">. */
+  readonly view: string;
+  readonly createViewModel: () => VM;
+  readonly createdAt: ViewModelCreation;
+  /** Runs once, after the page is first built and bound. */
+  readonly initMethod?: Extract<MethodOf<VM>, "pageinit" | "pageInit">;
+  /** Runs every time the page becomes the visible one, the first time included (after the init). */
+  readonly showMethod?: Extract<MethodOf<VM>, "pageshow" | "pageShow">;
+}
+
+/** A screen as the toolkit keeps it, whatever its view model's type. */
+export interface ScreenDefinition {
+  readonly pageId: string;
+  readonly view: string;
+  readonly createViewModel: () => object;
+  readonly createdAt: ViewModelCreation;
+  readonly initMethod?: "pageinit" | "pageInit";
+  readonly showMethod?: "pageshow" | "pageShow";
+}
+
+/** Checks the method names against the view model's type, then forgets the type. */
+export function defineScreen<VM extends object>(screen: Screen<VM>): ScreenDefinition {
+  return screen;
+}
