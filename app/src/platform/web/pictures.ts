@@ -1,0 +1,99 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { Canvas, DrawingSurface, LoadedImage } from "../Platform";
+
+/** Loads a picture; fails when the browser cannot load or decode it. */
+export function loadPicture(window: BrowserWindow, url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new window.Image();
+    image.decoding = "async";
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`Picture not readable: ${url}`));
+    image.src = url;
+  });
+}
+
+export function createDrawingSurface(window: BrowserWindow): DrawingSurface {
+  return {
+    loadImage(url) {
+      // The interface's contract: a picture that never loads leaves the answer pending.
+      return new Promise<LoadedImage>((resolve) => {
+        loadPicture(window, url).then(
+          (image) => resolve({ width: image.naturalWidth, height: image.naturalHeight, source: image }),
+          () => undefined,
+        );
+      });
+    },
+    createCanvas(width, height) {
+      const canvas = window.document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      return wrapCanvas(canvas);
+    },
+  };
+}
+
+function wrapCanvas(canvas: HTMLCanvasElement): Canvas {
+  return {
+    getContext2d: () => canvas.getContext("2d"),
+    toPngDataUrl: () => canvas.toDataURL("image/png"),
+  };
+}
+
+/** The largest box of the picture's shape that fits in max x max, never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The centre square of a picture drawn to side x side, as a PNG data URI. */
+export function squareDataUri(window: BrowserWindow, image: HTMLImageElement, side: number): string {
+  const { canvas, context } = makeCanvas(window, side, side);
+  const w = image.naturalWidth;
+  const h = image.naturalHeight;
+  const crop = Math.min(w, h);
+  context.drawImage(image, (w - crop) / 2, (h - crop) / 2, crop, crop, 0, 0, side, side);
+  return canvas.toDataURL("image/png");
+}
+
+export interface ScaledPicture {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** The picture scaled to fit max x max, kept by the browser as a blob: address. */
+export async function scaledPicture(
+  window: BrowserWindow,
+  image: HTMLImageElement,
+  maxWidth: number,
+  maxHeight: number,
+): Promise<ScaledPicture> {
+  const size = fitWithin(image.naturalWidth, image.naturalHeight, maxWidth, maxHeight);
+  const { canvas, context } = makeCanvas(window, size.width, size.height);
+  context.drawImage(image, 0, 0, size.width, size.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.85));
+  if (!blob) {
+    throw new Error("The thumbnail could not be encoded");
+  }
+  return { url: window.URL.createObjectURL(blob), ...size };
+}
+
+function makeCanvas(window: BrowserWindow, width: number, height: number) {
+  const canvas = window.document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) {
+    throw new Error("No 2D drawing context");
+  }
+  return { canvas, context };
+}
+
+/** The mini thumbnail box of the phone's media store. */
+export const MINI_WIDTH = 512;
+export const MINI_HEIGHT = 384;
