@@ -1,0 +1,130 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { NativePlugin, Timers } from "../Platform";
+import type { PickedFiles } from "./pickedFiles";
+import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
+
+export interface PickedPicture {
+  photoKey: string;
+  originalFilename: string;
+  thumbnail: { width: number; height: number; thumbUrl: string };
+}
+
+/** How long after the page gets focus back a chooser with no files counts as cancelled. */
+const CANCEL_GRACE_MS = 1000;
+
+/**
+ * The "MultiImagePicker" plug-in over the browser's file chooser (on a phone, the phone's own
+ * photo picker). Picked files stay in memory under photo keys the file transfer can read.
+ */
+export function createImagePickerPlugin(
+  window: BrowserWindow,
+  picked: PickedFiles,
+  timers: Timers,
+): NativePlugin {
+  const thumbnails = new Map<string, Promise<ScaledPicture>>();
+  let choosing = false;
+
+  const thumbnailOf = (key: string, file: File): Promise<ScaledPicture> => {
+    let made = thumbnails.get(key);
+    if (!made) {
+      made = makeThumbnail(window, file);
+      thumbnails.set(key, made);
+      // A picture the browser cannot draw may be tried again later.
+      made.catch(() => thumbnails.delete(key));
+    }
+    return made;
+  };
+
+  const describe = async (file: File): Promise<PickedPicture> => {
+    const photoKey = picked.keep(file);
+    try {
+      const thumbnail = await thumbnailOf(photoKey, file);
+      return {
+        photoKey,
+        originalFilename: file.name,
+        thumbnail: { width: thumbnail.width, height: thumbnail.height, thumbUrl: thumbnail.url },
+      };
+    } catch {
+      // Still uploadable: the upload asks for a thumbnail again and goes on without one.
+      return { photoKey, originalFilename: file.name, thumbnail: { width: 0, height: 0, thumbUrl: "" } };
+    }
+  };
+
+  const selectPhotos = (success: (result: unknown) => void, failure: (error: unknown) => void) => {
+    if (choosing) {
+      failure("The photo picker is already open");
+      return;
+    }
+    choosing = true;
+    const document = window.document;
+    const input = document.createElement("input");
+    input.type = "file";
+    input.multiple = true;
+    input.accept = "image/*";
+    input.hidden = true;
+
+    let answered = false;
+    const answer = (files: File[]) => {
+      if (answered) {
+        return;
+      }
+      answered = true;
+      choosing = false;
+      window.removeEventListener("focus", onFocusBack);
+      input.remove();
+      // One picture at a time, so a large pick never decodes many pictures at once.
+      (async () => {
+        const result: PickedPicture[] = [];
+        for (const file of files) {
+          result.push(await describe(file));
+        }
+        return result;
+      })().then(success, (error: unknown) => failure(String(error)));
+    };
+    const onFocusBack = () => {
+      // Browsers without the chooser's cancel event: no files soon after focus returns is a cancel.
+      timers.setTimeout(() => {
+        if (!input.files?.length) {
+          answer([]);
+        }
+      }, CANCEL_GRACE_MS);
+    };
+    input.addEventListener("change", () => answer([...(input.files ?? [])]));
+    input.addEventListener("cancel", () => answer([]));
+    document.body.append(input);
+    input.click();
+    window.addEventListener("focus", onFocusBack);
+  };
+
+  return {
+    exec(action, args, success, failure) {
+      if (action === "selectPhotos") {
+        selectPhotos(success, failure);
+        return;
+      }
+      if (action === "getThumbnail") {
+        const key = String(args[0]);
+        const file = picked.get(key);
+        if (!file) {
+          failure(`No picked photo with the key ${key}`);
+          return;
+        }
+        thumbnailOf(key, file).then(
+          (thumbnail) => success(thumbnail.url),
+          (error: unknown) => failure(error instanceof Error ? error.message : String(error)),
+        );
+        return;
+      }
+      failure(`MultiImagePicker has no action ${action}`);
+    },
+  };
+}
+
+async function makeThumbnail(window: BrowserWindow, file: File): Promise<ScaledPicture> {
+  const address = window.URL.createObjectURL(file);
+  try {
+    return await scaledPicture(window, await loadPicture(window, address), MINI_WIDTH, MINI_HEIGHT);
+  } finally {
+    window.URL.revokeObjectURL(address);
+  }
+}

@@ -1,0 +1,53 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { DebugConsole, Platform, Timers } from "../Platform";
+import { createDialogs } from "./alertDialog";
+import { createCredentialStore } from "./credentialStore";
+import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
+import { readDeviceProfile } from "./deviceProfile";
+import { WebFileTransfer } from "./fileTransfer";
+import { createHttpClient } from "./http";
+import { createImagePickerPlugin } from "./imagePickerPlugin";
+import { createKeyValueStore } from "./keyValueStore";
+import { createLocale } from "./locale";
+import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
+import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
+import { PickedFiles } from "./pickedFiles";
+import { createDrawingSurface } from "./pictures";
+
+/** The phone, as a browser page offers it. Fires "deviceready" once the page's DOM is ready. */
+export function createWebPlatform(window: BrowserWindow): Platform {
+  const { locale, ...device } = readDeviceProfile(window);
+  const console: DebugConsole = { log: (line) => window.console.log(line) };
+  const timers: Timers = {
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    requestAnimationFrame: (handler) => window.requestAnimationFrame(() => handler()),
+    now: () => Date.now(),
+  };
+  const picked = new PickedFiles(() => window.crypto.randomUUID());
+  const events = createDeviceEvents(window);
+
+  const platform: Platform = {
+    http: createHttpClient(window),
+    createFileTransfer: () => new WebFileTransfer(window, picked),
+    store: createKeyValueStore(window, console),
+    credentials: createCredentialStore(window),
+    events,
+    device,
+    dialogs: createDialogs(window),
+    locale: createLocale(locale),
+    browsers: createBrowsers(window),
+    splash: createSplashScreen(window),
+    lifecycle: createLifecycle(window),
+    drawing: createDrawingSurface(window),
+    console,
+    timers,
+    plugins: {
+      photogallery: createPhotoGalleryPlugin(window),
+      MultiImagePicker: createImagePickerPlugin(window, picked, timers),
+    },
+    page: createPageHost(window),
+  };
+  announceDeviceReady(window, events);
+  return platform;
+}

@@ -1,0 +1,196 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { NativePlugin } from "../Platform";
+import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, squareDataUri } from "./pictures";
+
+/** Where the phone's photo library lives, beside index.html. */
+export const LIBRARY_ADDRESS = "device-library/library.json";
+
+/** Kind values of the renditions, as the phone's media store numbers them (0: the picture itself). */
+const ORIGINAL_KIND = 0;
+const MINI_KIND = 1;
+const SQUARE_SIDE = 80;
+
+interface LibraryVersion {
+  file: string;
+  width: number;
+  height: number;
+}
+
+interface LibraryPhoto extends LibraryVersion {
+  ID: string | number;
+  DisplayName: string;
+  thumbnail?: LibraryVersion;
+}
+
+interface LibraryAlbum {
+  ID: string | number;
+  Name: string;
+  photos: LibraryPhoto[];
+}
+
+export interface VersionRecord {
+  Width: number;
+  Height: number;
+  Kind: number;
+  Url: string;
+}
+
+export interface PhotoRecord {
+  ID: string | number;
+  AlbumID: string | number;
+  DisplayName: string;
+  Original: VersionRecord;
+  Thumbnail?: VersionRecord;
+}
+
+/**
+ * The "photogallery" plug-in over a photo library described by a JSON file. Missing
+ * thumbnails are drawn with a canvas when asked for, and then reported like the phone's own.
+ */
+export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
+  const libraryUrl = () => new URL(LIBRARY_ADDRESS, window.document.baseURI);
+  let albums: LibraryAlbum[] | null = null;
+  const madeThumbnails = new Map<string | number, VersionRecord>();
+
+  const readLibrary = async (): Promise<LibraryAlbum[]> => {
+    let response: Response;
+    try {
+      response = await window.fetch(libraryUrl(), { cache: "no-cache" });
+    } catch {
+      throw new Error(`The photo library ${LIBRARY_ADDRESS} could not be read`);
+    }
+    if (!response.ok) {
+      throw new Error(`The photo library ${LIBRARY_ADDRESS} is missing (${response.status})`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = await response.json();
+    } catch {
+      throw new Error(`The photo library ${LIBRARY_ADDRESS} is not JSON`);
+    }
+    albums = checkLibrary(parsed);
+    return albums;
+  };
+
+  const fileUrl = (file: string) =>
+    new URL(file.split("/").map(encodeURIComponent).join("/"), libraryUrl()).href;
+
+  const photoRecord = (album: LibraryAlbum, photo: LibraryPhoto): PhotoRecord => {
+    const record: PhotoRecord = {
+      ID: photo.ID,
+      AlbumID: album.ID,
+      DisplayName: photo.DisplayName,
+      Original: { Width: photo.width, Height: photo.height, Kind: ORIGINAL_KIND, Url: fileUrl(photo.file) },
+    };
+    const thumbnail = photo.thumbnail
+      ? {
+          Width: photo.thumbnail.width,
+          Height: photo.thumbnail.height,
+          Kind: MINI_KIND,
+          Url: fileUrl(photo.thumbnail.file),
+        }
+      : madeThumbnails.get(photo.ID);
+    if (thumbnail) {
+      record.Thumbnail = thumbnail;
+    }
+    return record;
+  };
+
+  const findPhoto = async (id: unknown): Promise<PhotoRecord> => {
+    for (const album of albums ?? (await readLibrary())) {
+      const photo = album.photos.find((p) => p.ID === id);
+      if (photo) {
+        return photoRecord(album, photo);
+      }
+    }
+    throw new Error(`No photo with the ID ${JSON.stringify(id)} in the library`);
+  };
+
+  const makeThumbnail = async (photo: PhotoRecord): Promise<VersionRecord> => {
+    const image = await loadPicture(window, photo.Original.Url);
+    const made = await scaledPicture(window, image, MINI_WIDTH, MINI_HEIGHT);
+    const version = { Width: made.width, Height: made.height, Kind: MINI_KIND, Url: made.url };
+    madeThumbnails.set(photo.ID, version);
+    return version;
+  };
+
+  const actions: Record<string, (args: unknown[]) => Promise<unknown>> = {
+    GetAlbums: async () =>
+      (await readLibrary()).map((album) => {
+        const first = album.photos[0];
+        return {
+          ID: album.ID,
+          Name: album.Name,
+          ...(first ? { CoverPhoto: photoRecord(album, first) } : {}),
+        };
+      }),
+    GetAlbumPhotos: async ([albumId, generateThumbnailsIfMissing]) => {
+      const album = (await readLibrary()).find((a) => a.ID === albumId);
+      // An album that has gone has no photos, as on the phone.
+      const records = album ? album.photos.map((photo) => photoRecord(album, photo)) : [];
+      if (generateThumbnailsIfMissing === true) {
+        for (const record of records) {
+          record.Thumbnail ??= await makeThumbnail(record);
+        }
+      }
+      return records;
+    },
+    GetSquareMiniDataURI: async ([photoId]) => {
+      const photo = await findPhoto(photoId);
+      const image = await loadPicture(window, (photo.Thumbnail ?? photo.Original).Url);
+      return {
+        id: photo.ID,
+        width: SQUARE_SIDE,
+        height: SQUARE_SIDE,
+        data: squareDataUri(window, image, SQUARE_SIDE),
+      };
+    },
+    GetThumbnail: async ([photoId, kind]) => {
+      if (kind !== MINI_KIND) {
+        throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
+      }
+      const photo = await findPhoto(photoId);
+      return photo.Thumbnail ?? makeThumbnail(photo);
+    },
+  };
+
+  return {
+    exec(action, args, success, failure) {
+      const run = actions[action];
+      if (!run) {
+        failure(`photogallery has no action ${action}`);
+        return;
+      }
+      run(args).then(success, (error: unknown) =>
+        failure(error instanceof Error ? error.message : String(error)),
+      );
+    },
+  };
+}
+
+function checkLibrary(value: unknown): LibraryAlbum[] {
+  const fault = (what: string) => new Error(`The photo library ${LIBRARY_ADDRESS} is damaged: ${what}`);
+  const albums = (value as { albums?: unknown } | null)?.albums;
+  if (!Array.isArray(albums)) {
+    throw fault("no album list");
+  }
+  const isId = (id: unknown) => typeof id === "string" || typeof id === "number";
+  const isVersion = (v: unknown): v is LibraryVersion => {
+    const r = v as LibraryVersion | null;
+    return !!r && typeof r.file === "string" && typeof r.width === "number" && typeof r.height === "number";
+  };
+  for (const album of albums as LibraryAlbum[]) {
+    if (!album || !isId(album.ID) || typeof album.Name !== "string" || !Array.isArray(album.photos)) {
+      throw fault("an album without ID, Name or photos");
+    }
+    for (const photo of album.photos) {
+      if (!isVersion(photo) || !isId(photo.ID) || typeof photo.DisplayName !== "string") {
+        throw fault(`a photo of ${album.Name} without ID, DisplayName, file or size`);
+      }
+      if (photo.thumbnail !== undefined && !isVersion(photo.thumbnail)) {
+        throw fault(`a damaged thumbnail of ${photo.DisplayName}`);
+      }
+    }
+  }
+  return albums as LibraryAlbum[];
+}
