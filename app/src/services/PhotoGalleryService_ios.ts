@@ -1,0 +1,86 @@
+import { App } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import { Photo, PhotoVersion } from "../models/Photo";
+import type { NativePlugin } from "../platform/Platform";
+
+/** One picture as the "MultiImagePicker" plug-in reports it. */
+export interface PickedPictureRecord {
+  photoKey: string;
+  originalFilename: string;
+  thumbnail: { width: number; height: number; thumbUrl: string };
+}
+
+/** Every picture from the picker is one album on iOS. */
+const IOS_ALBUM_ID = "1";
+
+/** Photo picking on iOS through the phone's own picker; holds no state, so one is made per use. */
+// eslint-disable-next-line @typescript-eslint/naming-convention -- the system's own class name
+export class PhotoGalleryService_ios {
+  constructor(private readonly plugin: NativePlugin = App().platform.plugins.MultiImagePicker) {}
+
+  StartPhotoSelection(): void {
+    this.plugin.exec(
+      "selectPhotos",
+      [],
+      (result) => this.SuccessfulImagesSelection(result),
+      (error) => this.FailureOfImageSelection(error),
+    );
+  }
+
+  SuccessfulImagesSelection(records: unknown): void {
+    const photos: Photo[] = [];
+    for (const record of Array.isArray(records) ? records : []) {
+      if (!isPickedPicture(record)) {
+        Logger.warning("Image from Native picker without a photo key or thumbnail, skipped");
+        continue;
+      }
+      Logger.log(`Image from Native picker. ${record.photoKey}`);
+      const { width, height, thumbUrl } = record.thumbnail;
+      // The picker reports no size of the original; nothing reads it.
+      const original = new PhotoVersion(width, height, "ORG_KIND", record.photoKey);
+      const thumbnail = new PhotoVersion(
+        width,
+        height,
+        "MINI_KIND",
+        typeof thumbUrl === "string" ? thumbUrl : "",
+      );
+      const name = typeof record.originalFilename === "string" ? record.originalFilename : "";
+      const photo = new Photo(IOS_ALBUM_ID, record.photoKey, name, original, thumbnail, null);
+      // Puts the photo into SelectedPhotos before the Upload options screen is asked for.
+      photo.Selected(true);
+      photos.push(photo);
+    }
+    eventBus.Publish("PhotoSelection/ImagesSelected", photos);
+  }
+
+  FailureOfImageSelection(error: unknown): void {
+    eventBus.Publish("PhotoSelection/Fail", error);
+  }
+
+  /** Settles either way with no value; the upload goes on regardless. */
+  GetThumbnailImageUrl(photo: Photo): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.plugin.exec(
+        "getThumbnail",
+        [photo.ID],
+        (path) => {
+          photo.Thumbnail.Url(typeof path === "string" ? path : "");
+          resolve();
+        },
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- fails with no value
+        () => reject(),
+      );
+    });
+  }
+}
+
+function isPickedPicture(record: unknown): record is PickedPictureRecord {
+  const r = record as Partial<PickedPictureRecord> | null;
+  return (
+    typeof r?.photoKey === "string" &&
+    r.photoKey.length > 0 &&
+    typeof r.thumbnail === "object" &&
+    r.thumbnail !== null
+  );
+}
