@@ -291,7 +291,7 @@ export class Toolkit {
   /** Buttons that only step back or open or close a pop-up say so in their markup. */
   private onDeclarativeTap(event: Event): void {
     const target = event.target;
-    if (!(target instanceof Element)) {
+    if (!(target instanceof Element) || !this.owns(target)) {
       return;
     }
     if (target instanceof HTMLDialogElement) {
@@ -314,9 +314,20 @@ export class Toolkit {
     }
   }
 
+  /** Pop-ups and buttons of this toolkit's pages; the device's own alert is not one of them. */
+  private owns(element: Element): boolean {
+    for (const page of this.pages.values()) {
+      if (page.element.contains(element)) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   /** Escape closes a pop-up only where a tap outside would. */
   private onPopupCancel(event: Event): void {
-    if (event.target instanceof HTMLDialogElement && event.target.dataset.dismissible === "false") {
+    const target = event.target;
+    if (target instanceof HTMLDialogElement && this.owns(target) && target.dataset.dismissible === "false") {
       event.preventDefault();
     }
   }

@@ -33,15 +33,29 @@ export function isDisabled(element: Element): boolean {
   return element.closest(":disabled, [aria-disabled='true']") !== null;
 }
 
-/** Listens on the whole document and turns taps and clicks into one vclick each. */
+const installed = new WeakMap<Document, { timers: Timers; settings: TapSettings }>();
+
+/**
+ * Listens on the whole document and turns taps and clicks into one vclick each. Installing
+ * again on the same document only takes the new settings, so a tap never fires twice.
+ */
 export function installTaps(doc: Document, timers: Timers, settings: TapSettings): void {
+  const already = installed.has(doc);
+  installed.set(doc, { timers, settings });
+  if (!already) {
+    listen(doc);
+  }
+}
+
+function listen(doc: Document): void {
+  const current = () => installed.get(doc) as { timers: Timers; settings: TapSettings };
   let touch: Touch | null = null;
   let lastTouchTap: { at: number; target: Element } | null = null;
 
   const releasePress = () => {
     if (touch) {
       if (touch.pressTimer !== null) {
-        timers.clearTimeout(touch.pressTimer);
+        current().timers.clearTimeout(touch.pressTimer);
       }
       touch.target.closest(TAP_TARGETS)?.classList.remove(PRESSED_CLASS);
     }
@@ -57,7 +71,7 @@ export function installTaps(doc: Document, timers: Timers, settings: TapSettings
     const button = target.closest(TAP_TARGETS);
     const pressTimer =
       button && !isDisabled(button)
-        ? timers.setTimeout(() => button.classList.add(PRESSED_CLASS), settings.pressDelayMs)
+        ? current().timers.setTimeout(() => button.classList.add(PRESSED_CLASS), current().settings.pressDelayMs)
         : null;
     touch = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, target, pressTimer };
   });
@@ -78,7 +92,7 @@ export function installTaps(doc: Document, timers: Timers, settings: TapSettings
     if (!started || event.pointerId !== started.pointerId || event.pointerType === "mouse") {
       return;
     }
-    lastTouchTap = { at: timers.now(), target: started.target };
+    lastTouchTap = { at: current().timers.now(), target: started.target };
     tap(started.target);
   });
 
@@ -90,7 +104,7 @@ export function installTaps(doc: Document, timers: Timers, settings: TapSettings
       if (!(target instanceof Element)) {
         return;
       }
-      if (lastTouchTap && timers.now() - lastTouchTap.at < GHOST_CLICK_MS) {
+      if (lastTouchTap && current().timers.now() - lastTouchTap.at < GHOST_CLICK_MS) {
         const sameElement = lastTouchTap.target === target || lastTouchTap.target.contains(target);
         lastTouchTap = null;
         if (!sameElement) {

@@ -1,0 +1,269 @@
+import ko from "knockout";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { defineScreen, type ScreenDefinition } from "./Screen";
+import { Toolkit } from "./Toolkit";
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  resetAppSingletons(fake);
+  document.body.innerHTML = "";
+});
+
+function start(screens: readonly ScreenDefinition[], app: object = { strings: ko.observable({}), config: {} }) {
+  const toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
+  toolkit.initialize();
+  return toolkit;
+}
+
+/** A screen whose view model records its life cycle in `calls`. */
+function recordingScreen(pageId: string, calls: string[], body = "", createdAt: "start" | "firstInit" = "start") {
+  class RecordingViewModel {
+    constructor() {
+      calls.push(`create ${pageId}`);
+    }
+    pageinit(): void {
+      calls.push(`init ${pageId}`);
+    }
+    pageshow(): void {
+      calls.push(`show ${pageId}`);
+    }
+  }
+  return defineScreen({
+    pageId,
+    view: `<section id="${pageId}">${body}</section>`,
+    createViewModel: () => new RecordingViewModel(),
+    createdAt,
+    initMethod: "pageinit",
+    showMethod: "pageshow",
+  });
+}
+
+const visiblePages = () => [...document.querySelectorAll<HTMLElement>(".page")].filter((p) => !p.hidden).map((p) => p.id);
+
+describe("pages", () => {
+  it("makes early view models before the init event, builds each page once and shows it every time", () => {
+    const calls: string[] = [];
+    const toolkit = new Toolkit({
+      document,
+      timers: fake.platform.timers,
+      screens: [recordingScreen("A", calls), recordingScreen("B", calls, "", "firstInit"), recordingScreen("C", calls)],
+      app: {},
+    });
+    toolkit.onInit(() => calls.push("toolkit init"));
+    toolkit.onAnyPageShow((id) => calls.push(`any show ${id}`));
+    toolkit.initialize();
+    toolkit.changePage("B");
+    toolkit.changePage("A");
+    toolkit.changePage("B");
+    expect(calls).toEqual([
+      "create A",
+      "create C",
+      "toolkit init",
+      "init A",
+      "show A",
+      "any show A",
+      "create B",
+      "init B",
+      "show B",
+      "any show B",
+      "show A",
+      "any show A",
+      "show B",
+      "any show B",
+    ]);
+  });
+
+  it("keeps exactly one page visible, the others hidden", () => {
+    const toolkit = start([recordingScreen("A", []), recordingScreen("B", []), recordingScreen("C", [])]);
+    expect(visiblePages()).toEqual(["A"]);
+    toolkit.changePage("C");
+    expect(visiblePages()).toEqual(["C"]);
+    expect(toolkit.activePageId()).toBe("C");
+  });
+
+  it("steps back through the history, stops at the first page, and forgets what clearHistory drops", () => {
+    const calls: string[] = [];
+    const toolkit = start([recordingScreen("A", calls), recordingScreen("B", calls), recordingScreen("C", calls)]);
+    toolkit.changePage("B");
+    toolkit.changePage("#C");
+    toolkit.back();
+    expect(toolkit.activePageId()).toBe("B");
+    toolkit.back();
+    toolkit.back();
+    expect(toolkit.activePageId()).toBe("A");
+    expect(visiblePages()).toEqual(["A"]);
+
+    toolkit.changePage("B");
+    toolkit.changePage("C");
+    toolkit.clearHistory();
+    calls.length = 0;
+    toolkit.back();
+    expect(toolkit.activePageId()).toBe("C");
+    expect(calls).toEqual([]);
+  });
+
+  it("ignores a change to the page already showing", () => {
+    const calls: string[] = [];
+    const toolkit = start([recordingScreen("A", calls), recordingScreen("B", calls)]);
+    toolkit.changePage("B");
+    calls.length = 0;
+    toolkit.changePage("B");
+    toolkit.back();
+    expect(calls).toEqual(["show A"]);
+  });
+
+  it("refuses a view whose root is not the page's section, and an unknown page", () => {
+    const bad = defineScreen({ pageId: "A", view: "<div id='B'></div>", createViewModel: () => ({}), createdAt: "start" });
+    expect(() => start([bad])).toThrow(/<section id="A">/);
+    const toolkit = start([recordingScreen("A", [])]);
+    expect(() => toolkit.changePage("Nowhere")).toThrow(/Nowhere/);
+  });
+
+  it("binds with $app, the application object, also inside lists", () => {
+    const app = { strings: ko.observable({}), config: {}, name: ko.observable("shop") };
+    const screen = defineScreen({
+      pageId: "A",
+      view: `<section id="A"><h1 data-bind="text: $app.name"></h1>
+        <ul data-bind="foreach: rows"><li data-bind="text: $data + '@' + $app.name()"></li></ul></section>`,
+      createViewModel: () => ({ rows: ["x", "y"] }),
+      createdAt: "start",
+    });
+    start([screen], app);
+    app.name("lab");
+    expect(document.querySelector("h1")?.textContent).toBe("lab");
+    expect([...document.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["x@lab", "y@lab"]);
+  });
+});
+
+describe("taps", () => {
+  function tapScreen(viewModel: object, body: string) {
+    return defineScreen({
+      pageId: "A",
+      view: `<section id="A">${body}</section>`,
+      createViewModel: () => viewModel,
+      createdAt: "start",
+    });
+  }
+
+  it("passes the row's data item to the handler", () => {
+    const picked: unknown[] = [];
+    const rows = [{ name: "first" }, { name: "second" }];
+    start([
+      tapScreen(
+        { rows, pick: (row: unknown) => picked.push(row) },
+        `<ul data-bind="foreach: rows"><li><button type="button" data-bind="vclick: $parent.pick, text: name"></button></li></ul>`,
+      ),
+    ]);
+    document.querySelectorAll("button")[1]?.click();
+    expect(picked).toEqual([rows[1]]);
+  });
+
+  it("takes a touch at once when the finger lifts, and not again on the click that follows", () => {
+    const handler = vi.fn();
+    start([tapScreen({ handler }, `<button type="button" data-bind="vclick: handler"><span>Go</span></button>`)]);
+    const label = document.querySelector("span") as HTMLElement;
+    const pointer = { bubbles: true, pointerType: "touch", pointerId: 7, isPrimary: true, clientX: 10, clientY: 10 };
+    label.dispatchEvent(new PointerEvent("pointerdown", pointer));
+    label.dispatchEvent(new PointerEvent("pointerup", pointer));
+    expect(handler).toHaveBeenCalledTimes(1);
+    label.click();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes no tap from a finger that moved to scroll", () => {
+    const handler = vi.fn();
+    start([tapScreen({ handler }, `<button type="button" data-bind="vclick: handler">Go</button>`)]);
+    const button = document.querySelector("button") as HTMLElement;
+    const pointer = { bubbles: true, pointerType: "touch", pointerId: 3, isPrimary: true, clientX: 10, clientY: 10 };
+    button.dispatchEvent(new PointerEvent("pointerdown", pointer));
+    button.dispatchEvent(new PointerEvent("pointermove", { ...pointer, clientY: 60 }));
+    button.dispatchEvent(new PointerEvent("pointerup", { ...pointer, clientY: 60 }));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("marks the tapped footer button active until the footer is reset", () => {
+    const toolkit = start([
+      tapScreen({}, `<footer><nav class="navbar"><button type="button">One</button><button type="button">Two</button></nav></footer>`),
+    ]);
+    const [one, two] = document.querySelectorAll("button");
+    one?.click();
+    two?.click();
+    expect([one?.className, two?.className]).toEqual(["", "is-active"]);
+    toolkit.clearActiveFooterButtons();
+    expect(two?.classList.contains("is-active")).toBe(false);
+  });
+});
+
+describe("declarative buttons and pop-ups", () => {
+  function popupScreen() {
+    return defineScreen({
+      pageId: "A",
+      view: `<section id="A">
+        <button type="button" id="open" data-popup-open="ask">Ask</button>
+        <button type="button" id="openSticky" data-popup-open="sticky">Sticky</button>
+        <dialog id="ask" class="popup"><div class="popup-body">
+          <button type="button" id="no" data-popup-close>No</button></div></dialog>
+        <dialog id="sticky" class="popup" data-dismissible="false"><div class="popup-body">
+          <p id="inside">Wait</p></div></dialog>
+      </section>`,
+      createViewModel: () => ({}),
+      createdAt: "start",
+    });
+  }
+  const click = (id: string) => (document.getElementById(id) as HTMLElement).click();
+
+  it("opens by attribute, closes by attribute and on a tap outside", () => {
+    const toolkit = start([popupScreen()]);
+    click("open");
+    expect(toolkit.isPopupOpen("ask")).toBe(true);
+    click("no");
+    expect(toolkit.isPopupOpen("ask")).toBe(false);
+    click("open");
+    click("ask"); // the dialog itself is the area outside its content
+    expect(toolkit.isPopupOpen("ask")).toBe(false);
+  });
+
+  it("keeps a pop-up marked not dismissible open on a tap outside or on its content", () => {
+    const toolkit = start([popupScreen()]);
+    click("openSticky");
+    click("sticky");
+    click("inside");
+    expect(toolkit.isPopupOpen("sticky")).toBe(true);
+    const cancel = new Event("cancel", { cancelable: true });
+    document.getElementById("sticky")?.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+  });
+
+  it("steps back from a data-rel=back button and closes the pop-ups of the page it leaves", () => {
+    const back = defineScreen({
+      pageId: "B",
+      view: `<section id="B"><button type="button" id="back" data-rel="back">Back</button></section>`,
+      createViewModel: () => ({}),
+      createdAt: "start",
+    });
+    const toolkit = start([popupScreen(), back]);
+    toolkit.openPopup("ask");
+    toolkit.changePage("B");
+    expect(toolkit.isPopupOpen("ask")).toBe(false);
+    click("back");
+    expect(toolkit.activePageId()).toBe("A");
+  });
+});
+
+describe("loading indicator", () => {
+  it("shows and hides one progress indicator above any blocking layer", () => {
+    const toolkit = start([recordingScreen("A", [])]);
+    const indicator = document.querySelector('[role="progressbar"]') as HTMLElement;
+    expect(indicator.getAttribute("aria-busy")).toBe("true");
+    expect(indicator.hidden).toBe(true);
+    const layer = toolkit.addBlockingLayer();
+    toolkit.showLoading();
+    expect(indicator.hidden).toBe(false);
+    expect(layer.nextElementSibling).toBe(indicator);
+    toolkit.hideLoading();
+    expect(indicator.hidden).toBe(true);
+  });
+});
