@@ -56,6 +56,30 @@ function heifSize(head: Buffer): ImageInfo {
   return { contentType: "image/heic", ...best };
 }
 
+/** WebP: lossy (VP8), lossless (VP8L) and extended (VP8X) headers each keep the size differently. */
+function webpSize(head: Buffer): ImageInfo {
+  const chunk = head.toString("latin1", 12, 16);
+  if (chunk === "VP8 " && head.length >= 30) {
+    return {
+      contentType: "image/webp",
+      width: head.readUInt16LE(26) & 0x3fff,
+      height: head.readUInt16LE(28) & 0x3fff,
+    };
+  }
+  if (chunk === "VP8L" && head.length >= 25) {
+    const bits = head.readUInt32LE(21);
+    return { contentType: "image/webp", width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === "VP8X" && head.length >= 30) {
+    return {
+      contentType: "image/webp",
+      width: head.readUIntLE(24, 3) + 1,
+      height: head.readUIntLE(27, 3) + 1,
+    };
+  }
+  return { ...UNKNOWN, contentType: "image/webp" };
+}
+
 /** The type and pixel size of a picture file, read from its header; 0 by 0 when it cannot be told. */
 export function readImageInfo(file: string): ImageInfo {
   const fd = fs.openSync(file, "r");
@@ -77,6 +101,13 @@ export function readImageInfo(file: string): ImageInfo {
     ) {
       return { contentType: "image/gif", width: head.readUInt16LE(6), height: head.readUInt16LE(8) };
     }
+    if (
+      head.length >= 16 &&
+      head.toString("latin1", 0, 4) === "RIFF" &&
+      head.toString("latin1", 8, 12) === "WEBP"
+    ) {
+      return webpSize(head);
+    }
     if (head.length >= 12 && head.toString("latin1", 4, 8) === "ftyp") {
       const brand = head.toString("latin1", 8, 12);
       if (["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"].includes(brand)) {
@@ -95,5 +126,5 @@ export function fitWithin(width: number, height: number, box: number): { width: 
     return { width: 0, height: 0 };
   }
   const scale = Math.min(1, box / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
 }
