@@ -94,6 +94,8 @@ export async function startSite(startOptions: StartOptions = {}): Promise<Runnin
     logger: logToConsole ? { level: "warn" } : false,
   });
   replyToError(app);
+  // Web services read JSON alone; a text body is refused like any other unreadable one.
+  app.removeContentTypeParser("text/plain");
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },

@@ -93,6 +93,10 @@ class UploadRefused extends Error {
 /** Reads and throws away the body, up to `limit` bytes when one is given. */
 function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
   return new Promise((resolve) => {
+    if (raw.readableEnded || raw.complete || raw.destroyed) {
+      resolve();
+      return;
+    }
     let seen = 0;
     const done = () => {
       raw.off("data", onData);
@@ -264,27 +268,26 @@ export function registerUpload(
     }
     if (!request.isMultipart()) {
       await drain(request.raw);
-      return reply
-        .code(400)
-        .send(
-          failureReply({
-            Code: ErrorCode.InvalidRequest,
-            Message: "The upload must be a multipart form.",
-            AdditionalInfo: null,
-          }),
-        );
+      return reply.code(400).send(
+        failureReply({
+          Code: ErrorCode.InvalidRequest,
+          Message: "The upload must be a multipart form.",
+          AdditionalInfo: null,
+        }),
+      );
     }
     const form: ReceivedForm = { fields: {} };
     try {
       await receiveForm(request, site, form);
       return successReply(`https://${request.host}`, storePicture(site, form, maxMB));
     } catch (error) {
-      if (request.raw.destroyed) {
+      if (request.socket.destroyed) {
         // The client went away mid-upload; there is nobody to answer and nothing is kept.
         reply.hijack();
         return reply;
       }
-      const limitHit = (error as { code?: string }).code?.startsWith("FST_");
+      // The multipart reader's own limits (parts, fields, files) are refusals too.
+      const limitHit = String((error as { code?: unknown }).code).startsWith("FST_");
       if (error instanceof UploadRefused || limitHit) {
         await drain(request.raw);
         const code = error instanceof UploadRefused ? error.code : ErrorCode.InvalidRequest;

@@ -1,0 +1,623 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testFixtures";
+import { DEMO, startTestSite, type JsonServiceName, type SignedIn, type TestSite } from "./testing";
+
+let site: TestSite;
+let me: SignedIn;
+
+beforeAll(async () => {
+  site = await startTestSite();
+});
+afterAll(() => site.close());
+beforeEach(async () => {
+  await site.reset();
+  me = await site.signIn();
+});
+
+type Spec = "string" | "number" | "boolean" | "null" | "string|null" | Spec[] | { [member: string]: Spec };
+
+/** Every way in which a value differs from the JSON types of a reply table. */
+function mismatches(value: unknown, spec: Spec, where = "d"): string[] {
+  if (Array.isArray(spec)) {
+    return Array.isArray(value)
+      ? value.flatMap((item, index) => mismatches(item, spec[0]!, `${where}[${index}]`))
+      : [`${where} is not an array`];
+  }
+  if (typeof spec === "object") {
+    if (typeof value !== "object" || value === null) {
+      return [`${where} is not an object`];
+    }
+    return Object.entries(spec).flatMap(([name, member]) =>
+      Object.hasOwn(value, name)
+        ? mismatches((value as Record<string, unknown>)[name], member, `${where}.${name}`)
+        : [`${where}.${name} is missing`],
+    );
+  }
+  const actual = value === null ? "null" : typeof value;
+  return spec.split("|").includes(actual) ? [] : [`${where} is ${actual}, not ${spec}`];
+}
+
+const ERROR_INFO: Spec = { Code: "number", Message: "string", AdditionalInfo: "string|null" };
+const COMMON = { __type: "string", Success: "boolean" } as const;
+const FINISH: Spec = {
+  AttributeDetailID: "number",
+  Name: "string",
+  SystemValue: "string",
+  AttributeOrder: "number",
+  IsDefault: "boolean",
+};
+
+/** The reply members each call's client reads, and a request that is accepted and one that is refused. */
+const CONTRACT: {
+  service: JsonServiceName;
+  members: Record<string, Spec>;
+  good: () => unknown;
+  refused: () => unknown;
+}[] = [
+  {
+    service: "ServiceAuth",
+    members: { AuthToken: "string", ExpiresIn: "number", CustomerID: "number" },
+    good: () => ({
+      partnerID: DEMO.partnerID,
+      email: DEMO.email,
+      hashPassword: DEMO.password,
+      hashSalt: DEMO.hashSalt,
+    }),
+    refused: () => ({
+      partnerID: DEMO.partnerID,
+      email: DEMO.email,
+      hashPassword: "wrong",
+      hashSalt: DEMO.hashSalt,
+    }),
+  },
+  {
+    service: "ServiceGetCaptcha",
+    members: { Secret: "string", DataURI: "string" },
+    good: () => ({ options: null }),
+    refused: () => ({ options: {} }),
+  },
+  {
+    service: "ServiceValidateCaptcha",
+    members: {},
+    good: () => ({ captchaSecret: "unknown", captchaText: "ABCDE" }),
+    refused: () => ({ captchaSecret: "unknown" }),
+  },
+  {
+    service: "ServiceCreateCustomerWithCaptcha",
+    members: { CustomerID: "number" },
+    good: () => ({
+      parameters: {
+        PartnerID: DEMO.partnerID,
+        ExternalCustomerID: null,
+        Email: "x@example.com",
+        Password: "secret99",
+        FirstName: "X",
+        LastName: "Y",
+        Subscribed: true,
+        HasAcceptedTerms: true,
+      },
+      captchaSecret: "no-such-captcha",
+      captchaText: "ABCDE",
+    }),
+    refused: () => ({ parameters: {}, captchaSecret: "", captchaText: "" }),
+  },
+  {
+    service: "GetOnlineAlbums",
+    members: { Groups: [{ GroupKey: "string", GroupName: "string" }] },
+    good: () => ({ customerID: me.customerID, authToken: me.token }),
+    refused: () => ({ customerID: me.customerID, authToken: "not-a-token" }),
+  },
+  {
+    service: "CreateOnlineAlbum",
+    members: { PictureGroupKey: "string" },
+    good: () => ({
+      parameters: { CustomerId: me.customerID, GroupKey: null, Name: "Trip", Description: "" },
+      authToken: me.token,
+    }),
+    refused: () => ({
+      parameters: { CustomerId: me.customerID, GroupKey: null, Name: "Trip", Description: "" },
+      authToken: "x",
+    }),
+  },
+  {
+    service: "ServiceGetMobilePrintProducts",
+    members: {
+      PrintFinishOption: "number",
+      OrderLevelFinishOptions: [FINISH],
+      Products: [
+        {
+          ProductID: "number",
+          IsDefault: "boolean",
+          Code: "string",
+          Name: "string",
+          BaseUnitPriceDisplay: "string",
+          FinishOptions: [FINISH],
+        },
+      ],
+    },
+    good: () => ({ PartnerID: DEMO.partnerID, RegionCode: "" }),
+    refused: () => ({ PartnerID: 1, RegionCode: "" }),
+  },
+  {
+    service: "ServiceGetCartOrderLevelFinish",
+    members: { OrderLevelFinishSystemValue: "string" },
+    good: () => ({ parameters: { CustomerID: me.customerID, RegionCode: "" }, authToken: me.token }),
+    refused: () => ({ parameters: { CustomerID: me.customerID, RegionCode: "" }, authToken: "" }),
+  },
+  {
+    service: "ServiceAddPrints",
+    members: {},
+    good: () => ({
+      parameters: { CustomerID: me.customerID, Lines: [], OrderLevelPrintFinishSystemValue: "" },
+      authToken: me.token,
+    }),
+    refused: () => ({
+      parameters: { CustomerID: me.customerID, Lines: [], OrderLevelPrintFinishSystemValue: "" },
+      authToken: "x",
+    }),
+  },
+  {
+    service: "ServiceReportError",
+    members: {},
+    good: () => ({ device: DEVICE, error: "UserDetails:\nboom" }),
+    refused: () => ({ device: { ...DEVICE, Model: 8 }, error: "boom" }),
+  },
+  {
+    service: "ServiceReportInformation",
+    members: {},
+    good: () => ({ device: DEVICE, information: "Application Started |[ No current user. ]" }),
+    refused: () => ({ device: DEVICE }),
+  },
+];
+
+describe("the reply contract", () => {
+  it.each(CONTRACT)(
+    "$service answers with every member the app reads, accepted or refused",
+    async (entry) => {
+      const good = await site.call(entry.service, entry.good());
+      expect(good.status).toBe(200);
+      const goodRecord = (good.json as { d: Record<string, unknown> }).d;
+      // The captcha and account calls' "good" requests are well formed but meet an unknown captcha.
+      const accepted = !["ServiceValidateCaptcha", "ServiceCreateCustomerWithCaptcha"].includes(
+        entry.service,
+      );
+      expect(goodRecord.Success).toBe(accepted);
+      expect(
+        mismatches(goodRecord, { ...COMMON, ...entry.members, ErrorInfo: accepted ? "null" : ERROR_INFO }),
+      ).toEqual([]);
+
+      const refused = await site.call(entry.service, entry.refused());
+      expect(refused.status).toBe(200);
+      const refusedRecord = (refused.json as { d: Record<string, unknown> }).d;
+      expect(refusedRecord.Success).toBe(false);
+      // A refusal keeps the call's members with their types (the album list's Groups is null, as the app expects).
+      const members = entry.service === "GetOnlineAlbums" ? { Groups: "null" as const } : entry.members;
+      expect(mismatches(refusedRecord, { ...COMMON, ...members, ErrorInfo: ERROR_INFO })).toEqual([]);
+    },
+  );
+
+  it("the upload answers, unwrapped, with every member of its reply table, stored or refused", async () => {
+    const group = await createAlbum(site, me, "Contract");
+    const sizes = ["Original", "Screen", "Thumbnail"].flatMap((r) => [`${r}WidthPixels`, `${r}HeightPixels`]);
+    const spec = (errorInfo: Spec): Spec => ({
+      Success: "boolean",
+      PictureKey: "string",
+      OriginalUrl: "string",
+      ScreenUrl: "string",
+      ThumbnailUrl: "string",
+      ...Object.fromEntries(sizes.map((name) => [name, "number" as const])),
+      ErrorInfo: errorInfo,
+    });
+    const stored = await upload(site, { AuthToken: me.token, GroupKey: group });
+    expect(stored.json.d).toBeUndefined();
+    expect(mismatches(stored.json, spec("null"))).toEqual([]);
+    const refused = await upload(site, { AuthToken: me.token, GroupKey: "nope" });
+    expect(mismatches(refused.json, spec(ERROR_INFO))).toEqual([]);
+  });
+});
+
+describe("signing in", () => {
+  const cases = [
+    {
+      name: "the right password",
+      email: DEMO.email,
+      password: DEMO.password,
+      salt: DEMO.hashSalt,
+      code: null,
+    },
+    {
+      name: "the address in other case",
+      email: DEMO.email.toUpperCase(),
+      password: DEMO.password,
+      salt: DEMO.hashSalt,
+      code: null,
+    },
+    { name: "a wrong password", email: DEMO.email, password: "demo12345", salt: DEMO.hashSalt, code: 4 },
+    {
+      name: "an unknown address",
+      email: "nobody@example.com",
+      password: DEMO.password,
+      salt: DEMO.hashSalt,
+      code: 4,
+    },
+    {
+      name: "a salt other than the marker",
+      email: DEMO.email,
+      password: DEMO.password,
+      salt: "00000000-0000-0000-0000-000000000000",
+      code: 6,
+    },
+  ];
+  it.each(cases)("with $name", async ({ email, password, salt, code }) => {
+    const reply = await site.call(
+      "ServiceAuth",
+      { partnerID: DEMO.partnerID, email, hashPassword: password, hashSalt: salt },
+      "?ts=1700000000000",
+    );
+    const d = (reply.json as { d: Record<string, unknown> }).d;
+    if (code === null) {
+      expect(d).toMatchObject({ Success: true, ExpiresIn: 60, CustomerID: DEMO.customerID, ErrorInfo: null });
+      expect(Buffer.from(d.AuthToken as string, "base64url").length).toBeGreaterThanOrEqual(32);
+    } else {
+      expect(d).toMatchObject({ Success: false, AuthToken: "", ExpiresIn: 0, ErrorInfo: { Code: code } });
+    }
+  });
+
+  it("issues a different token each time, and tokens with the lifetime set by the controls", async () => {
+    const again = await site.signIn();
+    expect(again.token).not.toBe(me.token);
+    await site.setTokenLifetime(5);
+    const reply = await site.call("ServiceAuth", {
+      partnerID: DEMO.partnerID,
+      email: DEMO.email,
+      hashPassword: DEMO.password,
+      hashSalt: DEMO.hashSalt,
+    });
+    expect((reply.json as { d: { ExpiresIn: number } }).d.ExpiresIn).toBe(5);
+  });
+});
+
+describe("calls made for a customer", () => {
+  const calls: { service: JsonServiceName; body: (customerID: number, token: string) => unknown }[] = [
+    { service: "GetOnlineAlbums", body: (customerID, token) => ({ customerID, authToken: token }) },
+    {
+      service: "CreateOnlineAlbum",
+      body: (CustomerId, token) => ({
+        parameters: { CustomerId, GroupKey: null, Name: "A", Description: "" },
+        authToken: token,
+      }),
+    },
+    {
+      service: "ServiceGetCartOrderLevelFinish",
+      body: (CustomerID, token) => ({ parameters: { CustomerID, RegionCode: "" }, authToken: token }),
+    },
+    {
+      service: "ServiceAddPrints",
+      body: (CustomerID, token) => ({
+        parameters: { CustomerID, Lines: [], OrderLevelPrintFinishSystemValue: "" },
+        authToken: token,
+      }),
+    },
+  ];
+
+  async function refusedFor(customerID: number, token: string) {
+    const codes = [];
+    for (const call of calls) {
+      const d = (
+        (await site.call(call.service, call.body(customerID, token))).json as {
+          d: { Success: boolean; ErrorInfo: { Code: number } };
+        }
+      ).d;
+      codes.push(d.Success ? "accepted" : d.ErrorInfo.Code);
+    }
+    return codes;
+  }
+
+  it("accept the customer's own live token", async () => {
+    expect(await refusedFor(me.customerID, me.token)).toEqual([
+      "accepted",
+      "accepted",
+      "accepted",
+      "accepted",
+    ]);
+  });
+
+  it("refuse another customer's token, a made-up token and an empty one", async () => {
+    const other = await createCustomer(site, "olga@example.com");
+    expect(await refusedFor(me.customerID, other.token)).toEqual([2, 2, 2, 2]);
+    expect(await refusedFor(me.customerID, "bm90IGEgdG9rZW4")).toEqual([2, 2, 2, 2]);
+    expect(await refusedFor(me.customerID, "")).toEqual([2, 2, 2, 2]);
+  });
+
+  it("refuse a token once its lifetime has passed, and every token after the controls expire them", async () => {
+    await site.setTokenLifetime(0.002);
+    const short = await site.signIn();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await refusedFor(short.customerID, short.token)).toEqual([2, 2, 2, 2]);
+    await site.expireTokens();
+    expect(await refusedFor(me.customerID, me.token)).toEqual([2, 2, 2, 2]);
+  });
+
+  it("never list another customer's albums", async () => {
+    const other = await createCustomer(site, "olga@example.com");
+    await createAlbum(site, other, "Olga's");
+    await createAlbum(site, me, "Mine");
+    const reply = await site.call("GetOnlineAlbums", { customerID: me.customerID, authToken: me.token });
+    expect(
+      (reply.json as { d: { Groups: { GroupName: string }[] } }).d.Groups.map((g) => g.GroupName),
+    ).toEqual(["Mine"]);
+  });
+});
+
+describe("bad requests", () => {
+  const auth = { partnerID: 9999, email: "a@b.c", hashPassword: "p", hashSalt: DEMO.hashSalt };
+  const refusals: [string, unknown, string][] = [
+    ["an array", [auth], "The request body must be a JSON object."],
+    ["a missing member", { ...auth, hashSalt: undefined }, 'The member "hashSalt" is missing.'],
+    ["an extra member", { ...auth, remember: true }, 'The member "remember" is not expected.'],
+    [
+      "a number sent as text",
+      { ...auth, partnerID: "9999" },
+      'The member "partnerID" must be a whole number.',
+    ],
+    ["a fraction", { ...auth, partnerID: 99.5 }, 'The member "partnerID" must be a whole number.'],
+    ["null for a text", { ...auth, email: null }, 'The member "email" must be a text.'],
+    [
+      "a text too long",
+      { ...auth, email: "a".repeat(255) },
+      'The member "email" is longer than 254 characters.',
+    ],
+  ];
+  it.each(refusals)(
+    "%s gets Success false and an ErrorInfo naming the member",
+    async (_name, body, message) => {
+      const d = ((await site.call("ServiceAuth", body)).json as { d: Record<string, unknown> }).d;
+      expect(d).toMatchObject({ Success: false, ErrorInfo: { Code: 1, Message: message } });
+    },
+  );
+
+  it("names a wrong member inside parameters and inside a line", async () => {
+    const body = addPrintsBody(me, "k");
+    (body.parameters.Lines[1] as Record<string, unknown>).Quantity = "3";
+    const d = ((await site.call("ServiceAddPrints", body)).json as { d: { ErrorInfo: { Message: string } } })
+      .d;
+    expect(d.ErrorInfo.Message).toBe('The member "parameters.Lines[1].Quantity" must be a whole number.');
+  });
+
+  const unreadable: [string, string | undefined, string, number][] = [
+    ["a body that is not JSON", "application/json; charset=utf-8", "{partnerID:", 400],
+    ["an empty body", "application/json; charset=utf-8", "", 400],
+    ["a body of another type", "text/plain", "{}", 400],
+    [
+      "a body over the limit",
+      "application/json",
+      JSON.stringify({ error: "x".repeat(9 * 1024 * 1024) }),
+      413,
+    ],
+  ];
+  it.each(unreadable)(
+    "%s gets an HTTP error without envelope or stack",
+    async (_name, type, body, status) => {
+      const response = await site.fetch(`${site.url}webservices/device/deviceapi.asmx/ReportError`, {
+        method: "POST",
+        headers: type ? { "content-type": type } : {},
+        body,
+      });
+      expect(response.status).toBe(status);
+      const text = await response.text();
+      expect(text).not.toMatch(/"d"|\n\s+at /);
+      expect(JSON.parse(text)).toHaveProperty("Message");
+    },
+  );
+});
+
+describe("account creation", () => {
+  const details = {
+    PartnerID: DEMO.partnerID,
+    ExternalCustomerID: null,
+    Email: "new@example.com",
+    Password: "Secret-123",
+    FirstName: "Nia",
+    LastName: "New",
+    Subscribed: true,
+    HasAcceptedTerms: true,
+  };
+
+  async function captcha() {
+    const d = (
+      (await site.call("ServiceGetCaptcha", { options: null })).json as {
+        d: { Secret: string; DataURI: string };
+      }
+    ).d;
+    return { ...d, answer: await site.captchaAnswer(d.Secret) };
+  }
+
+  async function create(parameters: object, secret: string, text: string) {
+    const reply = await site.call("ServiceCreateCustomerWithCaptcha", {
+      parameters,
+      captchaSecret: secret,
+      captchaText: text,
+    });
+    return (
+      reply.json as {
+        d: { Success: boolean; CustomerID: number; ErrorInfo: { Code: number; Message: string } | null };
+      }
+    ).d;
+  }
+
+  it("gives a captcha picture that does not spell out its answer", async () => {
+    const c = await captcha();
+    expect(c.DataURI).toMatch(/^data:image\/svg\+xml;base64,/);
+    const svg = Buffer.from(c.DataURI.split(",")[1]!, "base64").toString();
+    expect(svg).toMatch(/^<svg[^>]* width="180" height="50"/);
+    expect(svg).not.toMatch(/<text|<image/);
+    expect(c.answer).toMatch(/^[A-Z0-9]{5}$/);
+    expect((await captcha()).Secret).not.toBe(c.Secret);
+  });
+
+  it("creates an account that can sign in, after one wrong answer, and spends the captcha", async () => {
+    const c = await captcha();
+    expect(await create(details, c.Secret, "WRONG")).toMatchObject({
+      Success: false,
+      CustomerID: -1,
+      ErrorInfo: { Code: 10 },
+    });
+    const created = await create(details, c.Secret, c.answer.toLowerCase());
+    expect(created).toMatchObject({ Success: true, ErrorInfo: null });
+    expect((await site.signIn(details.Email, details.Password)).customerID).toBe(created.CustomerID);
+    expect(
+      (await create({ ...details, Email: "again@example.com" }, c.Secret, c.answer)).ErrorInfo?.Code,
+    ).toBe(10);
+  });
+
+  const refusals: [string, object, string][] = [
+    [
+      "a taken address",
+      { Email: DEMO.email.toUpperCase() },
+      "An account with this e-mail address already exists.",
+    ],
+    ["no first name", { FirstName: " " }, "Please enter your first name."],
+    ["no e-mail address", { Email: "" }, "Please enter your e-mail address."],
+    ["a malformed address", { Email: "new.example.com" }, "The e-mail address is not valid."],
+    ["a short password", { Password: "abc" }, "The password must be at least 6 characters long."],
+    ["terms not accepted", { HasAcceptedTerms: false }, "Please accept the terms and conditions."],
+  ];
+  it.each(refusals)(
+    "refuses %s with a clear message and keeps the captcha usable",
+    async (_name, change, message) => {
+      const c = await captcha();
+      expect((await create({ ...details, ...change }, c.Secret, c.answer)).ErrorInfo?.Message).toBe(message);
+      expect((await create(details, c.Secret, c.answer)).Success).toBe(true);
+    },
+  );
+
+  it("checks an answer without spending the captcha", async () => {
+    const c = await captcha();
+    const validate = async (text: string) =>
+      (
+        (await site.call("ServiceValidateCaptcha", { captchaSecret: c.Secret, captchaText: text })).json as {
+          d: { Success: boolean; ErrorInfo: { Code: number } | null };
+        }
+      ).d;
+    expect((await validate("nope")).ErrorInfo?.Code).toBe(10);
+    expect((await validate(c.answer)).Success).toBe(true);
+    expect((await create(details, c.Secret, c.answer)).Success).toBe(true);
+  });
+});
+
+describe("albums, catalog and cart", () => {
+  it("creates albums under the name given and lists the newest first", async () => {
+    await createAlbum(site, me, "First");
+    const key = await createAlbum(site, me, "<b>Beach</b> & sun");
+    const groups = (
+      (await site.call("GetOnlineAlbums", { customerID: me.customerID, authToken: me.token })).json as {
+        d: { Groups: { GroupKey: string; GroupName: string }[] };
+      }
+    ).d.Groups;
+    expect(groups.map((g) => [g.GroupKey, g.GroupName])).toEqual([
+      [key, "<b>Beach</b> & sun"],
+      [expect.any(String), "First"],
+    ]);
+    const blank = await site.call("CreateOnlineAlbum", {
+      parameters: { CustomerId: me.customerID, GroupKey: null, Name: "  ", Description: "" },
+      authToken: me.token,
+    });
+    expect((blank.json as { d: { Success: boolean; PictureGroupKey: string } }).d).toMatchObject({
+      Success: false,
+      PictureGroupKey: "",
+    });
+  });
+
+  it.each([
+    ["", "$0.29"],
+    ["pt-BR", "R$\u00a01,49"],
+    ["xx-YY", "$0.29"],
+  ])("gives the catalog for region %j with prices of that region", async (region, price) => {
+    const d = (
+      (await site.call("ServiceGetMobilePrintProducts", { PartnerID: DEMO.partnerID, RegionCode: region }))
+        .json as {
+        d: {
+          Products: {
+            IsDefault: boolean;
+            BaseUnitPriceDisplay: string;
+            FinishOptions: { SystemValue: string; AttributeDetailID: number }[];
+          }[];
+          OrderLevelFinishOptions: { SystemValue: string; AttributeDetailID: number }[];
+        };
+      }
+    ).d;
+    expect(d.Products.length).toBeGreaterThanOrEqual(3);
+    expect(d.Products.filter((p) => p.IsDefault)).toHaveLength(1);
+    expect(d.Products[0]!.BaseUnitPriceDisplay).toBe(price);
+    const ids = d.Products.flatMap((p) => p.FinishOptions.map((f) => f.AttributeDetailID));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const p of d.Products) {
+      expect(p.FinishOptions.map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
+    }
+    expect(d.OrderLevelFinishOptions).toEqual([
+      expect.objectContaining({ SystemValue: "Glossy", AttributeDetailID: -1 }),
+      expect.objectContaining({ SystemValue: "Matte", AttributeDetailID: -1 }),
+    ]);
+  });
+
+  async function cartFinish(): Promise<string> {
+    const reply = await site.call("ServiceGetCartOrderLevelFinish", {
+      parameters: { CustomerID: me.customerID, RegionCode: "" },
+      authToken: me.token,
+    });
+    return (reply.json as { d: { OrderLevelFinishSystemValue: string } }).d.OrderLevelFinishSystemValue;
+  }
+
+  it("adds prints of an uploaded picture, adds up repeats, and keeps the order-level finish", async () => {
+    const group = await createAlbum(site, me, "Prints");
+    const picture = (await upload(site, { AuthToken: me.token, GroupKey: group })).json.PictureKey as string;
+    expect(await cartFinish()).toBe("");
+    const add = async (body: unknown) =>
+      ((await site.call("ServiceAddPrints", body)).json as { d: Record<string, unknown> }).d;
+    expect(await add(addPrintsBody(me, picture, "Matte"))).toMatchObject({ Success: true, CartLineCount: 2 });
+    expect(await add(addPrintsBody(me, picture, "Glossy"))).toMatchObject({
+      Success: true,
+      CartLineCount: 2,
+    });
+    expect(await cartFinish()).toBe("Glossy");
+    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+    expect(db.prepare("SELECT product_id, quantity FROM cart_lines ORDER BY line_id").all()).toEqual([
+      { product_id: 101, quantity: 4 },
+      { product_id: 102, quantity: 2 },
+    ]);
+    db.close();
+  });
+
+  it.each([
+    ["an unknown product", { ProductID: 999 }, "Lines[0].ProductID"],
+    ["a finish of another product", { FinishAttributeDetailID: 1021 }, "Lines[0].FinishAttributeDetailID"],
+    ["a quantity of 0", { Quantity: 0 }, "Lines[0].Quantity"],
+    ["a picture that is not the customer's", { PictureKey: "someone-elses" }, "Lines[0].PictureKey"],
+  ])("refuses a line with %s and adds nothing", async (_name, change, member) => {
+    const group = await createAlbum(site, me, "Prints");
+    const picture = (await upload(site, { AuthToken: me.token, GroupKey: group })).json.PictureKey as string;
+    const body = addPrintsBody(me, picture);
+    Object.assign(body.parameters.Lines[0]!, change);
+    const d = (
+      (await site.call("ServiceAddPrints", body)).json as {
+        d: { Success: boolean; ErrorInfo: { AdditionalInfo: string } };
+      }
+    ).d;
+    expect(d).toMatchObject({ Success: false, ErrorInfo: { AdditionalInfo: member } });
+    expect(await cartFinish()).toBe("");
+  });
+
+  it("stores error and information reports exactly as sent", async () => {
+    const error = "UserDetails:\nIt broke |[ UserID: 1001; demo@example.com ]\n\u00e7\u00e3o \u{1f4f7}";
+    await site.call("ServiceReportError", { device: DEVICE, error });
+    await site.call("ServiceReportInformation", { device: DEVICE, information: "Application Started" });
+    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+    expect(db.prepare("SELECT kind, device, text FROM reports ORDER BY report_id").all()).toEqual([
+      { kind: "error", device: JSON.stringify(DEVICE), text: error },
+      { kind: "information", device: JSON.stringify(DEVICE), text: "Application Started" },
+    ]);
+    db.close();
+  });
+});
