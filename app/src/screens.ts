@@ -5,6 +5,10 @@ import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
 import { OfflinePageScreen } from "./viewModels/OfflineViewModel";
 import { UnsupportedDevicePageScreen } from "./viewModels/UnsupportedDevice";
 import { AppOptionsPageScreen } from "./viewModels/AppOptionsPageViewModel";
+import { UploadOptionsPageScreen } from "./viewModels/UploadOptionsViewModel";
+import { SelectOnlineAlbumScreen } from "./viewModels/SelectOnlineAlbumViewModel";
+import { UploadImagesPageScreen } from "./viewModels/UploadImagesViewModel";
+import { UploadCompletePageScreen } from "./viewModels/UploadCompleteViewModel";
 
 export const screens: readonly ScreenDefinition[] = [
   SplashPageScreen,
@@ -12,4 +16,8 @@ export const screens: readonly ScreenDefinition[] = [
   OfflinePageScreen,
   UnsupportedDevicePageScreen,
   AppOptionsPageScreen,
+  UploadOptionsPageScreen,
+  SelectOnlineAlbumScreen,
+  UploadImagesPageScreen,
+  UploadCompletePageScreen,
 ];

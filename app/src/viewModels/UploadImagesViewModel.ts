@@ -1,4 +1,5 @@
 import ko from "knockout";
+import view from "../../views/UploadImagesPage.html?raw";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
@@ -14,6 +15,7 @@ import {
 } from "../platform/Platform";
 import { CartService } from "../services/CartService";
 import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
+import { defineScreen } from "../toolkit/Screen";
 
 const ACCEPT_JSON = "application/json, text/javascript";
 /** The site takes every photo as a JPEG, whatever the phone stored. */
@@ -346,6 +348,14 @@ export class UploadImagesViewModel {
     this.fileTransfer = null;
   }
 }
+
+export const UploadImagesPageScreen = defineScreen({
+  pageId: "UploadImagesPage",
+  view,
+  createViewModel: () => new UploadImagesViewModel(),
+  createdAt: "firstInit",
+  showMethod: "pageshow",
+});
 
 type ReplyOutcome = { pictureKey: string } | { failure: unknown };
 

@@ -1,0 +1,148 @@
+import ko from "knockout";
+import view from "../../views/UploadOptionsPage.html?raw";
+import { App } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import type { SelectedProduct } from "../models/SelectedProduct";
+import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
+import { CartService } from "../services/CartService";
+import { textWithoutSecrets } from "../services/webServiceCall";
+import { defineScreen } from "../toolkit/Screen";
+import { Utils } from "../utils";
+
+const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
+
+/** The last step before an upload: prints, their finish, and the online album the photos go into. */
+export class UploadOptionsViewModel {
+  readonly AlbumNameToUploadTo = ko.observable("");
+  readonly SelectedPhotoCount = ko.pureComputed(() => App().SelectedPhotos().length);
+  readonly AnyPhotoSelected = ko.pureComputed(() => this.SelectedPhotoCount() > 0);
+  readonly AnyProducts = ko.pureComputed(() => App().SelectedProducts().length > 0);
+
+  /** Set while the album is being made on the site, so a second tap does not make a second album. */
+  private creatingAlbum = false;
+  private readonly quantityFields = new WeakMap<SelectedProduct, ko.PureComputed<string>>();
+
+  pageinit(): void {
+    const app = App();
+    // Both show their own errors; the screen works with what it has.
+    void app.populateCustomerAlbums();
+    void app.GetCatalogAndSetupSelectedProducts();
+  }
+
+  pageShow(): void {
+    const app = App();
+    Utils.clearFooterNavSelection();
+    app.CurrentlyUploading = false;
+    // A creation left hanging (sent to sign in again) must not block the button for good.
+    this.creatingAlbum = false;
+    if (this.AlbumNameToUploadTo() === "") {
+      this.AlbumNameToUploadTo(app.GenerateDefaultAlbumName());
+    }
+    if (app.SelectedOnlineAlbum) {
+      this.AlbumNameToUploadTo(app.SelectedOnlineAlbum.Name);
+    }
+    if (app.SelectedPhotos().length === 0) {
+      eventBus.Publish("display", "HomePage");
+      return;
+    }
+    new CartService().GetCartOrderLevelFinish().then(
+      (reply) => {
+        const value = reply.OrderLevelFinishSystemValue;
+        app.SetOrderLevelFinishSystemValueBySystemValue(typeof value === "string" ? value : "");
+      },
+      // The cart service has shown the error; the finish keeps its earlier choice.
+      () => undefined,
+    );
+  }
+
+  /** The quantity field's text; what is typed is read by the quantity rule at every key press. */
+  quantityText(selected: SelectedProduct): ko.PureComputed<string> {
+    let field = this.quantityFields.get(selected);
+    if (!field) {
+      field = ko.pureComputed({
+        read: () => String(selected.Quantity()),
+        write: (text: string) => selected.SetQuantity(text),
+      });
+      this.quantityFields.set(selected, field);
+    }
+    return field;
+  }
+
+  readonly increment = (selected: SelectedProduct): void => selected.Increment();
+  readonly decrement = (selected: SelectedProduct): void => selected.Decrement();
+
+  readonly uploadPhotos = (): void => {
+    const app = App();
+    app.SetOrderLevelFinishOnSelectedProducts(app.SelectedOrderLevelFinishOption());
+    const selected = app.SelectedOnlineAlbum;
+    if (selected && selected.ID !== PLACEHOLDER_ALBUM_ID) {
+      Logger.log("UploadOptionsViewModel.uploadPhotos: already have a selected album, moving on");
+      eventBus.Publish("display", "UploadImagesPage");
+      return;
+    }
+    const name = this.AlbumNameToUploadTo() || app.GenerateDefaultAlbumName();
+    const found = app.onlineAlbums().find((album) => album.Name === name);
+    if (found && found.ID !== PLACEHOLDER_ALBUM_ID) {
+      this.uploadInto(found);
+      return;
+    }
+    if (this.creatingAlbum) {
+      return;
+    }
+    this.creatingAlbum = true;
+    app.createNewOnlineAlbum(name).then(
+      (created) => {
+        this.creatingAlbum = false;
+        if (found) {
+          // The day's placeholder becomes the real album, in its place in the list.
+          found.ID = created.ID;
+          this.uploadInto(found);
+        } else {
+          app.onlineAlbums.unshift(created);
+          this.uploadInto(created);
+        }
+      },
+      (failure: unknown) => {
+        this.creatingAlbum = false;
+        app.DisplayError(`Failed creating album. ${textWithoutSecrets(failure)}`);
+      },
+    );
+  };
+
+  readonly changeAlbum = (): void => {
+    eventBus.Publish("display", "SelectOnlineAlbum");
+  };
+
+  readonly addMore = (): void => {
+    App().StartSelectImages();
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly goHome = (): void => {
+    eventBus.Publish("display", "HomePage");
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly deselectAll = (): void => {
+    const app = App();
+    Utils.clearFooterNavSelection();
+    app.ClearAllSelections();
+    app.toolkit.closePopup(CLEAR_ALL_POPUP);
+    eventBus.Publish("display", "HomePage");
+  };
+
+  private uploadInto(album: VemoAlbum): void {
+    App().SelectedOnlineAlbum = album;
+    eventBus.Publish("display", "UploadImagesPage");
+  }
+}
+
+export const UploadOptionsPageScreen = defineScreen({
+  pageId: "UploadOptionsPage",
+  view,
+  createViewModel: () => new UploadOptionsViewModel(),
+  createdAt: "firstInit",
+  initMethod: "pageinit",
+  showMethod: "pageShow",
+});
