@@ -101,8 +101,8 @@ export class WebFileTransfer implements FileTransfer {
     for (const [name, value] of Object.entries(options.params)) {
       form.append(name, value);
     }
-    // slice() relabels the content type without copying the bytes.
-    form.append(options.fileKey, file.slice(0, file.size, options.mimeType), options.fileName);
+    // A File made of a Blob refers to the same bytes; only the name and type are new.
+    form.append(options.fileKey, new this.window.File([file], options.fileName, { type: options.mimeType }));
 
     const request = new this.window.XMLHttpRequest();
     this.request = request;

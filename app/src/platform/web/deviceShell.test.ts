@@ -1,0 +1,87 @@
+import { Window } from "happy-dom";
+import { describe, expect, it } from "vitest";
+import { createDialogs } from "./alertDialog";
+import type { BrowserWindow } from "./browserWindow";
+import { createDeviceEvents } from "./deviceEvents";
+import { createKeyValueStore } from "./keyValueStore";
+
+const newPage = () => new Window({ url: "https://app.test/index.html" }) as unknown as BrowserWindow;
+
+describe("device events", () => {
+  it("runs a deviceready handler added after the event at once, and only then", () => {
+    const window = newPage();
+    const events = createDeviceEvents(window);
+    const heard: string[] = [];
+    events.on("deviceready", () => heard.push("early"));
+    events.fire("deviceready");
+    events.on("deviceready", () => heard.push("late"));
+    events.on("pause", () => heard.push("pause"));
+    expect(heard).toEqual(["early", "late"]);
+  });
+
+  it("turns the window's network events and a hidden page into device events; anyone may send backbutton", () => {
+    const window = newPage();
+    const events = createDeviceEvents(window);
+    const heard: string[] = [];
+    for (const name of ["online", "offline", "pause", "resume", "backbutton"] as const) {
+      events.on(name, () => heard.push(name));
+    }
+    window.dispatchEvent(new window.Event("offline"));
+    window.dispatchEvent(new window.Event("online"));
+    Object.defineProperty(window.document, "visibilityState", { value: "hidden", configurable: true });
+    window.document.dispatchEvent(new window.Event("visibilitychange"));
+    Object.defineProperty(window.document, "visibilityState", { value: "visible", configurable: true });
+    window.document.dispatchEvent(new window.Event("visibilitychange"));
+    window.document.dispatchEvent(new window.Event("backbutton"));
+    expect(heard).toEqual(["offline", "online", "pause", "resume", "backbutton"]);
+  });
+
+  it("stops calling a handler that was taken off", () => {
+    const events = createDeviceEvents(newPage());
+    let calls = 0;
+    const handler = () => calls++;
+    events.on("backbutton", handler);
+    events.fire("backbutton");
+    events.off("backbutton", handler);
+    events.fire("backbutton");
+    expect(calls).toBe(1);
+  });
+});
+
+describe("alerts", () => {
+  it("shows one alert at a time, in order, each dismissal running its own handler", () => {
+    const window = newPage();
+    const dialogs = createDialogs(window);
+    const dismissed: string[] = [];
+    dialogs.alert("First <b>plain</b>", () => dismissed.push("first"), "Title", "Close");
+    dialogs.alert("Second", () => dismissed.push("second"));
+    const shown = () => [...window.document.querySelectorAll("[role=alertdialog]")];
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]!.querySelector("p")!.textContent).toBe("First <b>plain</b>");
+    expect(shown()[0]!.querySelector("h2")!.textContent).toBe("Title");
+    (shown()[0]!.querySelector("button") as HTMLButtonElement).click();
+    expect(dismissed).toEqual(["first"]);
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]!.querySelector("button")!.textContent).toBe("OK");
+    (shown()[0]!.querySelector("button") as HTMLButtonElement).click();
+    expect(dismissed).toEqual(["first", "second"]);
+    expect(shown()).toHaveLength(0);
+  });
+});
+
+describe("key-value store", () => {
+  it("logs a write the browser refuses instead of throwing it", () => {
+    const window = newPage();
+    const lines: string[] = [];
+    Object.defineProperty(window, "localStorage", {
+      value: {
+        setItem: () => {
+          throw new Error("QuotaExceededError");
+        },
+      },
+    });
+    const store = createKeyValueStore(window, { log: (line) => lines.push(line) });
+    expect(() => store.setItem("uploadQueue", "[]")).not.toThrow();
+    expect(lines).toEqual(['Storage write of "uploadQueue" failed: QuotaExceededError']);
+  });
+});
