@@ -1,17 +1,82 @@
 import type { ApplicationModel } from "../applicationModel";
+import { Utils } from "../utils";
 
-export function GetServiceURL(_app: ApplicationModel, name: string): string {
-  throw new Error("unbuilt");
+const WELL_KNOWN_PATHS: Record<string, string> = {
+  ServiceReportError: "webservices/device/deviceapi.asmx/ReportError",
+  ServiceReportInformation: "webservices/device/deviceapi.asmx/ReportInformation",
+  ServiceAuth: "webservices/authentication.asmx/GetAuthToken",
+  ServiceCreateCustomerWithCaptcha: "webservices/customer/customer.asmx/CreateCustomerWithCaptcha",
+  ServiceGetCaptcha: "webservices/authentication.asmx/GetCaptcha",
+  ServiceValidateCaptcha: "webservices/authentication.asmx/ValidateCaptcha",
+  UploadPhoto: "webservices/PictureArchive/UploadPicture.ashx",
+  GetOnlineAlbums: "webservices/PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups",
+  CreateOnlineAlbum: "webservices/PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup",
+  ServiceGetMobilePrintProducts: "webservices/catalog/mobilecatalog.asmx/GetMobilePrintProducts",
+  ServiceAddPrints: "webservices/cart/cart.asmx/AddPrints",
+  ServiceGetCartOrderLevelFinish: "webservices/cart/cart.asmx/GetCartOrderLevelFinish",
+};
+
+/** The well-known services with their HTTPS flags, all on, held like configuration entries. */
+export const WELL_KNOWN_SERVICES: Readonly<Record<string, string | boolean>> = Object.fromEntries(
+  Object.entries(WELL_KNOWN_PATHS).flatMap(([name, path]) => [
+    [name, path],
+    [`RequiresHTTPS_${name}`, true],
+  ]),
+);
+
+function has(source: Readonly<Record<string, unknown>>, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(source, name);
 }
 
-export function FixupUrl(_app: ApplicationModel, path: string): string {
-  throw new Error("unbuilt");
+/** A switch is on when present and not false, null, 0 or the empty text (so the text "false" is on). */
+export function isOn(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== null && value !== 0 && value !== "";
 }
 
-export function AppendRegionCodeToUrl(_app: ApplicationModel, url: string): string {
-  throw new Error("unbuilt");
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
 }
 
-export function DisplayServerContentOnHomePage(_app: ApplicationModel): boolean {
-  throw new Error("unbuilt");
+function siteRoot(app: ApplicationModel): string {
+  return textOf(app.config.SiteRoot);
+}
+
+export function GetServiceURL(app: ApplicationModel, name: string): string {
+  const source = has(WELL_KNOWN_SERVICES, name) ? WELL_KNOWN_SERVICES : app.config;
+  const address = siteRoot(app) + textOf(source[name]);
+  const httpsKey = `RequiresHTTPS_${name}`;
+  return has(source, httpsKey) && isOn(source[httpsKey]) ? address.replace("http://", "https://") : address;
+}
+
+export function FixupUrl(app: ApplicationModel, path: string): string {
+  return siteRoot(app) + path;
+}
+
+export function AppendRegionCodeToUrl(app: ApplicationModel, url: string): string {
+  if (!url || !app.RegionCode) {
+    return url;
+  }
+  return `${url}${url.includes("?") ? "&" : "?"}region=${encodeUriComponent(app.RegionCode)}`;
+}
+
+export function DisplayServerContentOnHomePage(app: ApplicationModel): boolean {
+  const key = `HomePage_DisplayServerContent_${app.platform.device.platform}`;
+  return app.config[key] === "true" && Utils.isNonEmptyString(app.config.HomePage_ServerContentUrl);
+}
+
+const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
+const utf8 = new TextEncoder();
+
+/**
+ * URI-component encoding of the text's UTF-8 bytes: upper-case "%XX" for every byte but the
+ * ASCII letters, digits and - _ . ! ~ * ' ( ). Unlike the built-in, a lone surrogate never throws.
+ */
+export function encodeUriComponent(text: string): string {
+  let encoded = "";
+  for (const byte of utf8.encode(text)) {
+    const char = String.fromCharCode(byte);
+    encoded +=
+      byte < 0x80 && UNRESERVED.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return encoded;
 }

@@ -1,73 +1,161 @@
 import type { ApplicationModel } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
 import type { Photo } from "../models/Photo";
+import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 
-export function display(_app: ApplicationModel, page: string): void {
-  throw new Error("unbuilt");
+const HOME_PAGE = "HomePage";
+const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
+
+export function display(app: ApplicationModel, page: string): void {
+  if (page) {
+    app.toolkit.changePage(page);
+  }
 }
 
-export function IsCurrentPage(_app: ApplicationModel, pageId: string): boolean {
-  throw new Error("unbuilt");
+export function IsCurrentPage(app: ApplicationModel, pageId: string): boolean {
+  const active = app.toolkit.activePageId();
+  return active !== null && active.toLowerCase() === pageId.replace(/^#/, "").toLowerCase();
 }
 
-export function OnBackButton(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+// The registered handler must be the same function when it is unregistered.
+const backButtonHandlers = new WeakMap<ApplicationModel, () => void>();
+
+function backButtonHandler(app: ApplicationModel): () => void {
+  let handler = backButtonHandlers.get(app);
+  if (!handler) {
+    handler = () => app.OnBackButton();
+    backButtonHandlers.set(app, handler);
+  }
+  return handler;
 }
 
-export function OnOnline(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+/**
+ * Run on every page show: the app takes the back button only while the Home screen shows, so
+ * every other screen keeps the platform's own back handling.
+ */
+export function applyBackButtonRule(app: ApplicationModel, pageId: string): void {
+  if (app.LooksLikeEmulator()) {
+    return;
+  }
+  if (pageId === HOME_PAGE) {
+    if (!app.BackButtonSubscribed) {
+      app.platform.events.on("backbutton", backButtonHandler(app));
+      Logger.log("pageshow - subscribing to backbutton");
+      app.BackButtonSubscribed = true;
+    }
+  } else if (app.BackButtonSubscribed) {
+    app.platform.events.off("backbutton", backButtonHandler(app));
+    Logger.log("pageshow - UNsubscribing to backbutton");
+    app.BackButtonSubscribed = false;
+  }
 }
 
-export function OnOffline(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function OnBackButton(app: ApplicationModel): void {
+  if (app.CurrentlyUploading) {
+    Logger.log("OnBackButton - an upload is running, back button held back");
+    return;
+  }
+  if (app.IsCurrentPage(HOME_PAGE)) {
+    eventBus.Publish("app/HomePage/displayExitPrompt");
+  } else {
+    app.toolkit.back();
+  }
+}
+
+export function OnOnline(app: ApplicationModel): void {
+  Logger.log("online event received");
+  if (!app.IsOnline) {
+    // Away from the Offline screen, to the one shown before it.
+    app.toolkit.back();
+  }
+  app.IsOnline = true;
+}
+
+export function OnOffline(app: ApplicationModel): void {
+  Logger.log("offline event received");
+  app.IsOnline = false;
+  app.display("OfflinePage");
 }
 
 export function OnPause(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+  eventBus.Publish("app/pause");
 }
 
 export function OnResume(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+  eventBus.Publish("app/resume");
 }
 
-export function ShowLoadingModal(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+function removeBlockingLayer(app: ApplicationModel): void {
+  app.blockingLayer?.remove();
+  app.blockingLayer = null;
 }
 
-export function ShowLoading(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function ShowLoadingModal(app: ApplicationModel): void {
+  removeBlockingLayer(app);
+  app.blockingLayer = app.toolkit.addBlockingLayer();
+  app.toolkit.showLoading();
 }
 
-export function HideLoading(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function ShowLoading(app: ApplicationModel): void {
+  removeBlockingLayer(app);
+  app.toolkit.showLoading();
 }
 
-export function AddError(_app: ApplicationModel, text: string): void {
-  throw new Error("unbuilt");
+export function HideLoading(app: ApplicationModel): void {
+  removeBlockingLayer(app);
+  app.toolkit.hideLoading();
 }
 
-export function DisplayError(_app: ApplicationModel, text: string): void {
-  throw new Error("unbuilt");
+export function AddError(app: ApplicationModel, text: string): void {
+  app.LastError(`${app.LastError()}; ${text}`);
 }
 
-export function OnErrorHandler(_app: ApplicationModel, message: string, source: string, line: number): void {
-  throw new Error("unbuilt");
+export function DisplayError(app: ApplicationModel, text: string): void {
+  app.AddError(text);
+  app.platform.dialogs.alert(text);
+  Logger.log(text);
+  // Through the bus: before start-up has subscribed "display" the alert is all that shows.
+  eventBus.Publish("display", "ErrorPage");
 }
 
-export function ExitAppliction(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function OnErrorHandler(app: ApplicationModel, message: string, source: string, line: number): void {
+  app.DisplayError(`${UNHANDLED_ERROR_LEAD_IN}${message} on line ${line} for ${source}`);
 }
 
-export function GetDeviceInfo(_app: ApplicationModel): DeviceRecord {
-  throw new Error("unbuilt");
+export function ExitAppliction(app: ApplicationModel): void {
+  app.platform.lifecycle.exitApp();
 }
 
-export function StartSelectImages(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function GetDeviceInfo(app: ApplicationModel): DeviceRecord {
+  const device = app.platform.device;
+  return {
+    Name: device.name,
+    BridgeVersion: device.bridgeVersion,
+    Platform: device.platform,
+    UUID: device.uuid,
+    Version: device.version,
+    Model: typeof device.model === "string" ? device.model : "",
+  };
 }
 
-export function onPhotoSelection_ImagesSelected(_app: ApplicationModel, photos: Photo[]): void {
-  throw new Error("unbuilt");
+export function StartSelectImages(app: ApplicationModel): void {
+  const platform = app.platform.device.platform;
+  const name = platform.toLowerCase();
+  if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
+    Logger.log(`platform is iOS ${platform}`);
+    new PhotoGalleryService_ios().StartPhotoSelection();
+  } else if (name.includes("android")) {
+    Logger.log(`platform is Android ${platform}`);
+    app.display("AlbumListPage");
+  }
 }
+
+/** The picked photos are already in SelectedPhotos through their selection. */
+export function onPhotoSelection_ImagesSelected(app: ApplicationModel, _photos: Photo[]): void {
+  app.display("UploadOptionsPage");
+}
+
 /** The device record, members in the order the site expects. */
 export interface DeviceRecord {
   Name: string;

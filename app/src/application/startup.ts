@@ -1,37 +1,275 @@
 import type { ApplicationModel } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import { AndroidAlbumData } from "../models/AndroidAlbumData";
+import type { HttpResult } from "../platform/Platform";
+import { PhotoGalleryService, type PhotoGallery } from "../services/PhotoGalleryService";
+import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryService";
+import { Utils } from "../utils";
+import { isOn } from "./addresses";
+import { applyBackButtonRule } from "./navigation";
+import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
 
-export function Startup(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+const CONFIG_FILE = "config/appconfig.json";
+const TEXTS_FILE = "config/stringresource.json";
+const SPLASH_PAGE = "SplashPage";
+
+/** The two readiness signals of one start-up; the join runs once, after the later one. */
+class Readiness {
+  private deviceReady = false;
+  private toolkitReady = false;
+  private joined = false;
+
+  constructor(private readonly onBoth: () => void) {}
+
+  /** False when the device had already reported ready. */
+  completeDevice(): boolean {
+    if (this.deviceReady) {
+      return false;
+    }
+    this.deviceReady = true;
+    this.join();
+    return true;
+  }
+
+  completeToolkit(): void {
+    this.toolkitReady = true;
+    this.join();
+  }
+
+  private join(): void {
+    if (this.deviceReady && this.toolkitReady && !this.joined) {
+      this.joined = true;
+      this.onBoth();
+    }
+  }
 }
 
-export function bindEvents(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+const readiness = new WeakMap<ApplicationModel, Readiness>();
+
+function signalsOf(app: ApplicationModel): Readiness {
+  const signals = readiness.get(app);
+  if (!signals) {
+    throw new Error("Startup has not run");
+  }
+  return signals;
 }
 
-export function onDeviceReady(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function Startup(app: ApplicationModel): void {
+  readiness.set(app, new Readiness(() => app.onAllFrameworksReady()));
+  app.bindEvents();
 }
 
-export function onAllFrameworksReady(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+export function bindEvents(app: ApplicationModel): void {
+  const signals = signalsOf(app);
+  app.platform.events.on("deviceready", () => app.onDeviceReady());
+  app.toolkit.onInit(() => {
+    // A touched button shows its pressed look at once.
+    app.toolkit.configure({ pressDelayMs: 0 });
+    signals.completeToolkit();
+  });
+  const page = app.platform.page;
+  page.onReady(() =>
+    page.onUncaughtError((message, source, line) => app.OnErrorHandler(message, source, line)),
+  );
 }
 
-export function loadData(_app: ApplicationModel): Promise<void> {
-  throw new Error("unbuilt");
+export function onDeviceReady(app: ApplicationModel): void {
+  if (!signalsOf(app).completeDevice()) {
+    return;
+  }
+  const events = app.platform.events;
+  events.on("online", () => app.OnOnline());
+  events.on("offline", () => app.OnOffline());
+  events.on("pause", () => app.OnPause());
+  events.on("resume", () => app.OnResume());
+  app.toolkit.onAnyPageShow(() => {
+    const pageId = app.toolkit.activePageId() ?? "unknown";
+    Logger.log(`pageshow - ${pageId}`);
+    // Whatever screen the start-up ends on (Login after a refused password, Unsupported device),
+    // the splash screen must not stay over it.
+    if (pageId !== SPLASH_PAGE) {
+      app.HideSplashScreen();
+    }
+    applyBackButtonRule(app, pageId);
+  });
 }
 
-export function InitializationAfterLoadingStrings(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+function subscribeHandlers(app: ApplicationModel): void {
+  eventBus.Subscribe("loading/showModal", () => app.ShowLoadingModal());
+  eventBus.Subscribe("loading/show", () => app.ShowLoading());
+  eventBus.Subscribe("loading/hide", () => app.HideLoading());
+  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("StartSelectImages", () => app.StartSelectImages());
+  eventBus.Subscribe("PhotoSelection/ImagesSelected", (photos) =>
+    app.onPhotoSelection_ImagesSelected(photos),
+  );
+  eventBus.Subscribe("DisplayError", (text) => app.DisplayError(text));
+  eventBus.Subscribe("Photo/SelectedChanged", (photo, selected, albumId) =>
+    app.OnPhotoSelectionChanged(photo, selected, albumId),
+  );
+  eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.PruneDeletedPhotos(photos));
 }
 
-export function LoadPlatformScripts(_app: ApplicationModel): Promise<void> {
-  throw new Error("unbuilt");
+type FileRead = { ok: true; body: Record<string, unknown> } | Extract<HttpResult, { ok: false }>;
+
+/** Reads one of the app's JSON files; anything but a JSON object counts as unreadable. */
+async function readJsonFile(app: ApplicationModel, file: string, suffix: string): Promise<FileRead> {
+  const result = await app.platform.http.getJson(file + suffix);
+  if (!result.ok) {
+    return result;
+  }
+  const body = result.body;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    return { ok: false, status: result.status, statusWord: "parsererror", errorText: "not a JSON object" };
+  }
+  return { ok: true, body: body as Record<string, unknown> };
 }
 
-export function HideSplashScreen(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
+function loadFailureText(file: string, failure: Extract<FileRead, { ok: false }>): string {
+  return (
+    `Error loading ${file}: ` +
+    `Status code: ${failure.status}; Status: ${failure.statusWord}; Error: ${failure.errorText}`
+  );
 }
 
-export function LooksLikeEmulator(_app: ApplicationModel): boolean {
-  throw new Error("unbuilt");
+export function onAllFrameworksReady(app: ApplicationModel): void {
+  app.uploadQueue.init();
+  subscribeHandlers(app);
+  void app.loadData().then(
+    () => loadFilesAndLocale(app),
+    (error: unknown) => {
+      Logger.log(`loadData - the stored user could not be loaded: ${String(error)}`);
+      return loadFilesAndLocale(app);
+    },
+  );
+}
+
+export function loadData(app: ApplicationModel): Promise<void> {
+  return app.loadUser();
+}
+
+async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
+  // One suffix for every file of this start-up, so no cached copy is ever used.
+  const suffix = `?ts=${Math.floor(app.platform.timers.now())}`;
+
+  const config = await readJsonFile(app, CONFIG_FILE, suffix);
+  if (!config.ok) {
+    app.DisplayError(loadFailureText(CONFIG_FILE, config));
+    return;
+  }
+  app.config = config.body;
+
+  const texts = await readJsonFile(app, TEXTS_FILE, suffix);
+  if (!texts.ok) {
+    app.DisplayError(loadFailureText(TEXTS_FILE, texts));
+    return;
+  }
+  app.strings(texts.body);
+
+  const { locale, timers } = app.platform;
+  locale.dateToString(new Date(timers.now())).then(
+    (text) => {
+      if (Utils.isNonEmptyString(text)) {
+        app.LocalizedDate = text;
+      }
+    },
+    () => undefined,
+  );
+  try {
+    const localeName = await locale.getLocaleName();
+    if (Utils.isNonEmptyString(localeName)) {
+      app.RegionCode = regionCodeFromLocaleName(localeName, app.config.NuetralCultureMapping);
+    }
+  } catch {
+    // No locale: the English texts, silently.
+  }
+
+  if (app.RegionCode) {
+    await loadRegionalTexts(app, suffix);
+  }
+  app.InitializationAfterLoadingStrings();
+}
+
+async function loadRegionalTexts(app: ApplicationModel, suffix: string): Promise<void> {
+  const file = `config/stringresource.${app.RegionCode}.json`;
+  app.platform.console.log(`going to request ${file}`);
+  const regional = await readJsonFile(app, file, suffix);
+  if (!regional.ok) {
+    return;
+  }
+  app.platform.console.log(`merging in ${app.RegionCode} resources`);
+  app.strings(overlayRegionalTexts(app.strings(), regional.body));
+  app.InjectRegionSpecificScripts(app.RegionCode);
+}
+
+export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
+  // A failed platform check or catalog read has shown itself (Unsupported device, the catalog's
+  // error) and ends the start-up; anything else that fails is left to the unhandled-failure handler.
+  const ended = () => undefined;
+  void app.LoadPlatformScripts().then(
+    () =>
+      app
+        .GetCatalogService()
+        .GetPrintProducts()
+        .then(() => signInAndFinish(app), ended),
+    ended,
+  );
+}
+
+function signInAndFinish(app: ApplicationModel): Promise<void> {
+  const finish = () => finishStartup(app);
+  return app
+    .PerformAutoLoginIfConfiguredNoRedirects()
+    .then(() => app.populateCustomerAlbums(true).then(finish, finish));
+}
+
+function finishStartup(app: ApplicationModel): void {
+  if (isOn(app.config.ReportStartup)) {
+    app.ReportInformation("Application Started", "", "", false);
+  }
+  app.state(app.STATE_READY);
+  eventBus.Publish("app/ready");
+  clearPageHistory(app);
+  app.GoToInitialApplicationHomeState();
+  app.HideSplashScreen();
+}
+
+/** So back navigation can no longer return to the splash page; only Android has a back button. */
+function clearPageHistory(app: ApplicationModel): void {
+  if (app.LooksLikeEmulator() || app.platform.device.platform !== "Android") {
+    return;
+  }
+  try {
+    app.toolkit.clearHistory();
+  } catch {
+    // Nothing to clear is no failure of the start-up.
+  }
+}
+
+export function LoadPlatformScripts(app: ApplicationModel): Promise<void> {
+  const platform = app.platform.device.platform;
+  if (platform === "Android") {
+    const gallery: PhotoGallery = app.LooksLikeEmulator()
+      ? new SimulatedPhotoGalleryService()
+      : new PhotoGalleryService(app.platform.plugins.photogallery);
+    app.androidAlbumData = new AndroidAlbumData(gallery);
+    return Promise.resolve();
+  }
+  if (platform === "iOS") {
+    // The iOS picker service holds no state; StartSelectImages makes one for each use.
+    return Promise.resolve();
+  }
+  app.display("UnsupportedDevicePage");
+  return Promise.reject(new Error(`Unsupported platform ${platform}`));
+}
+
+export function HideSplashScreen(app: ApplicationModel): void {
+  if (!app.LooksLikeEmulator()) {
+    app.platform.splash.hide();
+  }
+}
+
+export function LooksLikeEmulator(app: ApplicationModel): boolean {
+  return app.platform.device.isEmulator;
 }

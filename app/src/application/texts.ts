@@ -1,13 +1,57 @@
-import type { ApplicationModel } from "../applicationModel";
+import type { ApplicationModel, TextTree } from "../applicationModel";
+import { Logger } from "../Logger";
+import { Utils } from "../utils";
 
-export function GetString(_app: ApplicationModel, path: string, ...args: unknown[]): string {
-  throw new Error("unbuilt");
+export function GetString(app: ApplicationModel, path: string, ...args: unknown[]): string {
+  const missing = `MISSING: ${path}`;
+  const value = Utils.getPropertyPathValue(app.strings(), path, missing);
+  // A path that ends on a section is no text.
+  const text = typeof value === "string" ? value : missing;
+  return args.length > 0 ? Utils.stringFormat(text, args) : text;
 }
 
-export function GenerateDefaultAlbumName(_app: ApplicationModel): string {
-  throw new Error("unbuilt");
+export function GenerateDefaultAlbumName(app: ApplicationModel): string {
+  return GetString(app, "global.defaultAlbumName", app.LocalizedDate);
 }
 
-export function InjectRegionSpecificScripts(_app: ApplicationModel, regionCode: string): void {
-  throw new Error("unbuilt");
+/** "pt_BR" gives "pt-BR" (first "_" only); a code without region may map to a full one. */
+export function regionCodeFromLocaleName(localeName: string, neutralCultureMapping: unknown): string {
+  const code = localeName.replace("_", "-");
+  if (
+    typeof neutralCultureMapping === "object" &&
+    neutralCultureMapping !== null &&
+    Object.prototype.hasOwnProperty.call(neutralCultureMapping, code)
+  ) {
+    const mapped = (neutralCultureMapping as Record<string, unknown>)[code];
+    if (typeof mapped === "string") {
+      return mapped;
+    }
+  }
+  return code;
+}
+
+/** Shallow: each top-level member of the regional texts replaces the invariant one whole. */
+export function overlayRegionalTexts(invariant: TextTree, regional: TextTree): TextTree {
+  return { ...invariant, ...regional };
+}
+
+const VALIDATION_MESSAGE_REGIONS = ["es", "pt-BR", "pt-PT"];
+
+// The extra rules these regions add are of kinds the app's forms never use.
+const ADDITIONAL_RULE_REGIONS = ["fr-CA", "ko", "zh"];
+
+export function InjectRegionSpecificScripts(app: ApplicationModel, regionCode: string): void {
+  for (const prefix of VALIDATION_MESSAGE_REGIONS) {
+    if (regionCode.startsWith(prefix)) {
+      Logger.log(`InjectRegionSpecificScripts - loading ${prefix} validation messages`);
+      app.toolkit.loadValidationMessages(regionCode);
+    }
+  }
+  for (const prefix of ADDITIONAL_RULE_REGIONS) {
+    if (regionCode.startsWith(prefix)) {
+      Logger.log(
+        `InjectRegionSpecificScripts - ${prefix} additional validation rules: none apply to the app's forms`,
+      );
+    }
+  }
 }

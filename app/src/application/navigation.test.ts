@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createApplication, type ApplicationModel } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import type { Toolkit } from "../toolkit/Toolkit";
+import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { applyBackButtonRule } from "./navigation";
+import { giveTestToolkit } from "./testPages";
+
+let fake: FakePlatform;
+let app: ApplicationModel;
+let toolkit: Toolkit;
+let published: string[];
+
+function setUp(device: Parameters<typeof createFakePlatform>[0] = {}): void {
+  fake = createFakePlatform(device);
+  resetAppSingletons(fake);
+  app = createApplication(fake.platform);
+  toolkit = giveTestToolkit(app);
+  // What the start-up wires: the page-show hook and the "display" topic.
+  toolkit.onAnyPageShow((pageId) => applyBackButtonRule(app, pageId));
+  eventBus.Subscribe("display", (page) => app.display(page));
+  published = [];
+  for (const topic of ["app/HomePage/displayExitPrompt", "app/pause", "app/resume"] as const) {
+    eventBus.Subscribe(topic, () => published.push(topic));
+  }
+  toolkit.initialize();
+}
+
+beforeEach(() => setUp());
+
+describe("display and IsCurrentPage", () => {
+  it("changes page by name; an empty name changes nothing", () => {
+    app.display("LoginPage");
+    app.display("");
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
+  it.each([
+    ["HomePage", true],
+    ["#homepage", true],
+    ["HOMEPAGE", true],
+    ["LoginPage", false],
+    ["##HomePage", false],
+  ])("while HomePage shows, %j gives %s", (id, expected) => {
+    app.display("HomePage");
+    expect(app.IsCurrentPage(id)).toBe(expected);
+  });
+
+  it("is false before any page shows", () => {
+    giveTestToolkit(app);
+    expect(app.IsCurrentPage("SplashPage")).toBe(false);
+  });
+});
+
+describe("back button", () => {
+  it("is taken only while the Home screen shows", () => {
+    app.display("HomePage");
+    expect(fake.listenerCount("backbutton")).toBe(1);
+    app.display("LoginPage");
+    expect(fake.listenerCount("backbutton")).toBe(0);
+    expect(app.BackButtonSubscribed).toBe(false);
+    app.display("HomePage");
+    expect(fake.listenerCount("backbutton")).toBe(1);
+    expect(Logger.messages.map((m) => m.Message)).toEqual([
+      "pageshow - subscribing to backbutton",
+      "pageshow - UNsubscribing to backbutton",
+      "pageshow - subscribing to backbutton",
+    ]);
+  });
+
+  it("on the Home screen asks for the exit prompt each time, unless an upload runs", () => {
+    app.display("HomePage");
+    fake.fireEvent("backbutton");
+    fake.fireEvent("backbutton");
+    expect(published).toEqual(["app/HomePage/displayExitPrompt", "app/HomePage/displayExitPrompt"]);
+    app.CurrentlyUploading = true;
+    fake.fireEvent("backbutton");
+    expect(published).toHaveLength(2);
+    expect(toolkit.activePageId()).toBe("HomePage");
+  });
+
+  it("OnBackButton elsewhere steps back in the history", () => {
+    app.display("LoginPage");
+    app.OnBackButton();
+    expect(toolkit.activePageId()).toBe("SplashPage");
+  });
+
+  it("is never taken in the desktop emulator", () => {
+    setUp({ device: { isEmulator: true } });
+    app.display("HomePage");
+    expect(fake.listenerCount("backbutton")).toBe(0);
+    expect(app.BackButtonSubscribed).toBe(false);
+  });
+});
+
+describe("device events", () => {
+  it("offline shows the Offline screen, online goes back to the screen before it", () => {
+    app.display("UploadImagesPage");
+    app.OnOffline();
+    expect(toolkit.activePageId()).toBe("OfflinePage");
+    expect(app.IsOnline).toBe(false);
+    app.OnOnline();
+    expect(toolkit.activePageId()).toBe("UploadImagesPage");
+    expect(app.IsOnline).toBe(true);
+    expect(Logger.messages.map((m) => m.Message)).toEqual([
+      "offline event received",
+      "online event received",
+    ]);
+  });
+
+  it("online without offline before it changes no screen", () => {
+    app.display("LoginPage");
+    app.OnOnline();
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
+  it("pause and resume publish their topics", () => {
+    app.OnPause();
+    app.OnResume();
+    expect(published).toEqual(["app/pause", "app/resume"]);
+  });
+});
+
+describe("loading overlay", () => {
+  const layers = () => document.querySelectorAll(".blocking-layer").length;
+  const indicatorShown = () => !(document.getElementById("loading") as HTMLElement).hidden;
+
+  it("two modal shows and one hide leave no overlay and no blocking layer", () => {
+    app.ShowLoadingModal();
+    app.ShowLoadingModal();
+    expect(layers()).toBe(1);
+    expect(indicatorShown()).toBe(true);
+    app.HideLoading();
+    expect(layers()).toBe(0);
+    expect(app.blockingLayer).toBeNull();
+    expect(indicatorShown()).toBe(false);
+  });
+
+  it("a plain show after a modal one lifts the block and keeps the indicator", () => {
+    app.ShowLoadingModal();
+    app.ShowLoading();
+    expect(layers()).toBe(0);
+    expect(indicatorShown()).toBe(true);
+  });
+});
+
+describe("errors", () => {
+  it("AddError joins every text behind a semicolon", () => {
+    app.AddError("a");
+    app.AddError("b");
+    expect(app.LastError()).toBe("; a; b");
+  });
+
+  it("DisplayError adds the text, alerts it without title, logs it and shows the Error screen", () => {
+    app.DisplayError("It broke");
+    expect(app.LastError()).toBe("; It broke");
+    expect(fake.alerts.map((a) => [a.message, a.title, a.buttonLabel])).toEqual([
+      ["It broke", undefined, undefined],
+    ]);
+    expect(Logger.messages.map((m) => m.Message)).toContain("It broke");
+    expect(toolkit.activePageId()).toBe("ErrorPage");
+  });
+
+  it("OnErrorHandler shows the failure with its line and source", () => {
+    app.OnErrorHandler("x is undefined", "https://app/main.js", 12);
+    expect(fake.alerts[0]?.message).toBe(
+      "Unhandled error: x is undefined on line 12 for https://app/main.js",
+    );
+  });
+});
+
+describe("device", () => {
+  it("GetDeviceInfo gives the six members in order, Model empty when the facility has none", () => {
+    setUp({ device: { model: undefined as unknown as string, name: "Pixel", platform: "Android" } });
+    const record = app.GetDeviceInfo();
+    expect(Object.keys(record)).toEqual(["Name", "BridgeVersion", "Platform", "UUID", "Version", "Model"]);
+    expect(record).toEqual({
+      Name: "Pixel",
+      BridgeVersion: "12.0.0",
+      Platform: "Android",
+      UUID: "fake-device-uuid",
+      Version: "13",
+      Model: "",
+    });
+  });
+
+  it("ExitAppliction asks the platform to end the app", () => {
+    app.ExitAppliction();
+    expect(fake.exitCalls).toBe(1);
+  });
+});
+
+describe("photo picking", () => {
+  it.each([
+    ["iOS", "SplashPage", 1],
+    ["iPhone OS", "SplashPage", 1],
+    ["Android", "AlbumListPage", 0],
+    ["Linux", "SplashPage", 0],
+  ])("StartSelectImages on %j shows %s and starts %d picker", (platform, page, pickers) => {
+    setUp({ device: { platform } });
+    app.StartSelectImages();
+    expect(toolkit.activePageId()).toBe(page);
+    expect(fake.plugins.of("MultiImagePicker")).toHaveLength(pickers);
+  });
+
+  it("picked photos lead to the Upload options screen", () => {
+    app.onPhotoSelection_ImagesSelected([]);
+    expect(toolkit.activePageId()).toBe("UploadOptionsPage");
+  });
+});

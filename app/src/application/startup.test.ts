@@ -1,0 +1,363 @@
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { createApplication, type ApplicationModel } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import { PhotoGalleryService } from "../services/PhotoGalleryService";
+import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryService";
+import type { Toolkit } from "../toolkit/Toolkit";
+import {
+  createFakePlatform,
+  flushPromises,
+  resetAppSingletons,
+  type FakePlatform,
+  type FakePlatformOptions,
+  type FakeReply,
+} from "../../test/FakePlatform";
+import { giveTestToolkit } from "./testPages";
+import configFile from "../../public/config/appconfig.json?raw";
+import englishFile from "../../public/config/stringresource.json?raw";
+import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
+
+const withoutBom = (text: string) => text.replace(/^\uFEFF/, "");
+const NOT_FOUND: FakeReply = { statusWord: "error", status: 404, errorText: "Not Found" };
+const shippedConfig = JSON.parse(withoutBom(configFile)) as Record<string, unknown>;
+
+let fake: FakePlatform;
+let app: ApplicationModel;
+let toolkit: Toolkit;
+/** The order in which the start-up reached the operations that others own. */
+let steps: string[];
+let clearHistory: MockInstance<() => void>;
+let loadValidationMessages: MockInstance<(regionCode: string) => void>;
+
+interface StartOptions extends FakePlatformOptions {
+  config?: FakeReply;
+  texts?: FakeReply;
+  /** The regional file's reply; not found by default. */
+  regional?: FakeReply;
+  catalogFails?: boolean;
+  albumsFail?: boolean;
+}
+
+function prepare(options: StartOptions = {}): void {
+  fake = createFakePlatform(options);
+  resetAppSingletons(fake);
+  app = createApplication(fake.platform);
+  toolkit = giveTestToolkit(app);
+  clearHistory = vi.spyOn(toolkit, "clearHistory");
+  loadValidationMessages = vi.spyOn(toolkit, "loadValidationMessages");
+  fake.http.on("config/appconfig.json?ts=", options.config ?? { json: shippedConfig });
+  fake.http.on("config/stringresource.json?ts=", options.texts ?? { text: withoutBom(englishFile) });
+  fake.http.on((r) => /config\/stringresource\.[^.]+\.json\?ts=/.test(r.url), options.regional ?? NOT_FOUND);
+  steps = [];
+  const record =
+    <T>(name: string, result: () => T) =>
+    () => {
+      steps.push(name);
+      return result();
+    };
+  vi.spyOn(app.uploadQueue, "init").mockImplementation(record("queue", () => undefined));
+  vi.spyOn(app, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
+  vi.spyOn(app.GetCatalogService(), "GetPrintProducts").mockImplementation(
+    record("catalog", () =>
+      options.catalogFails ? Promise.reject(new Error("shown")) : Promise.resolve(app.GetCatalogService()),
+    ),
+  );
+  vi.spyOn(app, "PerformAutoLoginIfConfiguredNoRedirects").mockImplementation(
+    record("autoLogin", () => Promise.resolve({ autoLoginPerformed: false, autoLoginSuccess: false })),
+  );
+  vi.spyOn(app, "populateCustomerAlbums").mockImplementation(
+    record("albums", () => (options.albumsFail ? Promise.reject(new Error("shown")) : Promise.resolve())),
+  );
+  vi.spyOn(app, "ReportInformation").mockImplementation(record("report", () => undefined));
+  vi.spyOn(app, "GoToInitialApplicationHomeState").mockImplementation(
+    record("firstScreen", () => app.display("LoginPage")),
+  );
+}
+
+/** Runs a whole start-up; `arrange` runs once the app and its doubles exist, before it starts. */
+async function start(options: StartOptions = {}, arrange?: () => void): Promise<void> {
+  prepare(options);
+  arrange?.();
+  app.Startup();
+  fake.fireEvent("deviceready");
+  toolkit.initialize();
+  await flushPromises();
+}
+
+const fileReads = () => fake.http.requests.map((r) => r.url);
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("readiness", () => {
+  it.each([
+    ["device first", ["device", "toolkit"]],
+    ["toolkit first", ["toolkit", "device"]],
+  ])("%s: the start-up runs once, after both", async (_name, order) => {
+    prepare();
+    app.Startup();
+    for (const signal of order) {
+      expect(steps).toEqual([]);
+      if (signal === "device") {
+        fake.fireEvent("deviceready");
+      } else {
+        toolkit.initialize();
+      }
+    }
+    fake.fireEvent("deviceready");
+    await flushPromises();
+    expect(steps.filter((s) => s === "queue")).toHaveLength(1);
+    expect(fake.listenerCount("online")).toBe(1);
+  });
+
+  it("the toolkit's init sets the pressed look to show at once", () => {
+    prepare();
+    const configure = vi.spyOn(toolkit, "configure");
+    app.Startup();
+    toolkit.initialize();
+    expect(configure).toHaveBeenCalledWith({ pressDelayMs: 0 });
+  });
+});
+
+describe("happy road", () => {
+  it("restores the queue before the user, reads the files, then catalog, sign-in, albums, first screen", async () => {
+    await start();
+    expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
+    expect(app.populateCustomerAlbums).toHaveBeenCalledWith(true);
+    expect(app.ReportInformation).toHaveBeenCalledWith("Application Started", "", "", false);
+    expect(app.state()).toBe("ready");
+    expect(toolkit.activePageId()).toBe("LoginPage");
+    expect(fake.splash.visible).toBe(false);
+    expect(app.config.SiteRoot).toBe(shippedConfig.SiteRoot);
+    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+  });
+
+  it("the config and text reads carry one ?ts= suffix of the clock in milliseconds", async () => {
+    await start({ localeName: "en_US" });
+    expect(fileReads()).toEqual([
+      `config/appconfig.json?ts=${fake.clock.now}`,
+      `config/stringresource.json?ts=${fake.clock.now}`,
+      `config/stringresource.en-US.json?ts=${fake.clock.now}`,
+    ]);
+  });
+
+  it("publishes app/ready once, clears the history on Android so back cannot reach the splash page", async () => {
+    let ready = 0;
+    await start({}, () => eventBus.Subscribe("app/ready", () => ready++));
+    expect(ready).toBe(1);
+    expect(clearHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["iOS", {}],
+    ["Android", { isEmulator: true }],
+  ])("keeps the history on %s %j", async (platform, device) => {
+    await start({ device: { platform, ...device } });
+    expect(clearHistory).not.toHaveBeenCalled();
+    expect(app.state()).toBe("ready");
+  });
+
+  it("sends no start-up report when ReportStartup is false", async () => {
+    await start({ config: { json: { ...shippedConfig, ReportStartup: false } } });
+    expect(steps).not.toContain("report");
+    expect(app.state()).toBe("ready");
+  });
+
+  it("a failed album list still ends on the first screen", async () => {
+    await start({ albumsFail: true });
+    expect(steps.slice(-2)).toEqual(["report", "firstScreen"]);
+    expect(app.state()).toBe("ready");
+  });
+});
+
+describe("file failures", () => {
+  it.each([
+    [
+      "config missing",
+      { config: { statusWord: "error", status: 404, errorText: "Not Found" } },
+      "Error loading config/appconfig.json: Status code: 404; Status: error; Error: Not Found",
+    ],
+    [
+      "config not JSON",
+      { config: { text: "{ nope" } },
+      "Error loading config/appconfig.json: Status code: 200; Status: parsererror; Error: ",
+    ],
+    [
+      "config not an object",
+      { config: { json: [1, 2] } },
+      "Error loading config/appconfig.json: Status code: 200; Status: parsererror; Error: not a JSON object",
+    ],
+    [
+      "texts missing",
+      { texts: { statusWord: "error", status: 0, errorText: "" } },
+      "Error loading config/stringresource.json: Status code: 0; Status: error; Error: ",
+    ],
+  ] satisfies Array<[string, StartOptions, string]>)(
+    "%s: alert and Error screen, the start-up goes no further",
+    async (_name, options, text) => {
+      await start(options);
+      expect(fake.alerts).toHaveLength(1);
+      expect(fake.alerts[0]?.message.startsWith(text)).toBe(true);
+      expect(toolkit.activePageId()).toBe("ErrorPage");
+      expect(app.state()).toBe("init");
+      expect(steps).toEqual(["queue", "user"]);
+      expect(fake.http.unscripted).toEqual([]);
+    },
+  );
+
+  it("before the files are read every text of the Error screen is missing", async () => {
+    await start({ config: { statusWord: "error", status: 500, errorText: "Server Error" } });
+    expect(app.GetString("pages.ErrorPage.title")).toBe("MISSING: pages.ErrorPage.title");
+  });
+});
+
+describe("locale and regional texts", () => {
+  it.each(["pt_BR", "pt"])(
+    "locale %j gives pt-BR, its texts and its validation messages",
+    async (localeName) => {
+      await start({ localeName, regional: { text: withoutBom(portugueseFile) } });
+      expect(app.RegionCode).toBe("pt-BR");
+      expect(fileReads()[2]).toBe(`config/stringresource.pt-BR.json?ts=${fake.clock.now}`);
+      expect(app.GetString("pages.HomePage.title")).toBe("Início");
+      expect(loadValidationMessages).toHaveBeenCalledWith("pt-BR");
+      expect(fake.consoleLines).toContain("going to request config/stringresource.pt-BR.json");
+      expect(fake.consoleLines).toContain("merging in pt-BR resources");
+      expect(Logger.messages.some((m) => m.Message.includes("merging in"))).toBe(false);
+      expect(app.state()).toBe("ready");
+    },
+  );
+
+  it.each([
+    ["missing", { statusWord: "error", status: 404, errorText: "Not Found" }],
+    ["not JSON", { text: "<html>" }],
+  ] satisfies Array<[string, FakeReply]>)(
+    "es_ES with the regional file %s: English texts, no Spanish messages, nothing shown",
+    async (_n, reply) => {
+      await start({ localeName: "es_ES", regional: reply });
+      expect(app.RegionCode).toBe("es-ES");
+      expect(app.GetString("pages.HomePage.title")).toBe("Home");
+      expect(loadValidationMessages).not.toHaveBeenCalled();
+      expect(fake.alerts).toEqual([]);
+      expect(app.state()).toBe("ready");
+    },
+  );
+
+  it.each([
+    ["empty", (f: FakePlatform) => (f.locale.name = "")],
+    ["failing", (f: FakePlatform) => (f.locale.failName = true)],
+  ])("an %s locale answer reads no regional file and goes on", async (_name, spoil) => {
+    let before = "";
+    await start({}, () => {
+      spoil(fake);
+      fake.locale.failDate = true;
+      before = app.LocalizedDate;
+    });
+    expect(app.RegionCode).toBe("");
+    expect(fileReads()).toHaveLength(2);
+    expect(app.LocalizedDate).toBe(before);
+    expect(app.state()).toBe("ready");
+  });
+
+  it("the locale's date text becomes LocalizedDate and the default album name keeps it", async () => {
+    await start({ localeName: "en_US" }, () => (fake.locale.dateText = () => "1/15/24"));
+    fake.clock.advance(24 * 60 * 60 * 1000);
+    expect(app.GenerateDefaultAlbumName()).toBe("Uploaded on 1/15/24");
+  });
+});
+
+describe("platform", () => {
+  it.each(["Linux", "android", "iOS "])(
+    "%j gets the Unsupported device screen and no catalog request",
+    async (platform) => {
+      await start({ device: { platform } });
+      expect(toolkit.activePageId()).toBe("UnsupportedDevicePage");
+      expect(steps).not.toContain("catalog");
+      expect(app.state()).toBe("init");
+      // The start-up ends here, so it must not leave the splash screen over this screen.
+      expect(fake.splash.visible).toBe(false);
+    },
+  );
+
+  it.each([
+    [{ platform: "Android" }, PhotoGalleryService],
+    [{ platform: "Android", isEmulator: true }, SimulatedPhotoGalleryService],
+  ])("%j sets up the album data over its gallery", async (device, gallery) => {
+    await start({ device });
+    expect(app.androidAlbumData?.photoGalleryService).toBeInstanceOf(gallery);
+  });
+
+  it("iOS sets up no album data", async () => {
+    await start({ device: { platform: "iOS" } });
+    expect(app.androidAlbumData).toBeNull();
+    expect(app.state()).toBe("ready");
+  });
+
+  it("a failed catalog ends the start-up before any sign-in", async () => {
+    await start({ catalogFails: true });
+    expect(steps).toEqual(["queue", "user", "catalog"]);
+    expect(app.state()).toBe("init");
+  });
+
+  it("the desktop emulator never hides the splash screen", async () => {
+    await start({ device: { isEmulator: true } });
+    expect(fake.splash.calls).toEqual([]);
+  });
+});
+
+describe("events and handlers", () => {
+  it("subscribes the app's handlers only at the start-up", async () => {
+    prepare();
+    app.Startup();
+    toolkit.initialize();
+    eventBus.Publish("display", "HomePage");
+    expect(toolkit.activePageId()).toBe("SplashPage");
+    fake.fireEvent("deviceready");
+    await flushPromises();
+    eventBus.Publish("DisplayError", "bad");
+    expect(fake.alerts.map((a) => a.message)).toEqual(["bad"]);
+    expect(toolkit.activePageId()).toBe("ErrorPage");
+  });
+
+  it("an error before the subscriptions shows its alert but no Error screen", () => {
+    prepare();
+    app.Startup();
+    toolkit.initialize();
+    fake.page.raiseUncaught("boom", "main.js", 3);
+    expect(fake.alerts.map((a) => a.message)).toEqual(["Unhandled error: boom on line 3 for main.js"]);
+    expect(toolkit.activePageId()).toBe("SplashPage");
+  });
+
+  it("device events reach the app once the device is ready", async () => {
+    await start();
+    fake.fireEvent("offline");
+    expect(toolkit.activePageId()).toBe("OfflinePage");
+    fake.fireEvent("online");
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
+  it("every page show is logged and the Home screen takes the back button", async () => {
+    await start();
+    app.display("HomePage");
+    expect(Logger.messages.map((m) => m.Message)).toEqual(
+      expect.arrayContaining([
+        "pageshow - LoginPage",
+        "pageshow - HomePage",
+        "pageshow - subscribing to backbutton",
+      ]),
+    );
+    expect(fake.listenerCount("backbutton")).toBe(1);
+  });
+});
+
+describe("stored user", () => {
+  it("a stored record that is not JSON does not stop the start-up", async () => {
+    await start({}, () => {
+      vi.mocked(app.loadUser).mockRestore();
+      fake.store.data.set("mobileuploader.user", "{not json");
+    });
+    expect(app.CurrentUser()).toBeNull();
+    expect(app.state()).toBe("ready");
+  });
+});

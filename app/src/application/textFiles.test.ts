@@ -1,0 +1,90 @@
+// The shipped text files: the same keys and placeholders in every language, and every key
+// that a view or the code names exists.
+import { describe, expect, it } from "vitest";
+import englishFile from "../../public/config/stringresource.json?raw";
+import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
+
+const BOM = "\uFEFF";
+
+function parse(file: string): Record<string, unknown> {
+  return JSON.parse(file.replace(/^\uFEFF/, "")) as Record<string, unknown>;
+}
+
+/** Every text by its dotted path. */
+function flatten(tree: unknown, prefix = ""): Map<string, unknown> {
+  const texts = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(tree as Record<string, unknown>)) {
+    if (typeof value === "object" && value !== null) {
+      for (const [path, text] of flatten(value, `${prefix}${key}.`)) {
+        texts.set(path, text);
+      }
+    } else {
+      texts.set(`${prefix}${key}`, value);
+    }
+  }
+  return texts;
+}
+
+function placeholders(text: unknown): string[] {
+  return [...new Set(String(text).match(/\{\d+\}/g) ?? [])].sort();
+}
+
+const english = flatten(parse(englishFile));
+const portuguese = flatten(parse(portugueseFile));
+
+describe("shipped text files", () => {
+  it("both begin with a byte-order mark and hold only texts", () => {
+    expect(englishFile.startsWith(BOM)).toBe(true);
+    expect(portugueseFile.startsWith(BOM)).toBe(true);
+    for (const text of [...english.values(), ...portuguese.values()]) {
+      expect(typeof text).toBe("string");
+    }
+  });
+
+  it("hold 135 texts: 9 global, 126 in 14 screen sections", () => {
+    const keys = [...english.keys()];
+    expect(keys).toHaveLength(135);
+    expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(9);
+    expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
+  });
+
+  it("the translation has exactly the same key paths and placeholders per text", () => {
+    expect([...portuguese.keys()].sort()).toEqual([...english.keys()].sort());
+    for (const [path, text] of english) {
+      expect(placeholders(portuguese.get(path)), path).toEqual(placeholders(text));
+    }
+  });
+
+  it("only the six texts that are the same word in both languages stay English", () => {
+    const same = [...english].filter(([path, text]) => portuguese.get(path) === text).map(([path]) => path);
+    expect(same.sort()).toEqual(
+      [
+        "pages.CreateAccountPage.email",
+        "pages.CreateAccountPage.loginButton",
+        "pages.HomePage.defaultContentURI",
+        "pages.LoginPage.email",
+        "pages.LoginPage.loginButton",
+        "pages.LoginPage.title",
+      ].sort(),
+    );
+  });
+
+  it("every text key named in a view or in the code exists", () => {
+    const sources = {
+      ...import.meta.glob<string>("../../views/*.html", { query: "?raw", import: "default", eager: true }),
+      ...import.meta.glob<string>(["../**/*.ts", "!../**/*.test.ts"], {
+        query: "?raw",
+        import: "default",
+        eager: true,
+      }),
+    };
+    const used = new Set<string>();
+    for (const source of Object.values(sources)) {
+      for (const [, path] of source.matchAll(/["'`]((?:pages\.[A-Za-z]+|global)\.[A-Za-z0-9_]+)["'`]/g)) {
+        used.add(path as string);
+      }
+    }
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((path) => !english.has(path))).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createApplication, type ApplicationModel, type TextTree } from "../applicationModel";
+import { Logger } from "../Logger";
+import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
+import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
+import englishFile from "../../public/config/stringresource.json?raw";
+import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
+
+const shipped = { "stringresource.json": englishFile, "stringresource.pt-BR.json": portugueseFile };
+
+function shippedTexts(name: keyof typeof shipped): TextTree {
+  return JSON.parse(shipped[name].replace(/^\uFEFF/, "")) as TextTree;
+}
+
+let app: ApplicationModel;
+
+beforeEach(() => {
+  const fake = createFakePlatform();
+  resetAppSingletons(fake);
+  app = createApplication(fake.platform);
+  app.strings(shippedTexts("stringresource.json"));
+});
+
+describe("GetString", () => {
+  it.each([
+    [["pages.HomePage.title"], "Home"],
+    [["pages.HomePage.welcomeMessage"], "Welcome {0}"],
+    [["pages.HomePage.welcomeMessage", "ann@example.com"], "Welcome ann@example.com"],
+    [["pages.UploadImages.processingXofY", 3, 10], "Uploading 3 of 10"],
+    [["pages.HomePage.defaultContentURI"], ""],
+    [["pages.HomePage.title.x"], "MISSING: pages.HomePage.title.x"],
+    [["pages.HomePage"], "MISSING: pages.HomePage"],
+    [["pages.HomePage", 1], "MISSING: pages.HomePage"],
+  ])("%j gives %j", (call, expected) => {
+    const [path, ...args] = call as [string, ...unknown[]];
+    expect(app.GetString(path, ...args)).toBe(expected);
+    expect(app.FormatString(path, ...args)).toBe(expected);
+  });
+
+  it("a missing path is logged, and before any texts are read every path is missing", () => {
+    app.strings({});
+    expect(app.GetString("pages.ErrorPage.title")).toBe("MISSING: pages.ErrorPage.title");
+    expect(Logger.messages.some((m) => m.Message.includes("invalid path :pages.ErrorPage.title"))).toBe(true);
+  });
+});
+
+describe("regionCodeFromLocaleName", () => {
+  const mapping = { fr: "fr-FR", pt: "pt-BR" };
+
+  it.each([
+    ["pt_BR", "pt-BR"],
+    ["pt", "pt-BR"],
+    ["fr", "fr-FR"],
+    ["es_ES", "es-ES"],
+    ["zh_Hans_CN", "zh-Hans_CN"],
+    ["en-US", "en-US"],
+    ["PT", "PT"],
+    ["toString", "toString"],
+  ])("%j gives %j", (locale, expected) => {
+    expect(regionCodeFromLocaleName(locale, mapping)).toBe(expected);
+  });
+
+  it("works without a mapping", () => {
+    expect(regionCodeFromLocaleName("pt", undefined)).toBe("pt");
+  });
+});
+
+describe("overlay", () => {
+  const english = shippedTexts("stringresource.json");
+
+  it("a regional file with only global keeps every English screen text", () => {
+    const overlaid = overlayRegionalTexts(english, { global: { defaultAlbumName: "Enviadas em {0}" } });
+    app.strings(overlaid);
+    expect(app.GetString("global.defaultAlbumName", "1/2")).toBe("Enviadas em 1/2");
+    expect(app.GetString("global.homeButton")).toBe("MISSING: global.homeButton");
+    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+  });
+
+  it("a regional pages member replaces every screen section at once", () => {
+    app.strings(overlayRegionalTexts(english, { pages: { HomePage: { title: "Início" } } }));
+    expect(app.GetString("pages.HomePage.title")).toBe("Início");
+    expect(app.GetString("pages.LoginPage.title")).toBe("MISSING: pages.LoginPage.title");
+    expect(app.GetString("global.homeButton")).toBe("Home");
+  });
+});
+
+describe("GenerateDefaultAlbumName", () => {
+  it("fills the default name with LocalizedDate, in English and with the Portuguese overlay", () => {
+    app.LocalizedDate = "15/01/2024";
+    expect(app.GenerateDefaultAlbumName()).toBe("Uploaded on 15/01/2024");
+    app.strings(overlayRegionalTexts(app.strings(), shippedTexts("stringresource.pt-BR.json")));
+    expect(app.GenerateDefaultAlbumName()).toBe("Enviadas em 15/01/2024");
+  });
+});

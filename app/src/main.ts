@@ -1,0 +1,17 @@
+// The loading order: the platform, the log, the application object (started at once), the
+// screens with the splash page's view model, and last the toolkit, which then shows the splash page.
+// Startup registers for the toolkit's init event before the toolkit can fire it.
+import { createApplication } from "./applicationModel";
+import { Logger } from "./Logger";
+import { createWebPlatform } from "./platform/web";
+import { screens } from "./screens";
+import { Toolkit } from "./toolkit/Toolkit";
+
+const platform = createWebPlatform(window);
+Logger.attach(platform.console, platform.timers.now);
+
+const app = createApplication(platform);
+app.toolkit = new Toolkit({ document: platform.page.document, timers: platform.timers, screens, app });
+app.Startup();
+
+app.toolkit.initialize();
