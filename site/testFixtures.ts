@@ -127,3 +127,18 @@ export async function createCustomer(
   }
   return site.signIn(email, password);
 }
+
+/** Signs in on the web site through the landing page, as the app's hand-off does; gives the session cookie. */
+export async function landingSession(site: TestSite, me: SignedIn): Promise<string> {
+  const query = new URLSearchParams({
+    PartnerID: String(DEMO.partnerID),
+    CustomerID: String(me.customerID),
+    AuthToken: me.token,
+  });
+  const response = await site.fetch(`${site.url}landing/landing.aspx?${query}`);
+  const cookie = response.headers.get("set-cookie");
+  if (response.status !== 302 || !cookie) {
+    throw new Error(`The landing page did not sign in: ${response.status}`);
+  }
+  return cookie.split(";")[0]!;
+}

@@ -1,0 +1,198 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import https from "node:https";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  createAlbum,
+  createCustomer,
+  jpegBytes,
+  landingSession,
+  pngBytes,
+  upload,
+  uploadForm,
+} from "./testFixtures";
+import { startTestSite, type SignedIn, type TestSite } from "./testing";
+
+let site: TestSite;
+let me: SignedIn;
+let group: string;
+
+beforeAll(async () => {
+  site = await startTestSite();
+});
+afterAll(() => site.close());
+beforeEach(async () => {
+  await site.reset();
+  me = await site.signIn();
+  group = await createAlbum(site, me, "Holiday");
+});
+
+const stored = () => fs.readdirSync(path.join(site.dataDir, "pictures"));
+const unfinished = () => fs.readdirSync(path.join(site.dataDir, "uploads"));
+
+describe("a picture upload", () => {
+  it.each([
+    ["a JPEG with a long EXIF block", jpegBytes(2560, 1920, 60_000), [2560, 1920, 400, 300, 150, 112]],
+    ["a portrait PNG", pngBytes(1000, 3000), [1000, 3000, 133, 400, 50, 150]],
+    ["a small picture, never enlarged", pngBytes(120, 90), [120, 90, 120, 90, 120, 90]],
+    ["a file of unknown kind", crypto.randomBytes(500), [0, 0, 0, 0, 0, 0]],
+  ])("stores %s and answers with its sizes", async (_name, file, sizes) => {
+    const { status, json } = await upload(site, { AuthToken: me.token, GroupKey: group, file });
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ Success: true, ErrorInfo: null });
+    expect([
+      json.OriginalWidthPixels,
+      json.OriginalHeightPixels,
+      json.ScreenWidthPixels,
+      json.ScreenHeightPixels,
+      json.ThumbnailWidthPixels,
+      json.ThumbnailHeightPixels,
+    ]).toEqual(sizes);
+    expect(stored()).toEqual([json.PictureKey]);
+  });
+
+  it("keeps the file under a generated name, whatever name it came with, and serves it to its owner only", async () => {
+    const file = jpegBytes(640, 480);
+    const { json } = await upload(site, {
+      AuthToken: me.token,
+      GroupKey: group,
+      Name: "../../../escape.jpg",
+      file,
+    });
+    expect(stored()).toEqual([json.PictureKey]);
+    expect(fs.existsSync(path.join(site.dataDir, "..", "escape.jpg"))).toBe(false);
+
+    const original = await site.fetch(json.OriginalUrl as string, {
+      headers: { cookie: await landingSession(site, me) },
+    });
+    expect(original.status).toBe(200);
+    expect(original.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await original.arrayBuffer()).equals(file)).toBe(true);
+
+    const other = await createCustomer(site, "olga@example.com");
+    const stranger = await site.fetch(json.OriginalUrl as string, {
+      headers: { cookie: await landingSession(site, other) },
+    });
+    expect(stranger.status).toBe(404);
+    expect((await site.fetch(json.ThumbnailUrl as string)).status).toBe(404);
+  });
+
+  it("refuses an album of another customer with code 3", async () => {
+    const other = await createCustomer(site, "olga@example.com");
+    const theirs = await createAlbum(site, other, "Olga's");
+    const { json } = await upload(site, { AuthToken: me.token, GroupKey: theirs });
+    expect(json).toMatchObject({
+      Success: false,
+      PictureKey: "",
+      ErrorInfo: {
+        Code: 3,
+        Message: "Unable to load picture group based on GroupKey.",
+        AdditionalInfo: null,
+      },
+    });
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a made-up token",
+      { AuthToken: "bm8" },
+      2,
+      "The auth token is not valid or has expired; sign in again.",
+    ],
+    ["no file part", { file: undefined }, 8, 'The upload holds no picture: the file part "file" is missing.'],
+    ["an empty file", { file: Buffer.alloc(0) }, 8, "The picture file is empty."],
+    ["a missing form field", { Device: undefined }, 1, 'The form field "Device" is missing.'],
+    [
+      "a picture key of its own",
+      { PictureKey: "123" },
+      1,
+      "PictureKey must be empty: every upload makes a new picture.",
+    ],
+  ])("refuses %s with a clear ErrorInfo and stores nothing", async (_name, change, code, message) => {
+    const { json } = await upload(site, { AuthToken: me.token, GroupKey: group, ...change });
+    expect(json).toMatchObject({ Success: false, ErrorInfo: { Code: code, Message: message } });
+    expect(stored()).toEqual([]);
+    expect(unfinished()).toEqual([]);
+  });
+
+  it("refuses an expired token", async () => {
+    await site.expireTokens();
+    const { json } = await upload(site, { AuthToken: me.token, GroupKey: group });
+    expect(json).toMatchObject({ Success: false, ErrorInfo: { Code: 2 } });
+  });
+
+  it("refuses a form field it does not know", async () => {
+    const form = uploadForm({ AuthToken: me.token, GroupKey: group });
+    form.append("Path", "/etc");
+    const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
+      method: "POST",
+      body: form,
+    });
+    expect(await response.json()).toMatchObject({
+      Success: false,
+      ErrorInfo: { Message: 'The form field "Path" is not expected.' },
+    });
+  });
+
+  it("answers a body that is not a multipart form with HTTP 400 and the reply record", async () => {
+    const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ Success: false, ErrorInfo: { Code: 1 } });
+  });
+
+  it("keeps nothing of an upload whose connection the client drops midway, and goes on serving", async () => {
+    const form = new Request("https://x/", {
+      method: "POST",
+      body: uploadForm({ AuthToken: me.token, GroupKey: group, file: crypto.randomBytes(400_000) }),
+    });
+    const body = Buffer.from(await form.arrayBuffer());
+    await new Promise<void>((resolve) => {
+      const request = https.request(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
+        method: "POST",
+        ca: site.cert,
+        headers: { "content-type": form.headers.get("content-type")!, "content-length": body.length },
+      });
+      request.on("error", () => resolve());
+      request.write(body.subarray(0, 200_000), () => setTimeout(() => request.destroy(), 100));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stored()).toEqual([]);
+    expect(unfinished()).toEqual([]);
+    expect((await upload(site, { AuthToken: me.token, GroupKey: group })).json.Success).toBe(true);
+  });
+});
+
+describe("the upload limit", () => {
+  let small: TestSite;
+  beforeAll(async () => {
+    small = await startTestSite({ maxUploadMB: 0.1 });
+  });
+  afterAll(() => small.close());
+
+  it("refuses a picture over the limit, names the limit, and still takes one under it", async () => {
+    const owner = await small.signIn();
+    const album = await createAlbum(small, owner, "Big");
+    const over = await upload(small, {
+      AuthToken: owner.token,
+      GroupKey: album,
+      file: crypto.randomBytes(110_000),
+    });
+    expect(over.json).toMatchObject({
+      Success: false,
+      ErrorInfo: { Code: 8, Message: "The picture is larger than the limit of 0.1 MB." },
+    });
+    expect(fs.readdirSync(path.join(small.dataDir, "pictures"))).toEqual([]);
+    const under = await upload(small, {
+      AuthToken: owner.token,
+      GroupKey: album,
+      file: crypto.randomBytes(100_000),
+    });
+    expect(under.json.Success).toBe(true);
+  });
+});
