@@ -4,7 +4,8 @@ import type { KeyValueStore } from "../platform/Platform";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
 
 const QUEUE_KEY = "uploadQueue";
-const ALBUM_NAME_KEY = "selectedAlbumName";
+/** The name of the online album of the queued run, kept beside the queue. */
+export const ALBUM_NAME_KEY = "selectedAlbumName";
 
 /** The online album the uploads go into, as far as the queue needs it. */
 export type SelectedOnlineAlbumSource = () => { Name: string } | null;

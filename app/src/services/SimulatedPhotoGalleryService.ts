@@ -13,16 +13,16 @@ import type {
 
 /** The ten sample pictures shipped for the desktop emulator, in template order. */
 const SAMPLES: ReadonlyArray<{ path: string; width: number; height: number }> = [
-  { path: "img/sample0.jpg", width: 445, height: 600 },
-  { path: "img/sample1.jpg", width: 600, height: 471 },
-  { path: "img/sample2.jpg", width: 450, height: 600 },
-  { path: "img/sample3.jpg", width: 445, height: 600 },
-  { path: "img/sample4.jpg", width: 446, height: 600 },
-  { path: "img/sample5.jpg", width: 600, height: 488 },
-  { path: "img/sample6.jpg", width: 600, height: 413 },
-  { path: "img/sample7.jpg", width: 523, height: 680 },
-  { path: "img/sample8.jpg", width: 349, height: 525 },
-  { path: "img/sample9.jpg", width: 525, height: 349 },
+  { path: "img/sample-0.jpg", width: 445, height: 600 },
+  { path: "img/sample-1.jpg", width: 600, height: 471 },
+  { path: "img/sample-2.jpg", width: 450, height: 600 },
+  { path: "img/sample-3.jpg", width: 445, height: 600 },
+  { path: "img/sample-4.jpg", width: 446, height: 600 },
+  { path: "img/sample-5.jpg", width: 600, height: 488 },
+  { path: "img/sample-6.jpg", width: 600, height: 413 },
+  { path: "img/sample-7.jpg", width: 523, height: 680 },
+  { path: "img/sample-8.jpg", width: 349, height: 525 },
+  { path: "img/sample-9.jpg", width: 525, height: 349 },
 ];
 
 /** Album, name, sample used as cover (none for the empty one), and how often the template repeats. */
