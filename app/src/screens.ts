@@ -9,6 +9,8 @@ import { UploadOptionsPageScreen } from "./viewModels/UploadOptionsViewModel";
 import { SelectOnlineAlbumScreen } from "./viewModels/SelectOnlineAlbumViewModel";
 import { UploadImagesPageScreen } from "./viewModels/UploadImagesViewModel";
 import { UploadCompletePageScreen } from "./viewModels/UploadCompleteViewModel";
+import { AlbumListPageScreen } from "./viewModels/AlbumListViewModel";
+import { AlbumPageScreen } from "./viewModels/AlbumViewModel";
 
 export const screens: readonly ScreenDefinition[] = [
   SplashPageScreen,
@@ -20,4 +22,6 @@ export const screens: readonly ScreenDefinition[] = [
   SelectOnlineAlbumScreen,
   UploadImagesPageScreen,
   UploadCompletePageScreen,
+  AlbumListPageScreen,
+  AlbumPageScreen,
 ];
