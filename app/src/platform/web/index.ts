@@ -48,6 +48,10 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     },
     page: createPageHost(window),
   };
+  // The desktop emulator has no splash screen, and the app never hides one there.
+  if (device.isEmulator) {
+    platform.splash.hide();
+  }
   announceDeviceReady(window, events);
   return platform;
 }
