@@ -312,7 +312,7 @@ export class UploadImagesViewModel {
       this.PercentageDone(report.loaded / report.total);
       return;
     }
-    const next = withoutFloatNoise(this.PercentageDone() + 0.1);
+    const next = this.PercentageDone() + 0.1;
     this.PercentageDone(next > 1 ? 0 : next);
   }
 

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from "vitest";
+import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
+import { flushPromises } from "../../test/FakePlatform";
+import { makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
+import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
+import { SelectOnlineAlbumScreen } from "./SelectOnlineAlbumViewModel";
+
+const CREATE_ALBUM = "CreateCustomerPictureGroup";
+const TODAY = "Uploaded on 1/15/2024";
+const ADD_BUTTON = "#createAlbumForm button";
+
+function world(): ScreenWorld & { displayedErrors: string[] } {
+  const displayedErrors: string[] = [];
+  const w = makeScreenWorld(SelectOnlineAlbumScreen, (app) => {
+    app.CurrentUser(signedInUser());
+    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    app.onlineAlbums([new VemoAlbum(PLACEHOLDER_ALBUM_ID, TODAY), new VemoAlbum("G-1", "Holiday")]);
+    vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
+  });
+  w.show();
+  return { ...w, displayedErrors };
+}
+
+function albumRows(): string[] {
+  return [...document.querySelectorAll("#existingAlbumListView .list-row-button")].map((b) => b.textContent ?? "");
+}
+
+describe("the Select online album screen", () => {
+  it.each([
+    { name: "", enabled: false },
+    { name: "a", enabled: true },
+    { name: "   ", enabled: true },
+    { name: "x".repeat(50), enabled: true },
+    { name: "x".repeat(51), enabled: false },
+  ])("enables Add album for a name of $name.length characters: $enabled", ({ name, enabled }) => {
+    const w = world();
+    w.type("#SelectOnlineAlbum-newAlbum", name);
+    expect(w.find<HTMLButtonElement>(ADD_BUTTON).disabled).toBe(!enabled);
+    expect(w.find<HTMLInputElement>("#SelectOnlineAlbum-newAlbum").maxLength).toBe(50);
+  });
+
+  it("chooses a listed album by its row, and an existing real album by its exact name without creating it", () => {
+    const w = world();
+    expect(albumRows()).toEqual([TODAY, "Holiday"]);
+    w.tap("#existingAlbumListView li:nth-of-type(3) button");
+    expect(w.app.SelectedOnlineAlbum?.ID).toBe("G-1");
+    w.type("#SelectOnlineAlbum-newAlbum", "Holiday");
+    w.tap(ADD_BUTTON);
+    expect(w.fake.http.requests).toEqual([]);
+    expect(w.pages).toEqual(["UploadOptionsPage", "UploadOptionsPage"]);
+  });
+
+  it("creates the day's album in front of its placeholder, and a name that differs in case as a new album", async () => {
+    const w = world();
+    w.fake.http.once(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-DAY" } } });
+    w.fake.http.once(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-low" } } });
+    w.type("#SelectOnlineAlbum-newAlbum", TODAY);
+    w.tap(ADD_BUTTON);
+    expect(w.find<HTMLInputElement>("#SelectOnlineAlbum-newAlbum").value).toBe("");
+    await flushPromises();
+    expect(albumRows()).toEqual([TODAY, TODAY, "Holiday"]);
+    expect(w.app.SelectedOnlineAlbum?.ID).toBe("G-DAY");
+    w.type("#SelectOnlineAlbum-newAlbum", "holiday");
+    w.tap(ADD_BUTTON);
+    await flushPromises();
+    expect(albumRows()).toEqual(["holiday", TODAY, TODAY, "Holiday"]);
+    expect(w.pages).toEqual(["UploadOptionsPage", "UploadOptionsPage"]);
+  });
+
+  it("shows a failed creation and chooses nothing", async () => {
+    const w = world();
+    w.fake.http.on(CREATE_ALBUM, { statusWord: "error", status: 500, errorText: "Internal Server Error" });
+    w.type("#SelectOnlineAlbum-newAlbum", "Trip");
+    w.tap(ADD_BUTTON);
+    await flushPromises();
+    // After the album service's own error.
+    expect(w.displayedErrors.at(-1)).toMatch(/^Failed creating album. /);
+    expect(w.app.SelectedOnlineAlbum).toBeNull();
+    expect(w.pages).toEqual([]);
+  });
+});
