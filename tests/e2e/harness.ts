@@ -33,7 +33,7 @@ export interface OpenOptions {
   /** Changes the configuration file the app reads; SiteRoot already points at the test site. */
   editConfig?: (config: Record<string, unknown>) => Record<string, unknown>;
   /** Runs before the app loads, e.g. to add routes of the test's own; they win over the harness's. */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface AppPage {
