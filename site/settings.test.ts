@@ -1,0 +1,53 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_HASH_SALT_MARKER, readSettings } from "./settings";
+
+describe("the site's settings", () => {
+  it("default to loopback on 8443 with a one-hour token and a 50 MB upload limit", () => {
+    expect(readSettings({}, "/work")).toMatchObject({
+      port: 8443,
+      host: "127.0.0.1",
+      dataDir: path.resolve("/work/.data/site"),
+      tokenMinutes: 60,
+      maxUploadMB: 50,
+      hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
+      testControls: false,
+      certFile: undefined,
+    });
+    expect(DEFAULT_HASH_SALT_MARKER).toMatch(
+      /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/,
+    );
+  });
+
+  it("take what the environment says", () => {
+    const settings = readSettings(
+      {
+        SITE_PORT: "9443",
+        SITE_TOKEN_MINUTES: "5",
+        SITE_TEST_CONTROLS: "1",
+        SITE_CERT: "c.pem",
+        SITE_KEY: "k.pem",
+        SITE_DATA: "/d",
+      },
+      "/work",
+    );
+    expect(settings).toMatchObject({
+      port: 9443,
+      tokenMinutes: 5,
+      testControls: true,
+      certFile: "/work/c.pem",
+      keyFile: "/work/k.pem",
+      dataDir: "/d",
+    });
+  });
+
+  it.each([
+    [{ SITE_PORT: "http" }, "SITE_PORT must be a positive number"],
+    [{ SITE_PORT: "70000" }, "SITE_PORT must be a port number"],
+    [{ SITE_TOKEN_MINUTES: "0" }, "SITE_TOKEN_MINUTES must be a positive number"],
+    [{ SITE_MAX_UPLOAD_MB: "-1" }, "SITE_MAX_UPLOAD_MB must be a positive number"],
+    [{ SITE_CERT: "c.pem" }, "SITE_CERT and SITE_KEY go together"],
+  ])("refuse %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
