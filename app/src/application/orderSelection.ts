@@ -1,36 +1,121 @@
+// The customer's print choices, the order's finish and the online albums, shared by every screen.
 import type { ApplicationModel } from "../applicationModel";
-import type { CatalogService } from "../services/CatalogService";
+import { Logger } from "../Logger";
 import type { FinishOption } from "../models/FinishOption";
-import type { VemoAlbum } from "../models/VemoAlbum";
+import { quantityFrom, SelectedProduct } from "../models/SelectedProduct";
+import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
+import type { CatalogService } from "../services/CatalogService";
+import { failedWith, shownOnFailure, textWithoutSecrets } from "../services/webServiceCall";
 
-export function SetupSelectedProducts(_app: ApplicationModel, catalog: CatalogService | null): void {
-  throw new Error("unbuilt");
+/** One choice per catalog product, in catalog order: the default product starts with one print. */
+export function SetupSelectedProducts(app: ApplicationModel, catalog: CatalogService | null): void {
+  if (!catalog) {
+    return;
+  }
+  const defaultFinish = catalog.OrderLevelFinishOptions[0] ?? null;
+  app.SelectedProducts(
+    catalog.AvailableProducts.map(
+      (product) => new SelectedProduct(product, defaultFinish, product.IsDefault ? 1 : 0),
+    ),
+  );
 }
 
-export function GetCatalogAndSetupSelectedProducts(_app: ApplicationModel): Promise<void> {
-  throw new Error("unbuilt");
+/** Completes once the choices are set up; stays pending when the catalog cannot be read (its error is shown). */
+export function GetCatalogAndSetupSelectedProducts(app: ApplicationModel): Promise<void> {
+  return new Promise((complete) => {
+    app
+      .GetCatalogService()
+      .GetPrintProducts()
+      .then(
+        (catalog) => {
+          const finishes = catalog.OrderLevelFinishOptions;
+          if (finishes.length > 0) {
+            app.AvailableOrderLevelFinishOptions([...finishes]);
+            app.SelectedOrderLevelFinishOption(finishes[0] ?? null);
+          }
+          app.SetupSelectedProducts(catalog);
+          complete();
+        },
+        () => undefined,
+      );
+  });
 }
 
-export function SetOrderLevelFinishSystemValueBySystemValue(_app: ApplicationModel, systemValue: string): void {
-  throw new Error("unbuilt");
+export function SetOrderLevelFinishSystemValueBySystemValue(
+  app: ApplicationModel,
+  systemValue: string,
+): void {
+  const match = app.AvailableOrderLevelFinishOptions().find((finish) => finish.SystemValue === systemValue);
+  if (match) {
+    app.SelectedOrderLevelFinishOption(match);
+  }
 }
 
-export function GetSelectedOrderLevelFinishSystemValue(_app: ApplicationModel): string {
-  throw new Error("unbuilt");
+export function GetSelectedOrderLevelFinishSystemValue(app: ApplicationModel): string {
+  return app.SelectedOrderLevelFinishOption()?.SystemValue ?? "";
 }
 
-export function SetOrderLevelFinishOnSelectedProducts(_app: ApplicationModel, finish: FinishOption | null): void {
-  throw new Error("unbuilt");
+export function SetOrderLevelFinishOnSelectedProducts(
+  app: ApplicationModel,
+  finish: FinishOption | null,
+): void {
+  for (const selected of app.SelectedProducts()) {
+    selected.SetFinish(finish);
+  }
 }
 
-export function AnyProductQuantitySelected(_app: ApplicationModel): boolean {
-  throw new Error("unbuilt");
+/** True when any quantity is above 0; a negative one does not make up for another. */
+export function AnyProductQuantitySelected(app: ApplicationModel): boolean {
+  let total = 0;
+  for (const selected of app.SelectedProducts()) {
+    const quantity = quantityFrom(selected.Quantity());
+    if (quantity > 0) {
+      total += quantity;
+    }
+  }
+  return total > 0;
 }
 
-export function populateCustomerAlbums(_app: ApplicationModel, refresh?: boolean): Promise<void> {
-  throw new Error("unbuilt");
+/**
+ * Fills `onlineAlbums` from the site, with the day's default album in front when the site has none of
+ * that name. Stays pending when no fresh token could be had or the call failed (its error is shown).
+ */
+export function populateCustomerAlbums(app: ApplicationModel, refresh?: boolean): Promise<void> {
+  if (!app.CurrentUser()) {
+    Logger.log("populateCustomerAlbums - No user setup yet, skipping album population");
+    return Promise.resolve();
+  }
+  if (!refresh && app.onlineAlbums().length > 0) {
+    return Promise.resolve();
+  }
+  const populated = new Promise<void>((complete) => {
+    app.EnsureFreshAuthenticationToken(() => {
+      app.GetAlbumService().getCustomerAlbums(
+        (albums) => {
+          const defaultName = app.GenerateDefaultAlbumName();
+          const list = [...albums];
+          if (!list.some((album) => album.Name === defaultName)) {
+            list.unshift(new VemoAlbum(PLACEHOLDER_ALBUM_ID, defaultName));
+          }
+          app.onlineAlbums(list);
+          complete();
+        },
+        (record) => {
+          app.DisplayError(`Failed getting list of albums. ${textWithoutSecrets(record)}`);
+          complete(failedWith(record));
+        },
+      );
+    });
+  });
+  return shownOnFailure(populated);
 }
 
-export function createNewOnlineAlbum(_app: ApplicationModel, name: string): Promise<VemoAlbum> {
-  throw new Error("unbuilt");
+/** Completes with the new album (the calling screen puts it into `onlineAlbums`), or fails with the client's value. */
+export function createNewOnlineAlbum(app: ApplicationModel, name: string): Promise<VemoAlbum> {
+  const created = new Promise<VemoAlbum>((complete) => {
+    app.EnsureFreshAuthenticationToken(() => {
+      complete(app.GetAlbumService().createNewOnlineAlbum(name));
+    });
+  });
+  return shownOnFailure(created);
 }

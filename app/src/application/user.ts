@@ -1,53 +1,279 @@
+// The signed-in user, kept on the phone between launches, and the one gate for a fresh token.
 import type { ApplicationModel } from "../applicationModel";
-import type { UserInfo } from "../models/UserInfo";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
 import type { AuthenticationToken } from "../models/AuthenticationToken";
+import { isJsonObject } from "../models/jsonValues";
+import { UserInfo } from "../models/UserInfo";
+import { isOn } from "./addresses";
 
-export function loadUser(_app: ApplicationModel): Promise<void> {
-  throw new Error("unbuilt");
-}
+export const STORED_USER_KEY = "mobileuploader.user";
+const LOGIN_PAGE = "LoginPage";
+const HOME_PAGE = "HomePage";
 
-export function saveUser(_app: ApplicationModel): Promise<void> {
-  throw new Error("unbuilt");
-}
-
-export function SaveUserFromLogin(_app: ApplicationModel, email: string, password: string, customerId: number): void {
-  throw new Error("unbuilt");
-}
-
-export function SaveUserFromCreateAccount(_app: ApplicationModel, newUser: UserInfo | null): void {
-  throw new Error("unbuilt");
-}
-
-export function LogoutUser(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
-}
-
-export function LoginUser(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
-}
-
-export function PerformAutoLoginIfConfiguredNoRedirects(_app: ApplicationModel): Promise<AutoLoginResult> {
-  throw new Error("unbuilt");
-}
-
-export function GoToInitialApplicationHomeState(_app: ApplicationModel): void {
-  throw new Error("unbuilt");
-}
 export interface AutoLoginResult {
   autoLoginPerformed: boolean;
   autoLoginSuccess: boolean;
 }
 
+/** Reads the stored user into `CurrentUser`; a record that cannot be read is removed, never thrown. */
+export async function loadUser(app: ApplicationModel): Promise<void> {
+  const { store } = app.platform;
+  const text = store.getItem(STORED_USER_KEY);
+  if (!text) {
+    return;
+  }
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    stored = undefined;
+  }
+  if (!isJsonObject(stored)) {
+    // The text itself is not logged: a damaged record of an old version may hold a password.
+    Logger.warning("loadUser - the stored user record could not be read; starting without a user");
+    store.removeItem(STORED_USER_KEY);
+    await forgetCredentials(app, null);
+    return;
+  }
+  const user = new UserInfo(stored);
+  // Records of earlier versions held the password in the clear: move it into the secure store at once.
+  if ("Password" in stored || "Password2" in stored) {
+    user.Password2("");
+    writeStoredForm(app, user);
+  }
+  if (user.Password()) {
+    await keepPassword(app, user.Email(), user.Password());
+  } else {
+    user.Password(await storedPassword(app, user.Email()));
+  }
+  app.CurrentUser(user);
+}
+
+/** Stores `CurrentUser` (its password only in the secure store), or removes the stored user. */
+export async function saveUser(app: ApplicationModel): Promise<void> {
+  const user = app.CurrentUser();
+  if (!user) {
+    app.platform.store.removeItem(STORED_USER_KEY);
+    await forgetCredentials(app, null);
+    return;
+  }
+  writeStoredForm(app, user);
+  const email = user.Email();
+  await forgetCredentials(app, email);
+  const password = user.Password();
+  if (password) {
+    await keepPassword(app, email, password);
+  } else {
+    await forgetCredential(app, email);
+  }
+}
+
+export function SaveUserFromLogin(
+  app: ApplicationModel,
+  email: string,
+  password: string,
+  customerId: number,
+): void {
+  const user = new UserInfo();
+  user.Email(email);
+  user.Password(password);
+  user.TermsAccepted(true);
+  user.HasBeenValidated(true);
+  user.OnlineID(customerId);
+  app.CurrentUser(user);
+  void saveUser(app);
+}
+
+export function SaveUserFromCreateAccount(app: ApplicationModel, newUser: UserInfo | null): void {
+  if (!newUser) {
+    return;
+  }
+  app.CurrentUser(newUser);
+  void saveUser(app);
+}
+
+/** Forgets the user, the token and the online albums; selections, the queue and the catalog stay. */
+export function LogoutUser(app: ApplicationModel): void {
+  app.CurrentUser(null);
+  app.CurrentAuthToken = null;
+  app.onlineAlbums.removeAll();
+  app.SelectedOnlineAlbum = null;
+  void saveUser(app);
+  eventBus.Publish("display", LOGIN_PAGE);
+}
+
+export function LoginUser(_app: ApplicationModel): void {
+  eventBus.Publish("display", LOGIN_PAGE);
+}
+
 export function GetAuthenticationToken(
-  _app: ApplicationModel,
+  app: ApplicationModel,
   email: string,
   password: string,
   success?: (token: AuthenticationToken) => void,
   failure?: (token: AuthenticationToken) => void,
 ): void {
-  throw new Error("unbuilt");
+  app.GetAuthenticationService().GetAuthenticationToken(email, password, success, failure);
 }
 
-export function EnsureFreshAuthenticationToken(_app: ApplicationModel, continuation: () => void): void {
-  throw new Error("unbuilt");
+/**
+ * Runs the continuation with a valid token in `CurrentAuthToken` (at once when the one held is still
+ * valid), or leaves the flow: the Login screen with no user or a refused password, the error display
+ * after a failed sign-in call.
+ */
+export function EnsureFreshAuthenticationToken(app: ApplicationModel, continuation: () => void): void {
+  const user = app.CurrentUser();
+  if (!user) {
+    Logger.log("EnsureFreshAuthenticationToken - no current user, displaying login");
+    app.display(LOGIN_PAGE);
+    return;
+  }
+  const token = app.CurrentAuthToken;
+  if (!token) {
+    Logger.log("EnsureFreshAuthenticationToken - no current auth token, need to get one");
+  } else if (!token.StillValid()) {
+    Logger.log("EnsureFreshAuthenticationToken - have an existing token, but it not valid, need to get one");
+  } else {
+    Logger.log("EnsureFreshAuthenticationToken - did not need to get a new token.. moving on..");
+    continuation();
+    return;
+  }
+  Logger.log("EnsureFreshAuthenticationToken - need to get a new token.. invoking..");
+  app.GetAuthenticationToken(
+    user.Email(),
+    user.Password(),
+    () => {
+      Logger.log("EnsureFreshAuthenticationToken - successfully got/refreshed token.");
+      continuation();
+    },
+    () => {
+      Logger.log(
+        "EnsureFreshAuthenticationToken had an error - bad credentials now? Sending user the the login page to refresh their data.",
+      );
+      app.display(LOGIN_PAGE);
+    },
+  );
+}
+
+/** Signs the stored user in when configured; never changes screen, and never fails. */
+export function PerformAutoLoginIfConfiguredNoRedirects(app: ApplicationModel): Promise<AutoLoginResult> {
+  const result: AutoLoginResult = { autoLoginPerformed: false, autoLoginSuccess: false };
+  const user = app.CurrentUser();
+  if (!user) {
+    Logger.log("PerformAutoLoginIfConfiguredNoRedirects : no current user, not performing auto login");
+    return Promise.resolve(result);
+  }
+  if (!isOn(app.config.AutoLogin)) {
+    Logger.log(
+      "PerformAutoLoginIfConfiguredNoRedirects : auto login is switched off, not performing auto login",
+    );
+    return Promise.resolve(result);
+  }
+  // After a failed sign-in call this stays pending: the authentication client has shown its error.
+  return new Promise((complete) => {
+    app.GetAuthenticationToken(
+      user.Email(),
+      user.Password(),
+      () => {
+        Logger.log("PerformAutoLoginIfConfiguredNoRedirects: Successfully auto-logged in the user");
+        complete({ autoLoginPerformed: true, autoLoginSuccess: true });
+      },
+      () => {
+        Logger.log("PerformAutoLoginIfConfiguredNoRedirects: Auto-login had an error - bad credentials now?");
+        complete({ autoLoginPerformed: true, autoLoginSuccess: false });
+      },
+    );
+  });
+}
+
+/** Shows the Login screen or the Home screen. */
+export function GoToInitialApplicationHomeState(app: ApplicationModel): void {
+  const user = app.CurrentUser();
+  if (!user) {
+    app.display(LOGIN_PAGE);
+    return;
+  }
+  if (!isOn(app.config.AutoLogin)) {
+    Logger.log("We are not configured to attempt auto-login, send them to the login page");
+    app.display(LOGIN_PAGE);
+    return;
+  }
+  if (app.CurrentAuthToken?.StillValid()) {
+    Logger.log("User was already logged in");
+    app.display(HOME_PAGE);
+    return;
+  }
+  Logger.log(`Attempting auto-login of ${user.Email()}`);
+  app.GetAuthenticationToken(
+    user.Email(),
+    user.Password(),
+    () => {
+      Logger.log("Successfully auto-logged in the user");
+      app.display(HOME_PAGE);
+    },
+    () => {
+      Logger.log(
+        "Auto-login had an error - bad credentials now? Sending user the the login page to refresh their data.",
+      );
+      app.display(LOGIN_PAGE);
+    },
+  );
+}
+
+function writeStoredForm(app: ApplicationModel, user: UserInfo): void {
+  app.platform.store.setItem(STORED_USER_KEY, user.toStoredText());
+}
+
+// The secure store is best effort like every store: a failure is logged, never thrown into the flow.
+
+async function storedPassword(app: ApplicationModel, email: string): Promise<string> {
+  if (!email) {
+    return "";
+  }
+  try {
+    return (await app.platform.credentials.get(email)) ?? "";
+  } catch (e) {
+    Logger.warning(`loadUser - the stored password could not be read: ${describe(e)}`);
+    return "";
+  }
+}
+
+async function keepPassword(app: ApplicationModel, email: string, password: string): Promise<void> {
+  if (!email) {
+    return;
+  }
+  try {
+    await app.platform.credentials.set(email, password);
+  } catch (e) {
+    Logger.warning(`saveUser - the password could not be stored: ${describe(e)}`);
+  }
+}
+
+async function forgetCredential(app: ApplicationModel, email: string): Promise<void> {
+  try {
+    await app.platform.credentials.remove(email);
+  } catch (e) {
+    Logger.warning(`saveUser - a stored password could not be removed: ${describe(e)}`);
+  }
+}
+
+/** The secure store holds at most the one stored user's credential: every other one goes. */
+async function forgetCredentials(app: ApplicationModel, keep: string | null): Promise<void> {
+  let accounts: string[];
+  try {
+    accounts = await app.platform.credentials.accounts();
+  } catch (e) {
+    Logger.warning(`saveUser - the stored passwords could not be listed: ${describe(e)}`);
+    return;
+  }
+  for (const account of accounts) {
+    if (account !== keep) {
+      await forgetCredential(app, account);
+    }
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -1,2 +1,34 @@
-// unbuilt
-export class AuthenticationToken {}
+import { App } from "../applicationModel";
+import { ErrorInformation } from "./ErrorInformation";
+import { isJsonObject, textOr, wholeNumber } from "./jsonValues";
+
+/** A sign-in token of the site with its lifetime; never stored, so a restart asks the site again. */
+export class AuthenticationToken {
+  readonly CreateDate: Date;
+  readonly Success: boolean;
+  readonly AuthToken: string;
+  /** Minutes; null when the reply gave no number, which leaves the token without a lifetime. */
+  readonly ExpiresIn: number | null;
+  readonly ErrorInfo: ErrorInformation | null;
+  readonly CustomerID: number;
+
+  /** Made from the reply record of the sign-in call, at the moment the reply is handled. */
+  constructor(record: unknown) {
+    const reply = isJsonObject(record) ? record : {};
+    this.CreateDate = new Date(App().platform.timers.now());
+    this.Success = reply.Success === true;
+    this.AuthToken = textOr(reply.AuthToken, "");
+    this.ExpiresIn = wholeNumber(reply.ExpiresIn);
+    this.ErrorInfo = ErrorInformation.fromErrorInfo(reply.ErrorInfo);
+    const customerId = wholeNumber(reply.CustomerID);
+    this.CustomerID = customerId === null || customerId === 0 ? -1 : customerId;
+  }
+
+  /** No margin before expiry: counted in full from when the reply was handled on the phone. */
+  StillValid(): boolean {
+    if (!this.Success || this.ExpiresIn === null || this.ExpiresIn <= 0) {
+      return false;
+    }
+    return this.CreateDate.getTime() + this.ExpiresIn * 60 * 1000 > App().platform.timers.now();
+  }
+}

@@ -1,2 +1,119 @@
-// unbuilt
-export class AlbumService {}
+import { App } from "../applicationModel";
+import { Logger } from "../Logger";
+import { isJsonObject, type JsonObject } from "../models/jsonValues";
+import { VemoAlbum } from "../models/VemoAlbum";
+import { callService, currentAuthToken, failedWith, shownOnFailure } from "./webServiceCall";
+
+/** The text shown when an album call finds no user or no token; none when both are there. */
+function missingSignIn(operation: string): string | null {
+  const app = App();
+  if (!app.CurrentUser()) {
+    return `AlbumService.${operation} was invoked without a current user`;
+  }
+  if (!app.CurrentAuthToken) {
+    return `AlbumService.${operation} was invoked without a current auth token`;
+  }
+  return null;
+}
+
+/** A group key as the site sent it; keys are texts, a number is taken as its decimal text. */
+function groupKey(value: unknown): string | null {
+  if (typeof value === "string") {
+    return value;
+  }
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : null;
+}
+
+/** Lists and creates the signed-in customer's online albums. */
+export class AlbumService {
+  /** onSuccess gets the albums in the reply's order; onFailure the record of a reply without `Groups`. */
+  getCustomerAlbums(
+    onSuccess?: (albums: VemoAlbum[]) => void,
+    onFailure?: (record: JsonObject) => void,
+  ): void {
+    const missing = missingSignIn("getCustomerAlbums");
+    const app = App();
+    if (missing) {
+      app.DisplayError(missing);
+      return;
+    }
+    const lead = "Error invoking Get customer online albums service";
+    void callService({
+      address: app.GetServiceURL("GetOnlineAlbums"),
+      timeStamp: true,
+      body: { customerID: app.CurrentUser()?.OnlineID() ?? -1, authToken: currentAuthToken() },
+      announce: "stampedAddressAndBody",
+      overlay: "loading/showModal",
+      replyLogLevel: "LOG",
+      transportLead: lead,
+      noEnvelopeLead: lead,
+    }).then((result) => {
+      if (result.kind !== "record") {
+        return;
+      }
+      const groups = result.record.Groups;
+      if (!Array.isArray(groups)) {
+        onFailure?.(result.record);
+        return;
+      }
+      Logger.log(`number of groups: ${groups.length}`);
+      const albums: VemoAlbum[] = [];
+      for (const group of groups as unknown[]) {
+        const key = isJsonObject(group) ? groupKey(group.GroupKey) : null;
+        const name = isJsonObject(group) ? group.GroupName : "";
+        if (key === null) {
+          Logger.warning("getCustomerAlbums - left out an album without a group key");
+          continue;
+        }
+        albums.push(new VemoAlbum(key, typeof name === "string" ? name : ""));
+      }
+      onSuccess?.(albums);
+    });
+  }
+
+  /**
+   * Completes with the new album, named as asked whatever the site stores; fails with an empty
+   * record (no sign-in, or the call failed in transport) or the whole reply (no envelope).
+   */
+  createNewOnlineAlbum(albumName: string): Promise<VemoAlbum> {
+    const missing = missingSignIn("createNewOnlineAlbum");
+    const app = App();
+    if (missing) {
+      app.DisplayError(missing);
+      return failedWith({});
+    }
+    const lead = "Error invoking create customer online albums service";
+    const created = callService({
+      address: app.GetServiceURL("CreateOnlineAlbum"),
+      timeStamp: true,
+      body: {
+        parameters: {
+          CustomerId: app.CurrentUser()?.OnlineID() ?? -1,
+          GroupKey: null,
+          Name: albumName,
+          Description: "",
+        },
+        authToken: currentAuthToken(),
+      },
+      announce: "stampedAddressAndBody",
+      overlay: "loading/showModal",
+      replyLogLevel: "LOG",
+      transportLead: lead,
+      noEnvelopeLead: lead,
+    }).then((result) => {
+      switch (result.kind) {
+        case "transportFailure":
+          return failedWith<VemoAlbum>({});
+        case "noEnvelope":
+          return failedWith<VemoAlbum>(result.reply);
+        case "record": {
+          // The key is taken as it comes, also from a record that says no: the upload will be refused.
+          const key = groupKey(result.record.PictureGroupKey) ?? "";
+          Logger.log(`new group key: ${key}`);
+          return new VemoAlbum(key, albumName);
+        }
+      }
+    });
+    return shownOnFailure(created);
+  }
+}

@@ -1,2 +1,72 @@
-// unbuilt
-export class ServerLoggingService {}
+import { App } from "../applicationModel";
+import { Logger } from "../Logger";
+import { postRequest } from "./webServiceCall";
+
+/** Reports errors and information to the site's device service; nobody waits for a report. */
+export class ServerLoggingService {
+  /** Names the signed-in customer in every report. */
+  BuildUserPortion(): string {
+    const user = App().CurrentUser();
+    let who = "No current user.";
+    if (user) {
+      const email = user.Email();
+      who = `UserID: ${user.OnlineID()}` + (email.length > 0 ? `; ${email}` : "");
+    }
+    return ` |[ ${who} ]`;
+  }
+
+  /** Nothing enters the in-memory log: an information report is not an event of the customer's run. */
+  ReportInformation(message: string, successText: string, failureText: string, showOverlay: boolean): void {
+    const app = App();
+    void postRequest({
+      address: app.GetServiceURL("ServiceReportInformation"),
+      timeStamp: false,
+      body: { device: app.GetDeviceInfo(), information: message + this.BuildUserPortion() },
+      announce: "none",
+      overlay: showOverlay ? "loading/showModal" : null,
+    }).then(({ result }) => {
+      if (result.ok) {
+        if (successText) {
+          app.platform.dialogs.alert(successText);
+        }
+        return;
+      }
+      const failure = `${result.statusWord}; ${result.errorText}`;
+      app.platform.console.log(`Error reporting information: ${failure}`);
+      if (failureText) {
+        app.platform.dialogs.alert(`${failureText} ${failure}`);
+      }
+    });
+  }
+
+  /** Sends what the customer wrote with the last-error record and the whole log; a sent report empties `LastError`. */
+  ReportError(message: string, showAlerts = false): void {
+    const app = App();
+    const report =
+      "UserDetails:\n" +
+      message +
+      this.BuildUserPortion() +
+      ";\nLastError:\n" +
+      app.LastError() +
+      "\nActivity:\n" +
+      Logger.allToString();
+    void postRequest({
+      address: app.GetServiceURL("ServiceReportError"),
+      timeStamp: false,
+      body: { device: app.GetDeviceInfo(), error: report },
+      announce: "none",
+      overlay: "loading/showModal",
+    }).then(({ result }) => {
+      if (result.ok) {
+        app.LastError("");
+        if (showAlerts) {
+          app.platform.dialogs.alert(app.GetString("global.errorReported"));
+        }
+      } else if (showAlerts) {
+        app.platform.dialogs.alert(
+          `${app.GetString("global.errorSendingErrorReport")} ${result.statusWord}; ${result.errorText}`,
+        );
+      }
+    });
+  }
+}

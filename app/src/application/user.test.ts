@@ -1,0 +1,275 @@
+import { describe, expect, it } from "vitest";
+import {
+  authReply,
+  makeWorld,
+  refusedAuthReply,
+  signedInUser,
+  signedInWorld,
+  tokenFrom,
+  VALID_TOKEN_RECORD,
+  type ClientWorld,
+} from "../../test/clientFixture";
+import { flushPromises } from "../../test/FakePlatform";
+import { createApplication } from "../applicationModel";
+import { Logger } from "../Logger";
+import { Photo, PhotoVersion } from "../models/Photo";
+import { VemoAlbum } from "../models/VemoAlbum";
+import { STORED_USER_KEY } from "./user";
+
+const MINUTE = 60 * 1000;
+
+function logged(): string[] {
+  return Logger.messages.map((m) => m.Message);
+}
+
+function signIns(world: ClientWorld): number {
+  return world.fake.http.to("GetAuthToken").length;
+}
+
+describe("EnsureFreshAuthenticationToken", () => {
+  it("runs the continuation before returning when the token is valid, with no request", () => {
+    const world = signedInWorld();
+    world.fake.clock.advance(59 * MINUTE);
+    let ran = false;
+    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    expect(ran).toBe(true);
+    expect(world.fake.http.requests).toEqual([]);
+    expect(logged()).toContain(
+      "EnsureFreshAuthenticationToken - did not need to get a new token.. moving on..",
+    );
+  });
+
+  it.each([
+    {
+      case: "expired",
+      expire: true,
+      line: "EnsureFreshAuthenticationToken - have an existing token, but it not valid, need to get one",
+    },
+    {
+      case: "missing",
+      expire: false,
+      line: "EnsureFreshAuthenticationToken - no current auth token, need to get one",
+    },
+  ])("with a $case token sends exactly one sign-in, then runs the continuation", async ({ expire, line }) => {
+    const world = signedInWorld();
+    if (expire) {
+      world.fake.clock.advance(60 * MINUTE);
+    } else {
+      world.app.CurrentAuthToken = null;
+    }
+    world.fake.http.on("GetAuthToken", authReply());
+    let ran = 0;
+    world.app.EnsureFreshAuthenticationToken(() => ran++);
+    expect(ran).toBe(0);
+    await flushPromises();
+    expect(ran).toBe(1);
+    expect(signIns(world)).toBe(1);
+    expect(JSON.parse(world.fake.http.requests[0]?.body ?? "")).toMatchObject({
+      email: "ann@example.com",
+      hashPassword: "s3cret-Pass",
+    });
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        line,
+        "EnsureFreshAuthenticationToken - need to get a new token.. invoking..",
+        "EnsureFreshAuthenticationToken - successfully got/refreshed token.",
+      ]),
+    );
+  });
+
+  it("with no user shows the Login screen and sends nothing", () => {
+    const world = makeWorld();
+    let ran = false;
+    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    expect([ran, world.pages, world.fake.http.requests]).toEqual([false, ["LoginPage"], []]);
+    expect(logged()).toContain("EnsureFreshAuthenticationToken - no current user, displaying login");
+  });
+
+  it("after a refused password shows the Login screen, keeps the user and holds a token that is not valid", async () => {
+    const world = makeWorld();
+    const user = signedInUser();
+    world.app.CurrentUser(user);
+    world.fake.http.on("GetAuthToken", refusedAuthReply());
+    let ran = false;
+    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    await flushPromises();
+    expect(ran).toBe(false);
+    expect(world.pages).toEqual(["LoginPage"]);
+    expect(world.app.CurrentUser()).toBe(user);
+    expect(world.app.CurrentAuthToken?.StillValid()).toBe(false);
+  });
+});
+
+describe("the stored user", () => {
+  it("after SaveUserFromLogin and a restart: the e-mail, the flags, the customer id and the password from the secure store", async () => {
+    const world = makeWorld();
+    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 77);
+    await flushPromises();
+    const stored = world.fake.store.data.get(STORED_USER_KEY) ?? "";
+    expect(stored).not.toContain("pw-1");
+    expect(JSON.parse(stored)).not.toHaveProperty("Password");
+    expect([...world.fake.credentials.data]).toEqual([["ann@example.com", "pw-1"]]);
+
+    const restarted = createApplication(world.fake.platform);
+    await restarted.loadUser();
+    const user = restarted.CurrentUser();
+    expect([
+      user?.Email(),
+      user?.TermsAccepted(),
+      user?.HasBeenValidated(),
+      user?.OnlineID(),
+      user?.Password(),
+    ]).toEqual(["ann@example.com", true, true, 77, "pw-1"]);
+  });
+
+  it("a sign-in with another e-mail address leaves only the new credential", async () => {
+    const world = makeWorld();
+    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    await flushPromises();
+    world.app.SaveUserFromLogin("bob@example.com", "pw-2", 2);
+    await flushPromises();
+    expect([...world.fake.credentials.data]).toEqual([["bob@example.com", "pw-2"]]);
+  });
+
+  it("moves a password found in a stored record into the secure store at once and rewrites the record without it", async () => {
+    const world = makeWorld();
+    world.fake.store.data.set(
+      STORED_USER_KEY,
+      '{"Email":"old@example.com","Password":"legacy-pw","Password2":"legacy-pw","OnlineID":0,"isValidForCreateAccount":false}',
+    );
+    await world.app.loadUser();
+    expect(world.app.CurrentUser()?.Password()).toBe("legacy-pw");
+    expect(world.app.CurrentUser()?.Password2()).toBe("");
+    expect(world.app.CurrentUser()?.OnlineID()).toBe(-1);
+    expect(world.fake.store.data.get(STORED_USER_KEY)).not.toContain("legacy-pw");
+    expect(world.fake.credentials.data.get("old@example.com")).toBe("legacy-pw");
+  });
+
+  it.each(["{not json", "[1,2]", "null", '"text"'])(
+    "a damaged record %j: no user, a warning without its text, the record and any credential removed",
+    async (text) => {
+      const world = makeWorld();
+      world.fake.store.data.set(STORED_USER_KEY, text);
+      world.fake.credentials.data.set("someone@example.com", "orphan-pw");
+      await world.app.loadUser();
+      expect(world.app.CurrentUser()).toBeNull();
+      expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
+      expect(world.fake.credentials.data.size).toBe(0);
+      expect(Logger.messages.filter((m) => m.Type === "WARNING").map((m) => m.Message)).toEqual([
+        "loadUser - the stored user record could not be read; starting without a user",
+      ]);
+    },
+  );
+
+  it("a stored record without a credential gives an empty password", async () => {
+    const world = makeWorld();
+    world.fake.store.data.set(STORED_USER_KEY, '{"Email":"ann@example.com","OnlineID":5}');
+    await world.app.loadUser();
+    expect(world.app.CurrentUser()?.Password()).toBe("");
+  });
+
+  it("LogoutUser forgets the user, the credential, the token and the albums; the selected photos stay", async () => {
+    const world = makeWorld();
+    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    await flushPromises();
+    world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    world.app.onlineAlbums([new VemoAlbum("k", "A")]);
+    world.app.SelectedOnlineAlbum = world.app.onlineAlbums()[0] ?? null;
+    const photo = new Photo("a", "p", "p.jpg", null, new PhotoVersion(1, 1, 1, "t"), null);
+    world.app.SelectedPhotos([photo]);
+    world.app.LogoutUser();
+    await flushPromises();
+    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
+    expect(world.fake.credentials.data.size).toBe(0);
+    expect([world.app.CurrentUser(), world.app.CurrentAuthToken, world.app.SelectedOnlineAlbum]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(world.app.onlineAlbums()).toEqual([]);
+    expect(world.app.SelectedPhotos()).toEqual([photo]);
+    expect(world.pages).toEqual(["LoginPage"]);
+  });
+
+  it("SaveUserFromCreateAccount makes the created user current and stores it without fetching a token", async () => {
+    const world = makeWorld();
+    const created = signedInUser("new@example.com", "pw-new", 99);
+    world.app.SaveUserFromCreateAccount(created);
+    await flushPromises();
+    expect(world.app.CurrentUser()).toBe(created);
+    expect(JSON.parse(world.fake.store.data.get(STORED_USER_KEY) ?? "{}")).toMatchObject({ OnlineID: 99 });
+    expect(world.fake.http.requests).toEqual([]);
+  });
+});
+
+describe("auto-login and the first screen", () => {
+  it.each([
+    { case: "no user", user: false, config: {}, reply: null, result: [false, false] },
+    { case: "AutoLogin off", user: true, config: { AutoLogin: false }, reply: null, result: [false, false] },
+    { case: "accepted", user: true, config: {}, reply: authReply(), result: [true, true] },
+    { case: "refused", user: true, config: {}, reply: refusedAuthReply(), result: [true, false] },
+  ])("PerformAutoLoginIfConfiguredNoRedirects, $case", async ({ user, config, reply, result }) => {
+    const world = makeWorld(config);
+    world.app.CurrentUser(user ? signedInUser() : null);
+    if (reply) {
+      world.fake.http.on("GetAuthToken", reply);
+    }
+    const outcome = await world.app.PerformAutoLoginIfConfiguredNoRedirects();
+    expect([outcome.autoLoginPerformed, outcome.autoLoginSuccess]).toEqual(result);
+    expect(signIns(world)).toBe(reply ? 1 : 0);
+    expect(world.pages).toEqual([]);
+  });
+
+  it.each([
+    { case: "no user", user: false, config: {}, token: false, reply: null, page: "LoginPage", signIns: 0 },
+    {
+      case: "AutoLogin off",
+      user: true,
+      config: { AutoLogin: false },
+      token: true,
+      reply: null,
+      page: "LoginPage",
+      signIns: 0,
+    },
+    { case: "a valid token", user: true, config: {}, token: true, reply: null, page: "HomePage", signIns: 0 },
+    {
+      case: "accepted",
+      user: true,
+      config: {},
+      token: false,
+      reply: authReply(),
+      page: "HomePage",
+      signIns: 1,
+    },
+    {
+      case: "refused",
+      user: true,
+      config: {},
+      token: false,
+      reply: refusedAuthReply(),
+      page: "LoginPage",
+      signIns: 1,
+    },
+    {
+      case: "a failed call",
+      user: true,
+      config: {},
+      token: false,
+      reply: { statusWord: "error" as const },
+      page: "ErrorPage",
+      signIns: 1,
+    },
+  ])("GoToInitialApplicationHomeState, $case: $page", async (c) => {
+    const world = makeWorld(c.config);
+    world.app.CurrentUser(c.user ? signedInUser() : null);
+    world.app.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD) : null;
+    if (c.reply) {
+      world.fake.http.on("GetAuthToken", c.reply);
+    }
+    world.app.GoToInitialApplicationHomeState();
+    await flushPromises();
+    expect(world.pages).toEqual([c.page]);
+    expect(signIns(world)).toBe(c.signIns);
+    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
+  });
+});

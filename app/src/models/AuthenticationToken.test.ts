@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeWorld, tokenFrom, type ClientWorld } from "../../test/clientFixture";
+
+const MINUTE = 60 * 1000;
+
+describe("AuthenticationToken", () => {
+  let world: ClientWorld;
+  beforeEach(() => {
+    world = makeWorld();
+  });
+
+  it.each([
+    { case: "60 minutes, 59 later", record: { Success: true, ExpiresIn: 60 }, after: 59, valid: true },
+    { case: "60 minutes, 60 later", record: { Success: true, ExpiresIn: 60 }, after: 60, valid: false },
+    {
+      case: "60 minutes, 1 ms before the end",
+      record: { Success: true, ExpiresIn: 60 },
+      after: 60 - 1 / MINUTE,
+      valid: true,
+    },
+    {
+      case: "a fraction of a lifetime is dropped",
+      record: { Success: true, ExpiresIn: 1.9 },
+      after: 1,
+      valid: false,
+    },
+    { case: "ExpiresIn 0", record: { Success: true, ExpiresIn: 0 }, after: 0, valid: false },
+    { case: "no ExpiresIn", record: { Success: true }, after: 0, valid: false },
+    {
+      case: "ExpiresIn that is no number",
+      record: { Success: true, ExpiresIn: "soon" },
+      after: 0,
+      valid: false,
+    },
+    {
+      case: "ExpiresIn as a decimal text",
+      record: { Success: true, ExpiresIn: "60" },
+      after: 59,
+      valid: true,
+    },
+    { case: "Success false", record: { Success: false, ExpiresIn: 60 }, after: 0, valid: false },
+    { case: "Success as a text", record: { Success: "true", ExpiresIn: 60 }, after: 0, valid: false },
+  ])("StillValid: $case", ({ record, after, valid }) => {
+    const token = tokenFrom(record);
+    world.fake.clock.advance(after * MINUTE);
+    expect(token.StillValid()).toBe(valid);
+  });
+
+  it.each([
+    { CustomerID: undefined, expected: -1 },
+    { CustomerID: 0, expected: -1 },
+    { CustomerID: null, expected: -1 },
+    { CustomerID: 77, expected: 77 },
+    { CustomerID: "77", expected: 77 },
+  ])("CustomerID $CustomerID gives $expected", ({ CustomerID, expected }) => {
+    expect(tokenFrom({ Success: true, CustomerID }).CustomerID).toBe(expected);
+  });
+
+  it("keeps the site's error record, extra members included, and an empty token text when refused", () => {
+    const errorInfo = { Code: 4, Message: "No.", AdditionalInfo: null, Extra: [1] };
+    const token = tokenFrom({ Success: false, ErrorInfo: errorInfo });
+    expect(token.AuthToken).toBe("");
+    expect(token.ErrorInfo).toMatchObject({
+      Code: 4,
+      Message: "No.",
+      AdditionalInfo: null,
+      OriginalErrorInfo: errorInfo,
+    });
+    expect(tokenFrom({ Success: true, ErrorInfo: null }).ErrorInfo).toBeNull();
+  });
+});

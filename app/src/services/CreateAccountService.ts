@@ -1,0 +1,40 @@
+import type { JsonObject } from "../models/jsonValues";
+import type { UserInfo } from "../models/UserInfo";
+import { callService, partnerId } from "./webServiceCall";
+
+/** Creates a customer account on the site; the site checks the captcha answer as part of it. */
+export class CreateAccountService {
+  constructor(readonly ServiceURI: string) {}
+
+  /** The continuation gets the reply record, which may say `Success` false; it decides. */
+  CreateAccount(user: UserInfo, captchaSecret: string, continuation: (record: JsonObject) => void): void {
+    const lead = "Error invoking CreateAccount";
+    void callService({
+      address: this.ServiceURI,
+      timeStamp: false,
+      body: {
+        parameters: {
+          PartnerID: partnerId(),
+          ExternalCustomerID: null,
+          Email: user.Email(),
+          Password: user.Password(),
+          FirstName: user.FirstName(),
+          LastName: user.LastName(),
+          Subscribed: user.Subscribe(),
+          HasAcceptedTerms: user.TermsAccepted(),
+        },
+        captchaSecret,
+        captchaText: user.CaptchaText(),
+      },
+      announce: "address",
+      overlay: "loading/showModal",
+      replyLogLevel: "LOG",
+      transportLead: lead,
+      noEnvelopeLead: lead,
+    }).then((result) => {
+      if (result.kind === "record") {
+        continuation(result.record);
+      }
+    });
+  }
+}

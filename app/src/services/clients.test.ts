@@ -1,0 +1,514 @@
+import { describe, expect, it } from "vitest";
+import {
+  authReply,
+  makeWorld,
+  refusedAuthReply,
+  signedInUser,
+  signedInWorld,
+  tokenFrom,
+  VALID_TOKEN_RECORD,
+} from "../../test/clientFixture";
+import { FakeHttp, flushPromises, type FakeReply } from "../../test/FakePlatform";
+import { Logger } from "../Logger";
+import type { VemoAlbum } from "../models/VemoAlbum";
+import { CaptchaService } from "./CaptchaService";
+import { CartService } from "./CartService";
+import { CreateAccountService } from "./CreateAccountService";
+
+const CATALOG = "mobilecatalog.asmx";
+
+async function settled<T>(pending: Promise<T>): Promise<{ value?: T; failure?: unknown; pending?: true }> {
+  let outcome: { value?: T; failure?: unknown; pending?: true } = { pending: true };
+  pending.then(
+    (value) => (outcome = { value }),
+    (failure: unknown) => (outcome = { failure }),
+  );
+  await flushPromises();
+  return outcome;
+}
+
+function logged(): string[] {
+  return Logger.messages.map((m) => m.Message);
+}
+
+describe("call conventions", () => {
+  it.each<{ case: string; reply: FakeReply; text: string }>([
+    {
+      case: "d null is a reply without envelope",
+      reply: { json: { d: null } },
+      text: 'Error invoking CatalogService, expected "d" wrapper object: {"d":null}',
+    },
+    {
+      case: "a reply that is not an object",
+      reply: { json: [1, 2] },
+      text: 'Error invoking CatalogService, expected "d" wrapper object: [1,2]',
+    },
+    {
+      case: "d holding a text instead of a record",
+      reply: { json: { d: "ok" } },
+      text: 'Error invoking CatalogService, expected "d" wrapper object: {"d":"ok"}',
+    },
+    {
+      case: "an empty body with a success status is a transport failure",
+      reply: { text: "" },
+      text: "Error invoking CatalogService parsererror; Unexpected end of JSON input",
+    },
+    {
+      case: "HTTP 500 gives its reason phrase, whatever its body",
+      reply: { statusWord: "error", status: 500, errorText: "Internal Server Error" },
+      text: "Error invoking CatalogService error; Internal Server Error",
+    },
+    {
+      case: "a failed connection ends in the status word and '; '",
+      reply: { statusWord: "error", status: 0, errorText: "" },
+      text: "Error invoking CatalogService error; ",
+    },
+  ])("$case", async ({ reply, text }) => {
+    const { fake, app, pages, topics } = makeWorld();
+    fake.http.on(CATALOG, reply);
+    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
+    expect(outcome.failure).toBe(app.GetCatalogService());
+    const shown = fake.alerts.map((a) => a.message)[0] ?? "";
+    expect(shown.startsWith(text)).toBe(true);
+    expect(pages).toEqual(["ErrorPage"]);
+    // The overlay goes first, before the error shows.
+    expect(topics.indexOf("loading/hide")).toBeLessThan(topics.indexOf("display:ErrorPage"));
+  });
+
+  it("names the address and the body after a transport failure of the catalog call", async () => {
+    const { fake, app, topics } = makeWorld();
+    fake.http.on(CATALOG, { statusWord: "error", errorText: "" });
+    await settled(app.GetCatalogService().GetPrintProducts());
+    expect(fake.alerts[0]?.message).toBe(
+      'Error invoking CatalogService error; @https://shop.example/webservices/catalog/mobilecatalog.asmx/GetMobilePrintProducts - {"PartnerID":9999,"RegionCode":""}',
+    );
+    expect(topics).toEqual([
+      "loading/show",
+      "loading/hide",
+      "CatalogService/GetPrintProducts/error",
+      "display:ErrorPage",
+    ]);
+  });
+
+  it("hides the overlay when one of two calls ends while the other still runs", async () => {
+    const { fake, app, topics } = signedInWorld();
+    fake.http.on("GetCustomerPictureGroups", { never: true });
+    fake.http.on(CATALOG, { json: { d: { Success: true } } });
+    app.GetAlbumService().getCustomerAlbums();
+    await settled(app.GetCatalogService().GetPrintProducts());
+    expect(topics).toEqual([
+      "loading/showModal",
+      "loading/show",
+      "loading/hide",
+      "CatalogService/GetPrintProducts/done",
+    ]);
+  });
+});
+
+describe("AuthenticationService", () => {
+  it("replaces the current token by every reply with an envelope and runs the matching continuation", async () => {
+    const { fake, app } = makeWorld();
+    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    fake.http.once("GetAuthToken", refusedAuthReply());
+    const seen: string[] = [];
+    app.GetAuthenticationToken(
+      "a@b.c",
+      "wrong",
+      () => seen.push("success"),
+      () => seen.push("failure"),
+    );
+    await flushPromises();
+    expect(seen).toEqual(["failure"]);
+    expect(app.CurrentAuthToken?.StillValid()).toBe(false);
+    expect(app.CurrentAuthToken?.ErrorInfo?.Code).toBe(4);
+
+    fake.http.once("GetAuthToken", authReply({ Success: true, AuthToken: "t", ExpiresIn: 0, CustomerID: 5 }));
+    app.GetAuthenticationToken(
+      "a@b.c",
+      "right",
+      () => seen.push("success"),
+      () => seen.push("failure"),
+    );
+    await flushPromises();
+    expect(seen).toEqual(["failure", "success"]);
+    expect(app.CurrentAuthToken?.StillValid()).toBe(false);
+  });
+
+  it.each<FakeReply>([{ statusWord: "error", errorText: "" }, { json: { AuthToken: "t" } }])(
+    "leaves the token and runs no continuation after %j",
+    async (reply) => {
+      const { fake, app, pages } = makeWorld();
+      const held = tokenFrom(VALID_TOKEN_RECORD);
+      app.CurrentAuthToken = held;
+      fake.http.on("GetAuthToken", reply);
+      let ran = false;
+      app.GetAuthenticationToken(
+        "a@b.c",
+        "p",
+        () => (ran = true),
+        () => (ran = true),
+      );
+      await flushPromises();
+      expect(ran).toBe(false);
+      expect(app.CurrentAuthToken).toBe(held);
+      expect(pages).toEqual(["ErrorPage"]);
+      expect(fake.alerts[0]?.message).toMatch(/^Error invoking authentication service/);
+    },
+  );
+
+  it("logs the reply without its token, and a reply without envelope is shown without it too", async () => {
+    const { fake, app, everythingShown } = makeWorld();
+    fake.http.once("GetAuthToken", authReply());
+    app.GetAuthenticationToken("a@b.c", "pw-SECRET");
+    await flushPromises();
+    expect(logged()).toContain(
+      '{"d":{"__type":"Vemo.Services.AuthTokenResult","ErrorInfo":null,"Success":true,"ExpiresIn":60,"CustomerID":42}}',
+    );
+    fake.http.once("GetAuthToken", { json: { AuthToken: "tok-SECRET-2" } });
+    app.GetAuthenticationToken("a@b.c", "pw-SECRET");
+    await flushPromises();
+    expect(fake.alerts[0]?.message).toBe(
+      'Error invoking authentication service, expected "d" wrapper object: {}',
+    );
+    expect(everythingShown()).not.toMatch(/SECRET/);
+  });
+});
+
+describe("AlbumService", () => {
+  function groupsReply(groups: unknown): FakeReply {
+    return { json: { d: { Success: true, Groups: groups } } };
+  }
+
+  it("keeps the reply's order and takes GroupName, not GroupNameToDisplay", async () => {
+    const { fake, app } = signedInWorld();
+    fake.http.on(
+      "GetCustomerPictureGroups",
+      groupsReply([
+        { GroupKey: "k2", GroupName: "Zoo", GroupNameToDisplay: "Zoo (3)" },
+        { GroupKey: "k1", GroupName: "Alps", GroupNameToDisplay: "Alps (9)" },
+      ]),
+    );
+    let albums: VemoAlbum[] = [];
+    app.GetAlbumService().getCustomerAlbums((list) => (albums = list));
+    await flushPromises();
+    expect(albums.map((a) => [a.ID, a.Name])).toEqual([
+      ["k2", "Zoo"],
+      ["k1", "Alps"],
+    ]);
+    expect(logged()).toContain("number of groups: 2");
+  });
+
+  it.each([
+    { groups: [], success: true },
+    { groups: null, success: false },
+    { groups: undefined, success: false },
+    { groups: "k1", success: false },
+  ])("Groups $groups: onSuccess $success", async ({ groups, success }) => {
+    const { fake, app } = signedInWorld();
+    fake.http.on("GetCustomerPictureGroups", groupsReply(groups));
+    const seen: unknown[] = [];
+    app.GetAlbumService().getCustomerAlbums(
+      (list) => seen.push(list),
+      (record) => seen.push(record),
+    );
+    await flushPromises();
+    expect(seen).toEqual([
+      success ? [] : { Success: true, ...(groups === undefined ? {} : { Groups: groups }) },
+    ]);
+  });
+
+  it.each([
+    {
+      case: "no user",
+      user: false,
+      token: true,
+      text: "AlbumService.getCustomerAlbums was invoked without a current user",
+    },
+    {
+      case: "no token",
+      user: true,
+      token: false,
+      text: "AlbumService.getCustomerAlbums was invoked without a current auth token",
+    },
+  ])("with $case shows the error and sends nothing", ({ user, token, text }) => {
+    const { fake, app, pages } = makeWorld();
+    app.CurrentUser(user ? signedInUser() : null);
+    app.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD) : null;
+    let ran = false;
+    app.GetAlbumService().getCustomerAlbums(
+      () => (ran = true),
+      () => (ran = true),
+    );
+    expect(fake.alerts.map((a) => a.message)).toEqual([text]);
+    expect(pages).toEqual(["ErrorPage"]);
+    expect(fake.http.requests).toEqual([]);
+    expect(ran).toBe(false);
+  });
+
+  it("creates an album named as asked, whatever the site stores, also from a record that says no", async () => {
+    const { fake, app } = signedInWorld();
+    fake.http.once("CreateCustomerPictureGroup", {
+      json: { d: { Success: true, PictureGroupKey: "g-9", Name: "trip!" } },
+    });
+    fake.http.once("CreateCustomerPictureGroup", { json: { d: { Success: false, PictureGroupKey: null } } });
+    const first = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const second = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    expect(first.value).toMatchObject({ ID: "g-9", Name: "Trip" });
+    expect(second.value).toMatchObject({ ID: "", Name: "Trip" });
+    expect(logged()).toContain("new group key: g-9");
+  });
+
+  it.each<{ reply: FakeReply | null; failure: unknown; text: string }>([
+    {
+      reply: null,
+      failure: {},
+      text: "AlbumService.createNewOnlineAlbum was invoked without a current user",
+    },
+    {
+      reply: { statusWord: "error", errorText: "Bad Gateway", status: 502 },
+      failure: {},
+      text: "Error invoking create customer online albums service error; Bad Gateway",
+    },
+    {
+      reply: { json: { d: 0 } },
+      failure: { d: 0 },
+      text: 'Error invoking create customer online albums service, expected "d" wrapper object: {"d":0}',
+    },
+  ])("a failed creation shows '$text' and fails with its value", async ({ reply, failure, text }) => {
+    const world = reply ? signedInWorld() : makeWorld();
+    if (reply) {
+      world.fake.http.on("CreateCustomerPictureGroup", reply);
+    }
+    const outcome = await settled(world.app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    expect(outcome.failure).toEqual(failure);
+    expect(world.fake.alerts.map((a) => a.message)).toEqual([text]);
+  });
+});
+
+describe("CatalogService", () => {
+  const catalogReply = {
+    d: {
+      Success: true,
+      PrintFinishOption: 2,
+      OrderLevelFinishOptions: [
+        { AttributeDetailID: -1, Name: "Glossy", SystemValue: "Glossy", AttributeOrder: 1 },
+        { AttributeDetailID: -1, Name: "Matte", SystemValue: "Matte", AttributeOrder: 2 },
+      ],
+      Products: [
+        {
+          ProductID: 1,
+          IsDefault: true,
+          Code: "4x6",
+          Name: "4x6 print",
+          BaseUnitPriceDisplay: "$0.19",
+          FinishOptions: [],
+        },
+        { ProductID: 2, Name: "5x7 print" },
+      ],
+    },
+  };
+
+  it("reads once per run: a second read sends nothing, shows no overlay and completes with the same lists", async () => {
+    const { fake, app, topics } = makeWorld();
+    fake.http.on(CATALOG, { json: catalogReply });
+    const catalog = app.GetCatalogService();
+    await settled(catalog.GetPrintProducts());
+    expect(catalog.PrintFinishOption).toBe(2);
+    expect(catalog.OrderLevelFinishOptions.map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
+    expect(
+      catalog.AvailableProducts.map((p) => [
+        p.ProductID,
+        p.Name,
+        p.BaseUnitPriceDisplay,
+        p.FinishOptions.length,
+      ]),
+    ).toEqual([
+      [1, "4x6 print", "$0.19", 0],
+      [2, "5x7 print", "$0.00", 0],
+    ]);
+    topics.length = 0;
+    const again = await settled(catalog.GetPrintProducts());
+    expect(again.value).toBe(catalog);
+    expect(fake.http.requests).toHaveLength(1);
+    expect(topics).toEqual(["CatalogService/GetPrintProducts/done"]);
+    expect(catalog.AvailableProducts).toHaveLength(2);
+  });
+
+  it("completes with empty lists when the site defines no products or finishes", async () => {
+    const { fake, app } = makeWorld();
+    fake.http.on(CATALOG, { json: { d: { Success: true, Products: null } } });
+    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
+    expect(outcome.value?.AvailableProducts).toEqual([]);
+    expect(outcome.value?.OrderLevelFinishOptions).toEqual([]);
+  });
+
+  it("a refusal with an error record: the reply into the last-error record, then the customer's text; asked again next time", async () => {
+    const { fake, app, topics } = makeWorld();
+    const refusal = {
+      d: { Success: false, ErrorInfo: { Code: 5, Message: "Unknown partner", AdditionalInfo: null } },
+    };
+    fake.http.once(CATALOG, { json: refusal });
+    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
+    expect(outcome.failure).toBe(app.GetCatalogService());
+    expect(app.LastError()).toBe(
+      `; Error received from CatalogService : ${JSON.stringify(refusal)}; An error occurred getting the list of products from the web site.`,
+    );
+    expect(topics).toEqual([
+      "loading/show",
+      "loading/hide",
+      "CatalogService/GetPrintProducts/error",
+      "DisplayError",
+      "display:ErrorPage",
+    ]);
+    fake.http.once(CATALOG, { json: { d: { Success: false } } });
+    await settled(app.GetCatalogService().GetPrintProducts());
+    expect(fake.http.requests).toHaveLength(2);
+    expect(fake.alerts.map((a) => a.message)[1]).toBe("CatalogService - Expected to have an ErrorInfo!");
+  });
+});
+
+describe("CartService", () => {
+  it("freshens an expired token first: exactly one sign-in, then the cart call with the new token", async () => {
+    const world = signedInWorld();
+    world.fake.clock.advance(61 * 60 * 1000);
+    world.fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
+    world.fake.http.on("GetCartOrderLevelFinish", {
+      json: { d: { Success: true, OrderLevelFinishSystemValue: "Matte" } },
+    });
+    const outcome = await settled(new CartService().GetCartOrderLevelFinish());
+    expect(world.fake.http.requests.map((r) => r.url.split("/").pop()?.split("?")[0])).toEqual([
+      "GetAuthToken",
+      "GetCartOrderLevelFinish",
+    ]);
+    expect(FakeHttp.bodyOf(world.fake.http.requests[1]!)).toMatchObject({ authToken: "tok-NEW" });
+    expect(outcome.value).toMatchObject({ OrderLevelFinishSystemValue: "Matte" });
+  });
+
+  it("stays pending and sends nothing without a user", async () => {
+    const { fake, app, pages } = makeWorld();
+    const outcome = await settled(new CartService().AddPrintsForPicture("p", ""));
+    expect(outcome.pending).toBe(true);
+    expect(fake.http.requests).toEqual([]);
+    expect(pages).toEqual(["LoginPage"]);
+    expect(app.LastError()).toBe("");
+  });
+
+  it("a refusal fails with the record; the last-error record names the call", async () => {
+    const { fake, app } = signedInWorld();
+    const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
+    fake.http.on("AddPrints", { json: { d: record } });
+    const outcome = await settled(new CartService().AddPrintsForPicture("p", ""));
+    expect(outcome.failure).toEqual(record);
+    expect(app.LastError()).toBe(
+      `; Error received from CartService : ${JSON.stringify({ d: record })}; An error occurred adding your prints to the cart`,
+    );
+  });
+
+  it.each<{ reply: FakeReply; failure: unknown; text: string }>([
+    {
+      reply: { statusWord: "error", status: 500, errorText: "Internal Server Error" },
+      failure: { status: "error", error: "Internal Server Error" },
+      text: "An error occurred calling the server to get the current order level print finish selection error; Internal Server Error",
+    },
+    {
+      reply: { json: { x: 1 } },
+      failure: { x: 1 },
+      text: 'Error invoking CartService.GetCartOrderLevelFinish, expected "d" wrapper object: {"x":1}',
+    },
+    {
+      reply: { json: { d: { Success: false } } },
+      failure: { Success: false },
+      text: "CartService.GetCartOrderLevelFinish - Expected to have an ErrorInfo!",
+    },
+  ])("a failed finish read fails with its value and shows '$text'", async ({ reply, failure, text }) => {
+    const { fake } = signedInWorld();
+    fake.http.on("GetCartOrderLevelFinish", reply);
+    const outcome = await settled(new CartService().GetCartOrderLevelFinish());
+    expect(outcome.failure).toEqual(failure);
+    expect(fake.alerts.map((a) => a.message)).toEqual([text]);
+  });
+});
+
+describe("CaptchaService and CreateAccountService", () => {
+  it("hands the captcha's secret and picture to the continuation, and nothing after a reply without envelope", async () => {
+    const { fake, app } = makeWorld();
+    const service = new CaptchaService(app.GetServiceURL("ServiceGetCaptcha"));
+    fake.http.once("GetCaptcha", { json: { d: { Secret: "s-1", DataURI: "data:image/png;base64,AA" } } });
+    fake.http.once("GetCaptcha", { json: { d: false } });
+    const seen: string[][] = [];
+    service.GetCaptcha((secret, uri) => seen.push([secret, uri]));
+    service.GetCaptcha((secret, uri) => seen.push([secret, uri]));
+    await flushPromises();
+    expect(seen).toEqual([["s-1", "data:image/png;base64,AA"]]);
+    expect(fake.alerts.map((a) => a.message)).toEqual([
+      'Error invoking CaptchaService, expected "d" wrapper object: {"d":false}',
+    ]);
+  });
+
+  it("hands a refusing record to the continuation, and logs the address alone", async () => {
+    const { fake, app } = makeWorld();
+    const record = {
+      Success: false,
+      CustomerID: -1,
+      ErrorInfo: { Code: 10, Message: "wrong", AdditionalInfo: null },
+    };
+    fake.http.on("CreateCustomerWithCaptcha", { json: { d: record } });
+    const seen: unknown[] = [];
+    const user = signedInUser("new@example.com", "pw-SECRET");
+    new CreateAccountService(app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+      user,
+      "s",
+      (r) => seen.push(r),
+    );
+    await flushPromises();
+    expect(seen).toEqual([record]);
+    expect(logged().filter((line) => line.includes("CreateCustomerWithCaptcha"))).toEqual([
+      "invoking https://shop.example/webservices/customer/customer.asmx/CreateCustomerWithCaptcha",
+    ]);
+    expect(Logger.allToString()).not.toContain("pw-SECRET");
+  });
+});
+
+describe("ServerLoggingService", () => {
+  it.each([
+    { user: null, portion: " |[ No current user. ]" },
+    { user: signedInUser("ann@example.com", "p", 42), portion: " |[ UserID: 42; ann@example.com ]" },
+    { user: signedInUser("", "p", 42), portion: " |[ UserID: 42 ]" },
+  ])("names the user as '$portion'", ({ user, portion }) => {
+    const { app } = makeWorld();
+    app.CurrentUser(user);
+    expect(app.GetServerLogger().BuildUserPortion()).toBe(portion);
+  });
+
+  it("a sent error report empties the last error; a failed one keeps it and alerts only when asked", async () => {
+    const { fake, app, topics } = makeWorld();
+    app.LastError("; a");
+    fake.http.once("ReportError", { statusWord: "error", errorText: "" });
+    app.GetServerLogger().ReportError("m", true);
+    await flushPromises();
+    expect(app.LastError()).toBe("; a");
+    expect(fake.alerts.map((a) => a.message)).toEqual([
+      "An error occurred sending the error details error; ",
+    ]);
+    fake.http.once("ReportError", { json: {} });
+    app.ReportError("m");
+    await flushPromises();
+    expect(app.LastError()).toBe("");
+    expect(fake.alerts).toHaveLength(1);
+    expect(topics).toEqual(["loading/showModal", "loading/hide", "loading/showModal", "loading/hide"]);
+  });
+
+  it("an information report without overlay still hides it; its failure alerts only with a failure text", async () => {
+    const { fake, app, topics } = makeWorld();
+    fake.http.on("ReportInformation", { statusWord: "parsererror", errorText: "bad" });
+    app.ReportInformation("Application Started", "", "", false);
+    await flushPromises();
+    expect(topics).toEqual(["loading/hide"]);
+    expect(fake.alerts).toEqual([]);
+    expect(fake.consoleLines).toContain("Error reporting information: parsererror; bad");
+    expect(logged().some((line) => line.includes("Error reporting information"))).toBe(false);
+    app.ReportInformation("Hello", "sent", "Not sent:", true);
+    await flushPromises();
+    expect(fake.alerts.map((a) => a.message)).toEqual(["Not sent: parsererror; bad"]);
+  });
+});

@@ -1,0 +1,195 @@
+// What every call to the site's JSON web services shares: the request's form, the log line
+// before it, the loading overlay, the "d" envelope of the reply and the texts of a failed call.
+import { App } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger, type LogLevel } from "../Logger";
+import { isJsonObject, wholeNumber, type JsonObject } from "../models/jsonValues";
+import type { HttpResult, HttpStatusWord } from "../platform/Platform";
+
+export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+export type OverlayTopic = "loading/showModal" | "loading/show";
+
+/** Members whose values never enter a log line, an error text or a report, wherever they sit. */
+const SECRET_MEMBERS = new Set(["authToken", "AuthToken", "hashPassword", "Password", "Password2"]);
+
+/** Compact JSON text of a request or reply, without its secrets. */
+export function textWithoutSecrets(value: unknown): string {
+  return (
+    JSON.stringify(value, (member, inner: unknown) => (SECRET_MEMBERS.has(member) ? undefined : inner)) ?? ""
+  );
+}
+
+/** The configuration's partner number, sent as a JSON number. */
+export function partnerId(): number {
+  return wholeNumber(App().config.PartnerID) ?? 0;
+}
+
+/** The current token's text for the `authToken` member (the callers have made sure there is one). */
+export function currentAuthToken(): string {
+  return App().CurrentAuthToken?.AuthToken ?? "";
+}
+
+/** The two texts by which the HTTP client describes a call that got no usable reply. */
+export interface TransportFailure {
+  status: HttpStatusWord;
+  error: string;
+}
+
+export interface ServiceRequest {
+  /** The resolved address of the service. */
+  address: string;
+  /** Adds "?ts=" and the time in milliseconds, for the calls that must never meet a cached reply. */
+  timeStamp: boolean;
+  /** The request object; its members are written in the order they were put in. */
+  body: JsonObject;
+  /**
+   * The log line before the call: "invoking " and the address, or "About to call ", the address
+   * (with or without the time-stamp query) and the body without its secrets; or nothing.
+   */
+  announce: "address" | "addressAndBody" | "stampedAddressAndBody" | "none";
+  /** Also log "DEBUG: Going to post " and the body without its secrets, after the overlay shows. */
+  announcePostedBody?: boolean;
+  overlay: OverlayTopic | null;
+}
+
+export interface ServiceCall extends ServiceRequest {
+  /** Level at which the reply text is logged; null leaves it out of the log. */
+  replyLogLevel: LogLevel | null;
+  /** Lead text of the transport-failure message. */
+  transportLead: string;
+  /** Lead text of the message for a reply without envelope. */
+  noEnvelopeLead: string;
+  /** The transport-failure message ends with "@", the address, " - " and the body text. */
+  transportTextNamesRequest?: boolean;
+  /** Runs after "loading/hide" and before the error display of a transport failure. */
+  onTransportFailure?: () => void;
+}
+
+export type CallOutcome =
+  | { kind: "record"; record: JsonObject; replyText: string }
+  | { kind: "transportFailure"; failure: TransportFailure }
+  | { kind: "noEnvelope"; reply: unknown };
+
+export interface SentRequest {
+  result: HttpResult;
+  address: string;
+  bodyText: string;
+}
+
+/**
+ * Logs, shows the overlay and posts one request. "loading/hide" is published when the call ends,
+ * before anything else happens with the result.
+ */
+export async function postRequest(request: ServiceRequest): Promise<SentRequest> {
+  const app = App();
+  const address = request.timeStamp ? `${request.address}?ts=${app.platform.timers.now()}` : request.address;
+  const bodyText = JSON.stringify(request.body);
+  switch (request.announce) {
+    case "address":
+      Logger.log(`invoking ${address}`);
+      break;
+    case "addressAndBody":
+      Logger.log(`About to call ${request.address} with ${textWithoutSecrets(request.body)}`);
+      break;
+    case "stampedAddressAndBody":
+      Logger.log(`About to call ${address} with ${textWithoutSecrets(request.body)}`);
+      break;
+    case "none":
+      break;
+  }
+  if (request.overlay) {
+    eventBus.Publish(request.overlay);
+  }
+  if (request.announcePostedBody) {
+    Logger.log(`DEBUG: Going to post ${textWithoutSecrets(request.body)}`);
+  }
+  let result: HttpResult;
+  try {
+    result = await app.platform.http.postJson(address, bodyText, JSON_CONTENT_TYPE);
+  } catch (e) {
+    // A client that throws instead of answering is a failed connection all the same.
+    result = {
+      ok: false,
+      status: 0,
+      statusWord: "error",
+      errorText: e instanceof Error ? e.message : String(e),
+    };
+  }
+  eventBus.Publish("loading/hide");
+  return { result, address, bodyText };
+}
+
+/**
+ * One whole call: sends it, shows the error display when there is no usable reply, and otherwise
+ * gives the reply record (inside "d") to the client's own handling.
+ */
+export async function callService(call: ServiceCall): Promise<CallOutcome> {
+  const { result, address, bodyText } = await postRequest(call);
+  const app = App();
+  if (!result.ok) {
+    const failure: TransportFailure = { status: result.statusWord, error: result.errorText };
+    call.onTransportFailure?.();
+    const request = call.transportTextNamesRequest ? `@${address} - ${bodyText}` : "";
+    app.DisplayError(`${call.transportLead} ${failure.status}; ${failure.error}${request}`);
+    return { kind: "transportFailure", failure };
+  }
+  const replyText = textWithoutSecrets(result.body);
+  if (call.replyLogLevel) {
+    Logger.logbyType(call.replyLogLevel, replyText);
+  }
+  const record = envelopeRecord(result.body);
+  if (!record) {
+    app.DisplayError(`${call.noEnvelopeLead}, expected "d" wrapper object: ${replyText}`);
+    return { kind: "noEnvelope", reply: result.body };
+  }
+  return { kind: "record", record, replyText };
+}
+
+/** The reply record inside "d"; none when the reply has no envelope or "d" holds no record. */
+function envelopeRecord(reply: unknown): JsonObject | null {
+  if (!isJsonObject(reply)) {
+    return null;
+  }
+  return isJsonObject(reply.d) ? reply.d : null;
+}
+
+/** True when the site's reply record says that the call succeeded. */
+export function saysSuccess(record: JsonObject): boolean {
+  return record.Success === true;
+}
+
+export interface RefusalTexts {
+  /** Names the call in the last-error record: "Error received from " + source + " : " + reply. */
+  source: string;
+  /** The display-text key of what the customer is told. */
+  userTextKey: string;
+  /** Shown when the site said no without saying why. */
+  withoutErrorInfo: string;
+}
+
+/** A reply that says no: the site's record goes to the last-error record, the customer gets the call's text. */
+export function reportRefusal(record: JsonObject, replyText: string, texts: RefusalTexts): void {
+  const app = App();
+  if (isJsonObject(record.ErrorInfo)) {
+    app.AddError(`Error received from ${texts.source} : ${replyText}`);
+    eventBus.Publish("DisplayError", app.GetString(texts.userTextKey));
+  } else {
+    eventBus.Publish("DisplayError", texts.withoutErrorInfo);
+  }
+}
+
+/**
+ * A pending result whose failure has already been shown to the customer: marked as handled where
+ * it is made, so that it never reaches the unhandled-failure handler as a second error.
+ */
+export function shownOnFailure<T>(pending: Promise<T>): Promise<T> {
+  pending.catch(() => undefined);
+  return pending;
+}
+
+/** A pending result failed with a value of the site's contract (a record, not an Error), already shown. */
+export function failedWith<T>(value: unknown): Promise<T> {
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers read the record
+  return shownOnFailure(Promise.reject(value));
+}

@@ -1,0 +1,135 @@
+// A fresh application object on the fake platform, wired as the start-up wires it, for the tests
+// of the site clients and of the user, order and hand-off operations.
+import { vi } from "vitest";
+import { createApplication, type ApplicationModel, type ConfigRecord } from "../src/applicationModel";
+import { eventBus, type Topic } from "../src/EventBus";
+import { Logger } from "../src/Logger";
+import { AuthenticationToken } from "../src/models/AuthenticationToken";
+import { UserInfo } from "../src/models/UserInfo";
+import {
+  createFakePlatform,
+  resetAppSingletons,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from "./FakePlatform";
+
+export const SITE_ROOT = "http://shop.example/";
+
+export const TEST_TEXTS = {
+  global: {
+    defaultAlbumName: "Uploaded on {0}",
+    errorReported: "Error details have been sent",
+    errorSendingErrorReport: "An error occurred sending the error details",
+    errorGetCartOrderLevelFinish:
+      "An error occurred calling the server to get the current order level print finish selection",
+  },
+  pages: {
+    UploadOptionsPage: {
+      errorGettingCatalog: "An error occurred getting the list of products from the web site.",
+    },
+    UploadImages: { errorAddingToCart: "An error occurred adding your prints to the cart" },
+  },
+};
+
+export interface ClientWorld {
+  fake: FakePlatform;
+  app: ApplicationModel;
+  /** Every screen change, in order: "display" publications and direct calls alike. */
+  pages: string[];
+  /** Loading, catalog and error topics in the order they were published, with each screen change as "display:" + page. */
+  topics: string[];
+  /** Every text that was logged, console lines, alerts and error reports: nothing secret may be in them. */
+  everythingShown(): string;
+}
+
+const RECORDED_TOPICS: Topic[] = [
+  "loading/showModal",
+  "loading/show",
+  "loading/hide",
+  "CatalogService/GetPrintProducts/done",
+  "CatalogService/GetPrintProducts/error",
+];
+
+export function makeWorld(config: ConfigRecord = {}, options: FakePlatformOptions = {}): ClientWorld {
+  const fake = createFakePlatform(options);
+  resetAppSingletons(fake);
+  const app = createApplication(fake.platform);
+  app.config = {
+    SiteRoot: SITE_ROOT,
+    PartnerID: 9999,
+    LandingPage: "landing/landing.aspx",
+    AutoLogin: true,
+    ...config,
+  };
+  app.strings(TEST_TEXTS);
+  app.LocalizedDate = "1/15/2024";
+  const pages: string[] = [];
+  const topics: string[] = [];
+  vi.spyOn(app, "display").mockImplementation((page: string) => {
+    pages.push(page);
+    topics.push(`display:${page}`);
+  });
+  for (const topic of RECORDED_TOPICS) {
+    eventBus.Subscribe(topic, () => topics.push(topic));
+  }
+  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("DisplayError", (text) => {
+    topics.push("DisplayError");
+    app.DisplayError(text);
+  });
+  const everythingShown = () =>
+    [
+      Logger.allToString(),
+      fake.consoleLines.join("\n"),
+      fake.alerts.map((a) => a.message).join("\n"),
+      app.LastError(),
+      ...fake.http.requests.filter((r) => r.url.includes("deviceapi")).map((r) => r.body ?? ""),
+    ].join("\n");
+  return { fake, app, pages, topics, everythingShown };
+}
+
+export function signedInUser(email = "ann@example.com", password = "s3cret-Pass", onlineId = 42): UserInfo {
+  return new UserInfo({
+    Email: email,
+    Password: password,
+    OnlineID: onlineId,
+    TermsAccepted: true,
+    HasBeenValidated: true,
+  });
+}
+
+/** A token made now from a sign-in reply record. */
+export function tokenFrom(record: Record<string, unknown>): AuthenticationToken {
+  return new AuthenticationToken(record);
+}
+
+export const VALID_TOKEN_RECORD = {
+  Success: true,
+  AuthToken: "tok-SECRET-1",
+  ExpiresIn: 60,
+  CustomerID: 42,
+  ErrorInfo: null,
+};
+
+/** The world with a signed-in user holding a valid token. */
+export function signedInWorld(config: ConfigRecord = {}): ClientWorld {
+  const world = makeWorld(config);
+  world.app.CurrentUser(signedInUser());
+  world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+  return world;
+}
+
+/** The body of a sign-in reply in its envelope. */
+export function authReply(record: Record<string, unknown> = VALID_TOKEN_RECORD): { json: unknown } {
+  return { json: { d: { __type: "Vemo.Services.AuthTokenResult", ErrorInfo: null, ...record } } };
+}
+
+export function refusedAuthReply(): { json: unknown } {
+  return authReply({
+    Success: false,
+    AuthToken: "",
+    ExpiresIn: 0,
+    CustomerID: 0,
+    ErrorInfo: { Code: 4, Message: "The e-mail address or password is incorrect.", AdditionalInfo: null },
+  });
+}
