@@ -144,7 +144,7 @@ export function StartSelectImages(app: ApplicationModel): void {
   const name = platform.toLowerCase();
   if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
     Logger.log(`platform is iOS ${platform}`);
-    new PhotoGalleryService_ios().StartPhotoSelection();
+    new PhotoGalleryService_ios(app.platform.plugins.MultiImagePicker).StartPhotoSelection();
   } else if (name.includes("android")) {
     Logger.log(`platform is Android ${platform}`);
     app.display("AlbumListPage");

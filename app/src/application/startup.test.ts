@@ -37,6 +37,8 @@ interface StartOptions extends FakePlatformOptions {
   regional?: FakeReply;
   catalogFails?: boolean;
   albumsFail?: boolean;
+  /** The other areas' real operations against scripted site replies, in place of the doubles. */
+  realOperations?: boolean;
 }
 
 function prepare(options: StartOptions = {}): void {
@@ -50,6 +52,9 @@ function prepare(options: StartOptions = {}): void {
   fake.http.on("config/stringresource.json?ts=", options.texts ?? { text: withoutBom(englishFile) });
   fake.http.on((r) => /config\/stringresource\.[^.]+\.json\?ts=/.test(r.url), options.regional ?? NOT_FOUND);
   steps = [];
+  if (options.realOperations) {
+    return;
+  }
   const record =
     <T>(name: string, result: () => T) =>
     () => {
@@ -359,5 +364,91 @@ describe("stored user", () => {
     });
     expect(app.CurrentUser()).toBeNull();
     expect(app.state()).toBe("ready");
+  });
+});
+
+describe("with the real sign-in, catalog and album operations", () => {
+  const USER = { Email: "ann@example.com", OnlineID: 42, TermsAccepted: true, HasBeenValidated: true };
+  const envelope = (d: unknown): FakeReply => ({ json: { d } });
+  const accepted = envelope({
+    Success: true,
+    AuthToken: "tok-1",
+    ExpiresIn: 60,
+    CustomerID: 42,
+    ErrorInfo: null,
+  });
+  const refused = envelope({
+    Success: false,
+    AuthToken: "",
+    ExpiresIn: 0,
+    CustomerID: 0,
+    ErrorInfo: { Code: 4, Message: "The e-mail address or password is incorrect.", AdditionalInfo: null },
+  });
+
+  /** Gives how often "app/ready" was published. */
+  async function startWithSite(options: {
+    storedUser: boolean;
+    autoLogin: boolean;
+    signIn: FakeReply;
+  }): Promise<number> {
+    let ready = 0;
+    await start(
+      { realOperations: true, config: { json: { ...shippedConfig, AutoLogin: options.autoLogin } } },
+      () => {
+        fake.http.on(
+          "GetMobilePrintProducts",
+          envelope({ Success: true, Products: [], OrderLevelFinishOptions: [] }),
+        );
+        fake.http.on("GetAuthToken", options.signIn);
+        fake.http.on("GetCustomerPictureGroups", envelope({ Success: true, Groups: [] }));
+        fake.http.on("ReportInformation", envelope(null));
+        if (options.storedUser) {
+          fake.store.data.set("mobileuploader.user", JSON.stringify(USER));
+          fake.credentials.data.set(USER.Email, "s3cret");
+        }
+        eventBus.Subscribe("app/ready", () => ready++);
+      },
+    );
+    await flushPromises();
+    return ready;
+  }
+
+  const sent = (path: string) => fake.http.to(path).length;
+
+  it("no stored user: no sign-in request and the Login screen", async () => {
+    await startWithSite({ storedUser: false, autoLogin: true, signIn: accepted });
+    expect(sent("GetAuthToken")).toBe(0);
+    expect(sent("GetCustomerPictureGroups")).toBe(0);
+    expect(toolkit.activePageId()).toBe("LoginPage");
+    expect(app.state()).toBe("ready");
+  });
+
+  it("stored user, auto-login on and accepted: one sign-in, the album list, the Home screen", async () => {
+    await startWithSite({ storedUser: true, autoLogin: true, signIn: accepted });
+    expect(sent("GetAuthToken")).toBe(1);
+    expect(sent("GetCustomerPictureGroups")).toBe(1);
+    const urls = fileReads();
+    expect(urls.findIndex((u) => u.includes("GetMobilePrintProducts"))).toBeLessThan(
+      urls.findIndex((u) => u.includes("GetAuthToken")),
+    );
+    expect(toolkit.activePageId()).toBe("HomePage");
+    expect(sent("ReportInformation")).toBe(1);
+  });
+
+  it("stored user, auto-login off: the album step signs in, the start-up ends on the Login screen", async () => {
+    await startWithSite({ storedUser: true, autoLogin: false, signIn: accepted });
+    expect(sent("GetAuthToken")).toBe(1);
+    expect(sent("GetCustomerPictureGroups")).toBe(1);
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
+  it("stored user whose password the site refuses: two sign-ins, the Login screen, never ready", async () => {
+    const ready = await startWithSite({ storedUser: true, autoLogin: true, signIn: refused });
+    expect(sent("GetAuthToken")).toBe(2);
+    expect(sent("GetCustomerPictureGroups")).toBe(0);
+    expect(toolkit.activePageId()).toBe("LoginPage");
+    expect(app.state()).toBe("init");
+    expect(ready).toBe(0);
+    expect(fake.splash.visible).toBe(false);
   });
 });
