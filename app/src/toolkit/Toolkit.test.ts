@@ -1,6 +1,8 @@
 import ko from "knockout";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { createApplication } from "../applicationModel";
+import { Utils } from "../utils";
 import { defineScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
 
@@ -265,5 +267,49 @@ describe("loading indicator", () => {
     expect(layer.nextElementSibling).toBe(indicator);
     toolkit.hideLoading();
     expect(indicator.hidden).toBe(true);
+  });
+});
+
+describe("with the application object", () => {
+  function startApp() {
+    const app = createApplication(fake.platform);
+    const screen = defineScreen({
+      pageId: "A",
+      view: `<section id="A"><footer class="page-footer"><nav class="navbar">
+        <button type="button" id="home">Home</button><button type="button" id="back">Back</button></nav></footer></section>`,
+      createViewModel: () => ({}),
+      createdAt: "start",
+    });
+    app.toolkit = start([screen], app);
+    return app;
+  }
+
+  it("a footer button keeps its tapped look until 250 ms after clearFooterNavSelection", () => {
+    startApp();
+    const home = document.getElementById("home") as HTMLElement;
+    home.click();
+    Utils.clearFooterNavSelection();
+    fake.clock.advance(249);
+    expect(home.classList.contains("is-active")).toBe(true);
+    fake.clock.advance(1);
+    expect(home.classList.contains("is-active")).toBe(false);
+  });
+
+  it("two modal shows and one hide leave no blocking layer and no indicator", () => {
+    const app = startApp();
+    app.ShowLoadingModal();
+    app.ShowLoadingModal();
+    expect(document.querySelectorAll(".blocking-layer")).toHaveLength(1);
+    app.HideLoading();
+    expect(document.querySelectorAll(".blocking-layer")).toHaveLength(0);
+    expect((document.querySelector('[role="progressbar"]') as HTMLElement).hidden).toBe(true);
+  });
+
+  it("a plain show after a modal one lifts the block and keeps the indicator", () => {
+    const app = startApp();
+    app.ShowLoadingModal();
+    app.ShowLoading();
+    expect(document.querySelectorAll(".blocking-layer")).toHaveLength(0);
+    expect((document.querySelector('[role="progressbar"]') as HTMLElement).hidden).toBe(false);
   });
 });

@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { createApplication, type ApplicationModel } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { defineScreen } from "../toolkit/Screen";
+import { Toolkit } from "../toolkit/Toolkit";
+import { ErrorPageScreen } from "./ErrorViewModel";
+import { SplashPageScreen } from "./IndexViewModel";
+import { OfflinePageScreen } from "./OfflineViewModel";
+import { UnsupportedDevicePageScreen } from "./UnsupportedDevice";
+
+const bare = (pageId: string) =>
+  defineScreen({ pageId, view: `<section id="${pageId}"></section>`, createViewModel: () => ({}), createdAt: "start" });
+
+let fake: FakePlatform;
+let app: ApplicationModel;
+
+function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
+  fake = createFakePlatform(device);
+  resetAppSingletons(fake);
+  document.body.innerHTML = "";
+  app = createApplication(fake.platform);
+  const screens = [SplashPageScreen, ErrorPageScreen, OfflinePageScreen, UnsupportedDevicePageScreen, bare("HomePage")];
+  app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
+  eventBus.Subscribe("display", (page) => app.display(page));
+  app.toolkit.initialize();
+}
+
+const section = (id: string) => document.getElementById(id) as HTMLElement;
+const button = (page: string, name: RegExp) =>
+  [...section(page).querySelectorAll("button")].find((b) => name.test(b.textContent ?? "")) as HTMLButtonElement;
+
+describe("Error screen", () => {
+  beforeEach(() => start());
+
+  function typeDetails(text: string) {
+    const area = section("ErrorPage").querySelector("textarea") as HTMLTextAreaElement;
+    area.value = text;
+    area.dispatchEvent(new Event("input", { bubbles: true }));
+    return area;
+  }
+
+  it("shows every error since the last report and starts each show with an empty description", () => {
+    app.toolkit.changePage("HomePage");
+    app.DisplayError("a");
+    typeDetails("I tapped upload");
+    app.toolkit.changePage("HomePage");
+    app.DisplayError("b");
+    expect(section("ErrorPage").querySelector("textarea")?.value).toBe("");
+    expect(section("ErrorPage").querySelector(".error-details")?.textContent).toBe("; a; b");
+    expect(section("ErrorPage").querySelector("h1")?.textContent).toBe("MISSING: pages.ErrorPage.title");
+  });
+
+  it("hides the splash screen and clears the uploading flag when it shows", () => {
+    app.CurrentlyUploading = true;
+    app.DisplayError("during start-up");
+    expect(fake.splash.visible).toBe(false);
+    expect(app.CurrentlyUploading).toBe(false);
+  });
+
+  it.each([
+    ["an empty description", ""],
+    ["the customer's words", "I was choosing prints"],
+  ])("reports with %s and goes Home without waiting", (_case, words) => {
+    const report = vi.spyOn(app, "ReportError").mockImplementation(() => undefined);
+    app.DisplayError("boom");
+    typeDetails(words);
+    button("ErrorPage", /reportErrorButton/).click();
+    expect(report).toHaveBeenCalledWith(words);
+    expect(app.toolkit.activePageId()).toBe("HomePage");
+  });
+
+  it("Back returns to the screen shown before the error, Home goes home", () => {
+    app.toolkit.changePage("OfflinePage");
+    app.DisplayError("boom");
+    button("ErrorPage", /backButton/).click();
+    expect(app.toolkit.activePageId()).toBe("OfflinePage");
+    app.DisplayError("again");
+    button("ErrorPage", /homeButton/).click();
+    expect(app.toolkit.activePageId()).toBe("HomePage");
+  });
+});
+
+describe("Offline screen", () => {
+  it("hides the splash screen when it shows, except in the emulator", () => {
+    start();
+    app.OnOffline();
+    expect(app.toolkit.activePageId()).toBe("OfflinePage");
+    expect(fake.splash.visible).toBe(false);
+    start({ device: { isEmulator: true } });
+    app.OnOffline();
+    expect(fake.splash.visible).toBe(true);
+  });
+});
+
+describe("Unsupported device screen", () => {
+  it("shows the device record taken at its first init as read-only JSON", () => {
+    start({ device: { platform: "Linux", model: "" } });
+    app.toolkit.changePage("UnsupportedDevicePage");
+    const details = section("UnsupportedDevicePage").querySelector("textarea") as HTMLTextAreaElement;
+    expect(details.readOnly).toBe(true);
+    expect(JSON.parse(details.value)).toEqual(app.GetDeviceInfo());
+    expect(Object.keys(JSON.parse(details.value) as object)).toEqual([
+      "Name",
+      "BridgeVersion",
+      "Platform",
+      "UUID",
+      "Version",
+      "Model",
+    ]);
+  });
+});
+
+describe("Splash page", () => {
+  it("passes straight on to the first screen only once the app is ready", () => {
+    start({ device: { platform: "Android" } });
+    const home = vi.spyOn(app, "GoToInitialApplicationHomeState").mockImplementation(() => undefined);
+    app.toolkit.changePage("OfflinePage");
+    app.toolkit.back();
+    expect(home).not.toHaveBeenCalled();
+    app.state(app.STATE_READY);
+    app.toolkit.changePage("OfflinePage");
+    app.toolkit.back();
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Android", false, "SplashPage"],
+    ["iOS", false, "HomePage"],
+    ["Android", true, "HomePage"],
+  ])("on %s (emulator %s) back from a shown splash page leads to %s", (platform, isEmulator, after) => {
+    start({ device: { platform, isEmulator } });
+    app.toolkit.changePage("HomePage");
+    app.toolkit.changePage("SplashPage");
+    app.toolkit.back();
+    expect(app.toolkit.activePageId()).toBe(after);
+  });
+});
