@@ -11,6 +11,9 @@ import { UploadImagesPageScreen } from "./viewModels/UploadImagesViewModel";
 import { UploadCompletePageScreen } from "./viewModels/UploadCompleteViewModel";
 import { AlbumListPageScreen } from "./viewModels/AlbumListViewModel";
 import { AlbumPageScreen } from "./viewModels/AlbumViewModel";
+import { LoginPageScreen } from "./viewModels/LoginViewModel";
+import { CreateAccountPageScreen } from "./viewModels/CreateAccountViewModel";
+import { HomePageScreen } from "./viewModels/HomeViewModel";
 
 export const screens: readonly ScreenDefinition[] = [
   SplashPageScreen,
@@ -24,4 +27,7 @@ export const screens: readonly ScreenDefinition[] = [
   UploadCompletePageScreen,
   AlbumListPageScreen,
   AlbumPageScreen,
+  LoginPageScreen,
+  CreateAccountPageScreen,
+  HomePageScreen,
 ];

@@ -1,0 +1,229 @@
+import ko from "knockout";
+import createDOMPurify, { type DOMPurify } from "dompurify";
+import view from "../../views/HomePage.html?raw";
+import "../../styles/customer.css";
+import { App } from "../applicationModel";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import { textOr } from "../models/jsonValues";
+import { ALBUM_NAME_KEY } from "../models/UploadQueue";
+import { defineScreen } from "../toolkit/Screen";
+import { Utils } from "../utils";
+
+const PAGE_ID = "HomePage";
+const WAITING_UPLOADS_DIALOG = "waitingUploadsDialog";
+const EXIT_DIALOG = "confirmExit";
+const WAITING_UPLOADS_DELAY_MS = 25;
+
+/** A whole web page sent in place of the fragment (the site's error page) must not take over the screen. */
+export function escapePageTags(text: string): string {
+  return text.replace(/<(html|body|script)/gi, "&lt;$1");
+}
+
+/** The app's hub: greeting, start of picking, uploads left from an earlier run, the site's news. */
+export class HomeViewModel {
+  /** The site's fragment after escaping; only its sanitised form is ever put into the page. */
+  readonly serverSideContent = ko.observable("");
+  readonly serverSideContentHtml = ko.pureComputed(() => this.sanitize(this.serverSideContent()));
+  readonly confirmExitShowing = ko.observable(false);
+  onlineAlbumsSubscription: ko.Subscription | null = null;
+
+  readonly welcomeValues = ko.pureComputed(() => [App().CurrentUser()?.Email() ?? ""]);
+  readonly isSignedIn = ko.pureComputed(() => App().CurrentUser() !== null);
+  readonly selectedCount = ko.pureComputed(() => App().SelectedPhotos().length);
+
+  private contentAddress = "";
+  private purifier: DOMPurify | null = null;
+
+  pageinit(): void {
+    const app = App();
+    eventBus.Subscribe("app/HomePage/displayExitPrompt", () => this.conditionallyShowPromptExit());
+    // The watch of "Continue" belongs to this visit of the screen: a read that never delivers
+    // (the customer was sent to sign in) must not move a later screen on to the upload.
+    app.toolkit.onAnyPageShow((pageId) => {
+      if (pageId !== PAGE_ID) {
+        this.endAlbumsWatch();
+      }
+    });
+    if (app.DisplayServerContentOnHomePage()) {
+      this.fetchServerContent();
+    }
+  }
+
+  pageshow(): void {
+    const app = App();
+    app.CurrentlyUploading = false;
+    if (app.uploadQueue.QueueLength() > 0) {
+      app.platform.timers.setTimeout(() => {
+        // The customer may have moved on, or the queue emptied, in the meantime.
+        if (app.IsCurrentPage(PAGE_ID) && app.uploadQueue.QueueLength() > 0) {
+          app.toolkit.openPopup(WAITING_UPLOADS_DIALOG);
+        }
+      }, WAITING_UPLOADS_DELAY_MS);
+    }
+    Utils.clearFooterNavSelection();
+  }
+
+  readonly uploadPhotos = (): void => {
+    const app = App();
+    if (!app.CurrentUser()) {
+      app.platform.dialogs.alert(
+        app.GetString("pages.HomePage.loginFirstInstructions"),
+        () => eventBus.Publish("display", "LoginPage"),
+        app.GetString("pages.HomePage.loginFirstTitle"),
+      );
+      return;
+    }
+    app.StartSelectImages();
+  };
+
+  readonly goOnline = (): void => {
+    const app = App();
+    app.SendUserToSite(textOr(app.config.Destination_SiteHome, ""));
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly logout = (): void => {
+    App().LogoutUser();
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly login = (): void => {
+    App().LoginUser();
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly exitApplication = (): void => {
+    App().ExitAppliction();
+  };
+
+  readonly continueUploading = (): void => {
+    const app = App();
+    app.toolkit.closePopup(WAITING_UPLOADS_DIALOG);
+    this.endAlbumsWatch();
+    this.onlineAlbumsSubscription = app.onlineAlbums.subscribe(() => this.albumsRefreshed());
+    // With nobody signed in the read does nothing; after a failure it has shown its error.
+    const readOver = () => this.endAlbumsWatch();
+    app.populateCustomerAlbums(true).then(readOver, readOver);
+  };
+
+  readonly cancelContinuingUpload = (): void => {
+    const app = App();
+    app.uploadQueue.ClearQueue();
+    app.toolkit.closePopup(WAITING_UPLOADS_DIALOG);
+  };
+
+  readonly promptExit = (): void => {
+    this.confirmExitShowing(true);
+    App().toolkit.openPopup(EXIT_DIALOG);
+    Utils.clearFooterNavSelection();
+  };
+
+  readonly closeExitPrompt = (): void => {
+    this.confirmExitShowing(false);
+    App().toolkit.closePopup(EXIT_DIALOG);
+    Utils.clearFooterNavSelection();
+  };
+
+  /** However the prompt closed (a tap outside it, leaving the screen), the flag follows it. */
+  readonly exitPromptClosed = (): void => {
+    this.confirmExitShowing(false);
+  };
+
+  readonly conditionallyShowPromptExit = (): void => {
+    Logger.log(`conditionallyShowPromptExit - confirmExitShowing: ${String(this.confirmExitShowing())}`);
+    if (this.confirmExitShowing()) {
+      this.closeExitPrompt();
+    } else {
+      this.promptExit();
+    }
+  };
+
+  /** Links of the site's fragment open outside the app, never in its own page. */
+  readonly openContentLink = (_data: unknown, event: Event): boolean => {
+    const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+    if (!link) {
+      return true;
+    }
+    const href = link.getAttribute("href") ?? "";
+    let address: string;
+    try {
+      // Relative to the fragment's own address, which is on the site, not in the app.
+      address = new URL(href, this.contentAddress).href;
+    } catch {
+      Logger.warning(`HomePage - a link of the server content has no usable address: ${href}`);
+      return false;
+    }
+    App().platform.browsers.openExternal(address);
+    return false;
+  };
+
+  private albumsRefreshed(): void {
+    this.endAlbumsWatch();
+    const app = App();
+    const name = app.platform.store.getItem(ALBUM_NAME_KEY);
+    if (name) {
+      app.SelectedOnlineAlbum = app.onlineAlbums().find((album) => album.Name === name) ?? null;
+    }
+    eventBus.Publish("display", "UploadImagesPage");
+  }
+
+  private endAlbumsWatch(): void {
+    this.onlineAlbumsSubscription?.dispose();
+    this.onlineAlbumsSubscription = null;
+  }
+
+  private fetchServerContent(): void {
+    const app = App();
+    const address = app.AppendRegionCodeToUrl(app.GetServiceURL("HomePage_ServerContentUrl"));
+    if (!address) {
+      return;
+    }
+    this.contentAddress = address;
+    Logger.log(`Getting content from ${address}`);
+    // Silent for the customer: the area stays empty and the site hears of it.
+    const reportFailure = (statusWord: string, errorText: string) =>
+      app.ReportError(`Failure getting content from server: ${statusWord}; errorThrown: ${errorText}`);
+    app.platform.http.getText(address).then(
+      (result) => {
+        if (result.ok) {
+          this.serverSideContent(escapePageTags(result.text));
+        } else {
+          reportFailure(result.statusWord, result.errorText);
+        }
+      },
+      (e: unknown) => reportFailure("error", e instanceof Error ? e.message : String(e)),
+    );
+  }
+
+  /**
+   * No script, event handler, script address or data attribute (knockout's among them) survives;
+   * ids and names are prefixed so the fragment cannot shadow the app's own elements.
+   */
+  private sanitize(content: string): string {
+    if (content === "") {
+      return "";
+    }
+    this.purifier ??= createDOMPurify(App().platform.page.document.defaultView ?? undefined);
+    if (!this.purifier.isSupported) {
+      // Unsanitised markup is never shown.
+      Logger.warning("HomePage - the server content cannot be sanitised here and is not shown");
+      return "";
+    }
+    return this.purifier.sanitize(content, {
+      ALLOW_DATA_ATTR: false,
+      SANITIZE_NAMED_PROPS: true,
+      // A style element would restyle the whole app, a form would take the app's page away.
+      FORBID_TAGS: ["style", "form"],
+    });
+  }
+}
+
+export const HomePageScreen = defineScreen({
+  pageId: PAGE_ID,
+  view,
+  createViewModel: () => new HomeViewModel(),
+  createdAt: "firstInit",
+  initMethod: "pageinit",
+  showMethod: "pageshow",
+});
