@@ -191,6 +191,15 @@ describe("the stored user", () => {
     expect(world.pages).toEqual(["LoginPage"]);
   });
 
+  it("a log-out right after a sign-in leaves no credential behind", async () => {
+    const world = makeWorld();
+    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    world.app.LogoutUser();
+    await flushPromises();
+    expect(world.fake.credentials.data.size).toBe(0);
+    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
+  });
+
   it("SaveUserFromCreateAccount makes the created user current and stores it without fetching a token", async () => {
     const world = makeWorld();
     const created = signedInUser("new@example.com", "pw-new", 99);

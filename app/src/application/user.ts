@@ -50,8 +50,19 @@ export async function loadUser(app: ApplicationModel): Promise<void> {
   app.CurrentUser(user);
 }
 
-/** Stores `CurrentUser` (its password only in the secure store), or removes the stored user. */
-export async function saveUser(app: ApplicationModel): Promise<void> {
+const savesUnderWay = new WeakMap<ApplicationModel, Promise<void>>();
+
+/**
+ * Stores `CurrentUser` (its password only in the secure store), or removes the stored user. Saves run
+ * one after another, so a log-out right after a sign-in never leaves the earlier password behind.
+ */
+export function saveUser(app: ApplicationModel): Promise<void> {
+  const save = (savesUnderWay.get(app) ?? Promise.resolve()).then(() => writeCurrentUser(app));
+  savesUnderWay.set(app, save);
+  return save;
+}
+
+async function writeCurrentUser(app: ApplicationModel): Promise<void> {
   const user = app.CurrentUser();
   if (!user) {
     app.platform.store.removeItem(STORED_USER_KEY);
