@@ -73,8 +73,8 @@ export type CallOutcome =
 
 export interface SentRequest {
   result: HttpResult;
+  /** The address the request went to, with its time-stamp query. */
   address: string;
-  bodyText: string;
 }
 
 /**
@@ -84,7 +84,6 @@ export interface SentRequest {
 export async function postRequest(request: ServiceRequest): Promise<SentRequest> {
   const app = App();
   const address = request.timeStamp ? `${request.address}?ts=${app.platform.timers.now()}` : request.address;
-  const bodyText = JSON.stringify(request.body);
   switch (request.announce) {
     case "address":
       Logger.log(`invoking ${address}`);
@@ -106,7 +105,7 @@ export async function postRequest(request: ServiceRequest): Promise<SentRequest>
   }
   let result: HttpResult;
   try {
-    result = await app.platform.http.postJson(address, bodyText, JSON_CONTENT_TYPE);
+    result = await app.platform.http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE);
   } catch (e) {
     // A client that throws instead of answering is a failed connection all the same.
     result = {
@@ -117,7 +116,7 @@ export async function postRequest(request: ServiceRequest): Promise<SentRequest>
     };
   }
   eventBus.Publish("loading/hide");
-  return { result, address, bodyText };
+  return { result, address };
 }
 
 /**
@@ -125,12 +124,12 @@ export async function postRequest(request: ServiceRequest): Promise<SentRequest>
  * gives the reply record (inside "d") to the client's own handling.
  */
 export async function callService(call: ServiceCall): Promise<CallOutcome> {
-  const { result, address, bodyText } = await postRequest(call);
+  const { result, address } = await postRequest(call);
   const app = App();
   if (!result.ok) {
     const failure: TransportFailure = { status: result.statusWord, error: result.errorText };
     call.onTransportFailure?.();
-    const request = call.transportTextNamesRequest ? `@${address} - ${bodyText}` : "";
+    const request = call.transportTextNamesRequest ? `@${address} - ${textWithoutSecrets(call.body)}` : "";
     app.DisplayError(`${call.transportLead} ${failure.status}; ${failure.error}${request}`);
     return { kind: "transportFailure", failure };
   }
