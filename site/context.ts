@@ -9,6 +9,8 @@ export class SiteContext {
   readonly picturesDir: string;
   readonly uploadsDir: string;
   readonly outboxDir: string;
+  /** The site's own origin, known once it listens; addresses it hands out never come from a request's Host. */
+  origin = "";
 
   constructor(
     readonly db: Db,

@@ -179,10 +179,12 @@ describe("signing in on the site", () => {
   });
 
   it("lets a customer who forgot the password choose a new one through the link in the outbox", async () => {
+    // A forged Host header must not end up in the link.
     const ask = async (email: string) =>
       (
         await site.fetch(`${site.url}Account/ForgotPassword`, {
           method: "POST",
+          headers: { host: "evil.example" },
           body: new URLSearchParams({ email }),
         })
       ).text();
@@ -196,6 +198,7 @@ describe("signing in on the site", () => {
     await ask(DEMO.email);
     const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]!), "utf8");
     const link = new URL(/https:\S+/.exec(mail)![0]);
+    expect(link.origin).toBe(site.origin);
     const token = link.searchParams.get("token")!;
     expect((await page(`Account/ResetPassword?token=${token}`)).status).toBe(200);
     const reset = (password2: string) =>

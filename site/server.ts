@@ -163,6 +163,7 @@ export async function startSite(startOptions: StartOptions = {}): Promise<Runnin
       ? "localhost"
       : options.host;
   const origin = `https://${hostName}:${port}`;
+  site.origin = origin;
   return {
     url: `${origin}/`,
     origin,

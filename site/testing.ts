@@ -4,6 +4,7 @@
  */
 import fs from "node:fs";
 import https from "node:https";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Fault } from "./faults";
@@ -77,28 +78,35 @@ function httpsFetch(agent: https.Agent) {
       headers["content-length"] = String(body.length);
     }
     return new Promise<Response>((resolve, reject) => {
-      const outgoing = https.request(request.url, { method: request.method, headers, agent }, (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-        incoming.on("error", reject);
-        incoming.on("end", () => {
-          const status = incoming.statusCode ?? 500;
-          const responseHeaders = new Headers();
-          for (const [name, value] of Object.entries(incoming.headers)) {
-            for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) {
-              responseHeaders.append(name, one);
+      const hostname = new URL(request.url).hostname;
+      // The certificate is checked against the address, even when a test sends a Host header of its own.
+      const servername = net.isIP(hostname) ? undefined : hostname;
+      const outgoing = https.request(
+        request.url,
+        { method: request.method, headers, agent, servername },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+          incoming.on("error", reject);
+          incoming.on("end", () => {
+            const status = incoming.statusCode ?? 500;
+            const responseHeaders = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) {
+                responseHeaders.append(name, one);
+              }
             }
-          }
-          const empty = status === 204 || status === 304 || request.method === "HEAD";
-          resolve(
-            new Response(empty ? null : Buffer.concat(chunks), {
-              status,
-              statusText: incoming.statusMessage ?? "",
-              headers: responseHeaders,
-            }),
-          );
-        });
-      });
+            const empty = status === 204 || status === 304 || request.method === "HEAD";
+            resolve(
+              new Response(empty ? null : Buffer.concat(chunks), {
+                status,
+                statusText: incoming.statusMessage ?? "",
+                headers: responseHeaders,
+              }),
+            );
+          });
+        },
+      );
       outgoing.on("error", reject);
       outgoing.end(body);
     });

@@ -279,7 +279,7 @@ export function registerUpload(
     const form: ReceivedForm = { fields: {} };
     try {
       await receiveForm(request, site, form);
-      return successReply(`https://${request.host}`, storePicture(site, form, maxMB));
+      return successReply(site.origin, storePicture(site, form, maxMB));
     } catch (error) {
       if (request.socket.destroyed) {
         // The client went away mid-upload; there is nobody to answer and nothing is kept.

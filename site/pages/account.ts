@@ -121,7 +121,7 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
         .run(digest(token), row.customer_id, site.now() + RESET_LIFETIME_MS);
       // This site sends no mail: the message goes to the outbox folder, where a developer picks it up.
       fs.mkdirSync(site.outboxDir, { recursive: true });
-      const link = `https://${request.host}/Account/ResetPassword?token=${token}`;
+      const link = `${site.origin}/Account/ResetPassword?token=${token}`;
       fs.writeFileSync(
         path.join(
           site.outboxDir,

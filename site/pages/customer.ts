@@ -70,7 +70,6 @@ export function registerCustomerPages(app: FastifyInstance, site: SiteContext): 
     const body = html`<p class="lead">
         Hello ${firstName}. <a href="/Cart">Your cart</a> holds ${plural(lines, "print", "prints")}.
       </p>
-      <h2>Your albums</h2>
       ${
         albums.length === 0
           ? html`<p class="card empty">
