@@ -16,7 +16,7 @@ import { RequestLog } from "./requestLog";
 import { seed } from "./seed";
 import { registerServices } from "./services/index";
 import { DEFAULTS, type SiteOptions } from "./settings";
-import { emptyAllTables, isEmpty, openDatabase } from "./storage";
+import { type Db, emptyAllTables, isEmpty, openDatabase } from "./storage";
 import { CONTROLS_PREFIX, registerTestControls } from "./testControls";
 import { registerUpload } from "./upload";
 
@@ -75,6 +75,15 @@ export async function startSite(startOptions: StartOptions = {}): Promise<Runnin
   const options: SiteOptions = { ...DEFAULTS, ...given };
   options.dataDir = path.resolve(options.dataDir);
   const db = openDatabase(options.dataDir);
+  try {
+    return await serve(db, options, logToConsole);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promise<RunningSite> {
   const site = new SiteContext(db, options);
   for (const folder of [site.picturesDir, site.uploadsDir]) {
     fs.mkdirSync(folder, { recursive: true });

@@ -165,7 +165,12 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, "site.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
