@@ -289,7 +289,7 @@ function randomAnswer(): string {
 }
 
 /** A 180×50 SVG picture of the answer, tilted, jittered and crossed with noise. */
-export function captchaPicture(answer: string): string {
+function captchaPicture(answer: string): string {
   const parts: string[] = [];
   for (let i = 0; i < 4; i++) {
     parts.push(

@@ -1,4 +1,4 @@
-import type { ErrorInfo } from "./services/reply";
+import { ErrorCode, type ErrorInfo } from "./services/reply";
 import type { FaultTarget } from "./serviceTable";
 
 /** What a test can make the next call of a service suffer. */
@@ -56,7 +56,7 @@ export function parseFault(target: FaultTarget, value: unknown): Fault | string 
 }
 
 export const DEFAULT_REFUSAL: ErrorInfo = {
-  Code: 99,
+  Code: ErrorCode.Refused,
   Message: "The site refused this request.",
   AdditionalInfo: null,
 };

@@ -17,17 +17,6 @@ export const SERVICE_PATHS = {
 export type ServiceName = keyof typeof SERVICE_PATHS;
 export type JsonServiceName = Exclude<ServiceName, "UploadPhoto">;
 
-/** Paths of the pages, relative to the site root, as the app's configuration names them. */
-export const PAGE_PATHS = {
-  LandingPage: "landing/landing.aspx",
-  HomePage_ServerContentUrl: "Utils/ContentFragment.aspx",
-  ForgotPasswordLink: "Account/ForgotPassword",
-  TermsAndConditions: "ContentPage/TermsOfUse",
-  Destination_SiteHome: "Home",
-  Destination_Product: "Cart",
-  Destination_Album: "album/View/:GroupKey",
-} as const;
-
 /** What a fault can be queued for: every service, and the Home screen's content fragment. */
 export type FaultTarget = ServiceName | "HomePage_ServerContentUrl";
 

@@ -13,8 +13,8 @@ import { ErrorCode, type ErrorInfo } from "./services/reply";
 import { SERVICE_PATHS } from "./serviceTable";
 import { customerOfToken } from "./tokens";
 
-export const SCREEN_BOX = 400;
-export const THUMBNAIL_BOX = 150;
+const SCREEN_BOX = 400;
+const THUMBNAIL_BOX = 150;
 
 /** The form fields of an upload, each with the longest text it may hold. */
 const FIELDS = {
@@ -27,7 +27,7 @@ const FIELDS = {
 } as const;
 type FieldName = keyof typeof FIELDS;
 
-export const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
+const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
 
 interface PictureRow {
   picture_key: string;
@@ -39,7 +39,7 @@ interface PictureRow {
   thumbnail_height: number;
 }
 
-export function pictureAddress(
+function pictureAddress(
   origin: string,
   pictureKey: string,
   rendition: "original" | "screen" | "thumbnail",

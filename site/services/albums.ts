@@ -3,7 +3,7 @@ import { integer, nullValue, object, text } from "../shape";
 import { checkTokenFor } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
 
-export const ALBUM_NAME_MAX = 200;
+const ALBUM_NAME_MAX = 200;
 
 interface GroupRow {
   group_key: string;

@@ -2,7 +2,7 @@ import { object, text } from "../shape";
 import { defineService } from "./reply";
 
 /** Error reports carry the app's whole activity log; this bounds one report, not the log's usefulness. */
-export const REPORT_MAX = 2_000_000;
+const REPORT_MAX = 2_000_000;
 
 const device = object({
   Name: text(200),

@@ -10,7 +10,7 @@ import { createCustomerWithCaptcha } from "./customer";
 import { reportError, reportInformation } from "./device";
 import { refusalRecord, runService, type JsonService } from "./reply";
 
-export const JSON_SERVICES: readonly JsonService[] = [
+const JSON_SERVICES: readonly JsonService[] = [
   reportError,
   reportInformation,
   getAuthToken,
