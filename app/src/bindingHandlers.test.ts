@@ -11,7 +11,11 @@ const texts = {
 };
 
 /** Binds one page with the markup and view model; `$app.strings` holds the texts. */
-function bind(body: string, viewModel: object = {}, app: object = { strings: ko.observable(texts), config: {} }) {
+function bind(
+  body: string,
+  viewModel: object = {},
+  app: object = { strings: ko.observable(texts), config: {} },
+) {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
   document.body.innerHTML = "";
@@ -56,7 +60,9 @@ describe("resx", () => {
   });
 
   it("sets plain text, never markup", () => {
-    const page = bind(`<span data-bind="resx: { bundle: $app.strings, key: 'x', default: '<b>bold</b>' }"></span>`);
+    const page = bind(
+      `<span data-bind="resx: { bundle: $app.strings, key: 'x', default: '<b>bold</b>' }"></span>`,
+    );
     expect(page.querySelector("b")).toBeNull();
     expect(text(page)).toBe("<b>bold</b>");
   });
@@ -65,8 +71,13 @@ describe("resx", () => {
     const page = bind(`<h2 id="t1" data-bind="resx: { key: 'global.homeButton' }"></h2>
       <h2 id="t2" data-bind="resx: { bundle: $app.strings }"></h2>`);
     expect([text(page, "#t1"), text(page, "#t2")]).toEqual(["", ""]);
-    const warnings = Logger.messages.map((entry) => entry.Message).filter((m) => m.startsWith("WARNING(resx)"));
-    expect(warnings).toEqual(["WARNING(resx): no bundle for <h2#t1> in #P", "WARNING(resx): no key for <h2#t2> in #P"]);
+    const warnings = Logger.messages
+      .map((entry) => entry.Message)
+      .filter((m) => m.startsWith("WARNING(resx)"));
+    expect(warnings).toEqual([
+      "WARNING(resx): no bundle for <h2#t1> in #P",
+      "WARNING(resx): no key for <h2#t2> in #P",
+    ]);
   });
 });
 
@@ -101,10 +112,13 @@ describe("buttonState", () => {
   it("disables an element that is not a form control through aria-disabled", () => {
     const enabled = ko.observable(false);
     const handler = vi.fn();
-    const page = bind(`<div role="button" data-bind="vclick: handler, buttonState: { enable: enabled }">Cell</div>`, {
-      enabled,
-      handler,
-    });
+    const page = bind(
+      `<div role="button" data-bind="vclick: handler, buttonState: { enable: enabled }">Cell</div>`,
+      {
+        enabled,
+        handler,
+      },
+    );
     const cell = page.querySelector("[role=button]") as HTMLElement;
     cell.click();
     enabled(true);

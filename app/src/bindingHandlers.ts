@@ -113,7 +113,10 @@ export function registerBindingHandlers(): void {
   // The configuration is not watched; it is read at start-up just before the texts, so a change
   // of texts is the moment a logo may have appeared.
   ko.bindingHandlers.logo = {
-    update(element: HTMLImageElement, valueAccessor: () => { strings(): unknown; config: Record<string, unknown> }) {
+    update(
+      element: HTMLImageElement,
+      valueAccessor: () => { strings(): unknown; config: Record<string, unknown> },
+    ) {
       const app = valueAccessor();
       app.strings();
       const source = app.config.LogoImage;

@@ -102,7 +102,12 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
   });
 
   async function open(options: OpenOptions = {}): Promise<AppPage> {
@@ -123,10 +128,15 @@ export async function startHarness(): Promise<Harness> {
       const original = await route.fetch();
       const config = JSON.parse((await original.text()).replace(/^\uFEFF/, "")) as Record<string, unknown>;
       const edited = { ...config, SiteRoot: site.url };
-      await route.fulfill({ response: original, json: options.editConfig ? options.editConfig(edited) : edited });
+      await route.fulfill({
+        response: original,
+        json: options.editConfig ? options.editConfig(edited) : edited,
+      });
     });
     await options.beforeLoad?.(page);
-    await page.goto(new URL(`app/index.html?${query(options.as ?? "android", options.profile ?? {})}`, site.url).href);
+    await page.goto(
+      new URL(`app/index.html?${query(options.as ?? "android", options.profile ?? {})}`, site.url).href,
+    );
 
     const visiblePageId = () =>
       page.evaluate(() => document.querySelector<HTMLElement>("section.page:not([hidden])")?.id ?? null);
@@ -142,7 +152,9 @@ export async function startHarness(): Promise<Harness> {
           await page.locator(`section.page#${pageId}:not([hidden])`).waitFor({ state: "visible", timeout });
         } catch {
           const showing = await visiblePageId();
-          throw new Error(`Waited for ${pageId}, but ${showing ?? "no page"} shows; errors: ${errors.join(" | ")}`);
+          throw new Error(
+            `Waited for ${pageId}, but ${showing ?? "no page"} shows; errors: ${errors.join(" | ")}`,
+          );
         }
       },
       async fireDeviceEvent(name) {

@@ -56,8 +56,12 @@ describe("start-up with a configuration that cannot be read", () => {
     await app.waitForPage("ErrorPage");
     const page = app.page.locator("#ErrorPage");
     await expect.poll(() => page.locator("h1").textContent()).toBe("MISSING: pages.ErrorPage.title");
-    expect(await page.getByRole("button", { name: "MISSING: pages.ErrorPage.reportErrorButton" }).count()).toBe(1);
-    expect(await page.locator(".error-details").textContent()).toMatch(/^; Error loading config\/appconfig\.json: /);
+    expect(
+      await page.getByRole("button", { name: "MISSING: pages.ErrorPage.reportErrorButton" }).count(),
+    ).toBe(1);
+    expect(await page.locator(".error-details").textContent()).toMatch(
+      /^; Error loading config\/appconfig\.json: /,
+    );
     expect(await splashShows(app)).toBe(false);
     await app.screenshot(`error-config-${reply.status}`);
     await app.dismissAlert();
@@ -68,19 +72,24 @@ describe("losing the network", () => {
   it.each([
     ["Android", { as: "android" as const }, "LoginPage"],
     ["Linux", { as: { platform: "Linux" } }, "UnsupportedDevicePage"],
-  ])("on %s shows the Offline screen, and getting it back returns to the screen before", async (_case, options, first) => {
-    const app = await open(options);
-    await app.waitForPage(first);
-    await app.fireDeviceEvent("offline");
-    await app.waitForPage("OfflinePage");
-    await expect
-      .poll(() => app.page.locator("#OfflinePage h2").textContent())
-      .toBe("Looks like you don't have a network connection.");
-    expect(await app.page.locator("#OfflinePage h3").textContent()).toBe("Please connect to a network to continue.");
-    expect(await splashShows(app)).toBe(false);
-    await app.screenshot(`offline-${first}`);
-    await app.fireDeviceEvent("online");
-    await app.waitForPage(first);
-    expect(await app.visiblePageId()).toBe(first);
-  });
+  ])(
+    "on %s shows the Offline screen, and getting it back returns to the screen before",
+    async (_case, options, first) => {
+      const app = await open(options);
+      await app.waitForPage(first);
+      await app.fireDeviceEvent("offline");
+      await app.waitForPage("OfflinePage");
+      await expect
+        .poll(() => app.page.locator("#OfflinePage h2").textContent())
+        .toBe("Looks like you don't have a network connection.");
+      expect(await app.page.locator("#OfflinePage h3").textContent()).toBe(
+        "Please connect to a network to continue.",
+      );
+      expect(await splashShows(app)).toBe(false);
+      await app.screenshot(`offline-${first}`);
+      await app.fireDeviceEvent("online");
+      await app.waitForPage(first);
+      expect(await app.visiblePageId()).toBe(first);
+    },
+  );
 });

@@ -14,14 +14,22 @@ beforeEach(() => {
   document.body.innerHTML = "";
 });
 
-function start(screens: readonly ScreenDefinition[], app: object = { strings: ko.observable({}), config: {} }) {
+function start(
+  screens: readonly ScreenDefinition[],
+  app: object = { strings: ko.observable({}), config: {} },
+) {
   const toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
   toolkit.initialize();
   return toolkit;
 }
 
 /** A screen whose view model records its life cycle in `calls`. */
-function recordingScreen(pageId: string, calls: string[], body = "", createdAt: "start" | "firstInit" = "start") {
+function recordingScreen(
+  pageId: string,
+  calls: string[],
+  body = "",
+  createdAt: "start" | "firstInit" = "start",
+) {
   class RecordingViewModel {
     constructor() {
       calls.push(`create ${pageId}`);
@@ -43,7 +51,8 @@ function recordingScreen(pageId: string, calls: string[], body = "", createdAt: 
   });
 }
 
-const visiblePages = () => [...document.querySelectorAll<HTMLElement>(".page")].filter((p) => !p.hidden).map((p) => p.id);
+const visiblePages = () =>
+  [...document.querySelectorAll<HTMLElement>(".page")].filter((p) => !p.hidden).map((p) => p.id);
 
 describe("pages", () => {
   it("makes early view models before the init event, builds each page once and shows it every time", () => {
@@ -51,7 +60,11 @@ describe("pages", () => {
     const toolkit = new Toolkit({
       document,
       timers: fake.platform.timers,
-      screens: [recordingScreen("A", calls), recordingScreen("B", calls, "", "firstInit"), recordingScreen("C", calls)],
+      screens: [
+        recordingScreen("A", calls),
+        recordingScreen("B", calls, "", "firstInit"),
+        recordingScreen("C", calls),
+      ],
       app: {},
     });
     toolkit.onInit(() => calls.push("toolkit init"));
@@ -88,7 +101,11 @@ describe("pages", () => {
 
   it("steps back through the history, stops at the first page, and forgets what clearHistory drops", () => {
     const calls: string[] = [];
-    const toolkit = start([recordingScreen("A", calls), recordingScreen("B", calls), recordingScreen("C", calls)]);
+    const toolkit = start([
+      recordingScreen("A", calls),
+      recordingScreen("B", calls),
+      recordingScreen("C", calls),
+    ]);
     toolkit.changePage("B");
     toolkit.changePage("#C");
     toolkit.back();
@@ -118,7 +135,12 @@ describe("pages", () => {
   });
 
   it("refuses a view whose root is not the page's section, and an unknown page", () => {
-    const bad = defineScreen({ pageId: "A", view: "<div id='B'></div>", createViewModel: () => ({}), createdAt: "start" });
+    const bad = defineScreen({
+      pageId: "A",
+      view: "<div id='B'></div>",
+      createViewModel: () => ({}),
+      createdAt: "start",
+    });
     expect(() => start([bad])).toThrow(/<section id="A">/);
     const toolkit = start([recordingScreen("A", [])]);
     expect(() => toolkit.changePage("Nowhere")).toThrow(/Nowhere/);
@@ -165,9 +187,18 @@ describe("taps", () => {
 
   it("takes a touch at once when the finger lifts, and not again on the click that follows", () => {
     const handler = vi.fn();
-    start([tapScreen({ handler }, `<button type="button" data-bind="vclick: handler"><span>Go</span></button>`)]);
+    start([
+      tapScreen({ handler }, `<button type="button" data-bind="vclick: handler"><span>Go</span></button>`),
+    ]);
     const label = document.querySelector("span") as HTMLElement;
-    const pointer = { bubbles: true, pointerType: "touch", pointerId: 7, isPrimary: true, clientX: 10, clientY: 10 };
+    const pointer = {
+      bubbles: true,
+      pointerType: "touch",
+      pointerId: 7,
+      isPrimary: true,
+      clientX: 10,
+      clientY: 10,
+    };
     label.dispatchEvent(new PointerEvent("pointerdown", pointer));
     label.dispatchEvent(new PointerEvent("pointerup", pointer));
     expect(handler).toHaveBeenCalledTimes(1);
@@ -179,7 +210,14 @@ describe("taps", () => {
     const handler = vi.fn();
     start([tapScreen({ handler }, `<button type="button" data-bind="vclick: handler">Go</button>`)]);
     const button = document.querySelector("button") as HTMLElement;
-    const pointer = { bubbles: true, pointerType: "touch", pointerId: 3, isPrimary: true, clientX: 10, clientY: 10 };
+    const pointer = {
+      bubbles: true,
+      pointerType: "touch",
+      pointerId: 3,
+      isPrimary: true,
+      clientX: 10,
+      clientY: 10,
+    };
     button.dispatchEvent(new PointerEvent("pointerdown", pointer));
     button.dispatchEvent(new PointerEvent("pointermove", { ...pointer, clientY: 60 }));
     button.dispatchEvent(new PointerEvent("pointerup", { ...pointer, clientY: 60 }));
@@ -188,7 +226,10 @@ describe("taps", () => {
 
   it("marks the tapped footer button active until the footer is reset", () => {
     const toolkit = start([
-      tapScreen({}, `<footer><nav class="navbar"><button type="button">One</button><button type="button">Two</button></nav></footer>`),
+      tapScreen(
+        {},
+        `<footer><nav class="navbar"><button type="button">One</button><button type="button">Two</button></nav></footer>`,
+      ),
     ]);
     const [one, two] = document.querySelectorAll("button");
     one?.click();

@@ -260,7 +260,11 @@ export class Toolkit {
     const template = this.doc.createElement("template");
     template.innerHTML = screen.view.trim();
     const root = template.content.firstElementChild;
-    if (!(root instanceof HTMLElement) || root.id !== screen.pageId || template.content.childElementCount !== 1) {
+    if (
+      !(root instanceof HTMLElement) ||
+      root.id !== screen.pageId ||
+      template.content.childElementCount !== 1
+    ) {
       throw new Error(`The view of ${screen.pageId} must be one <section id="${screen.pageId}">`);
     }
     root.classList.add("page");

@@ -71,7 +71,10 @@ function listen(doc: Document): void {
     const button = target.closest(TAP_TARGETS);
     const pressTimer =
       button && !isDisabled(button)
-        ? current().timers.setTimeout(() => button.classList.add(PRESSED_CLASS), current().settings.pressDelayMs)
+        ? current().timers.setTimeout(
+            () => button.classList.add(PRESSED_CLASS),
+            current().settings.pressDelayMs,
+          )
         : null;
     touch = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, target, pressTimer };
   });

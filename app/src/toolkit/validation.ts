@@ -9,7 +9,9 @@ const ERROR_CLASS = "field-error";
 
 function isField(target: EventTarget | null): target is Field {
   return (
-    target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
   );
 }
 

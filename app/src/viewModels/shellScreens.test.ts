@@ -10,7 +10,12 @@ import { OfflinePageScreen } from "./OfflineViewModel";
 import { UnsupportedDevicePageScreen } from "./UnsupportedDevice";
 
 const bare = (pageId: string) =>
-  defineScreen({ pageId, view: `<section id="${pageId}"></section>`, createViewModel: () => ({}), createdAt: "start" });
+  defineScreen({
+    pageId,
+    view: `<section id="${pageId}"></section>`,
+    createViewModel: () => ({}),
+    createdAt: "start",
+  });
 
 let fake: FakePlatform;
 let app: ApplicationModel;
@@ -20,7 +25,13 @@ function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
   resetAppSingletons(fake);
   document.body.innerHTML = "";
   app = createApplication(fake.platform);
-  const screens = [SplashPageScreen, ErrorPageScreen, OfflinePageScreen, UnsupportedDevicePageScreen, bare("HomePage")];
+  const screens = [
+    SplashPageScreen,
+    ErrorPageScreen,
+    OfflinePageScreen,
+    UnsupportedDevicePageScreen,
+    bare("HomePage"),
+  ];
   app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
   eventBus.Subscribe("display", (page) => app.display(page));
   app.toolkit.initialize();
@@ -28,7 +39,9 @@ function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
 
 const section = (id: string) => document.getElementById(id) as HTMLElement;
 const button = (page: string, name: RegExp) =>
-  [...section(page).querySelectorAll("button")].find((b) => name.test(b.textContent ?? "")) as HTMLButtonElement;
+  [...section(page).querySelectorAll("button")].find((b) =>
+    name.test(b.textContent ?? ""),
+  ) as HTMLButtonElement;
 
 describe("Error screen", () => {
   beforeEach(() => start());
