@@ -130,12 +130,19 @@ describe("Upload Photos and Visit site", () => {
 
   it("Visit site opens the landing page outside the app with the site's home to land on", async () => {
     await openHome();
+    // Past the footer reset of the show itself.
+    world.fake.clock.advance(250);
     world.tap("#HomePage-openSite");
     expect(world.fake.opened).toHaveLength(1);
     expect(world.fake.opened[0]?.kind).toBe("external");
     expect(world.fake.opened[0]?.url).toMatch(
       /^https:\/\/localhost:8443\/landing\/landing\.aspx\?.*&RedirectToPage=Home$/,
     );
+    // The footer button does not keep the look of the tap.
+    const button = world.find("#HomePage-openSite");
+    expect(button.classList.contains("is-active")).toBe(true);
+    world.fake.clock.advance(250);
+    expect(button.classList.contains("is-active")).toBe(false);
   });
 
   it("Visit site with nobody signed in shows the Login screen and opens nothing", async () => {

@@ -1,0 +1,244 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO } from "../../site/testing";
+import { DESKTOP_VIEWPORT, startHarness, type AppPage, type Harness, type OpenOptions } from "./harness";
+
+const SCREENSHOTS = "customer";
+
+let harness: Harness;
+const opened: AppPage[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((app) => app.close()));
+  await harness?.close();
+});
+
+async function open(options?: OpenOptions): Promise<AppPage> {
+  const app = await harness.open(options);
+  opened.push(app);
+  return app;
+}
+
+/** Errors other than a missing regional text file, which the app reads on a best-effort basis. */
+const realErrors = (app: AppPage) => app.errors.filter((e) => !/status of 404/.test(e));
+
+async function signIn(
+  app: AppPage,
+  email: string = DEMO.email,
+  password: string = DEMO.password,
+): Promise<void> {
+  await app.waitForPage("LoginPage");
+  await app.page.fill("#LoginPage-email", email);
+  await app.page.fill("#LoginPage-password", password);
+  await app.page.click("#loginButton");
+}
+
+/** Every value the page holds in its local storage, keys included. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
+
+/** The auth tokens the site handed out to this page, as the app received them. */
+function watchTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on("response", (response) => {
+    if (response.url().includes("GetAuthToken")) {
+      void response
+        .json()
+        .then((reply: { d?: { AuthToken?: string } }) => reply.d?.AuthToken && tokens.push(reply.d.AuthToken))
+        .catch(() => undefined);
+    }
+  });
+  return tokens;
+}
+
+const welcome = (app: AppPage) => app.page.locator("#HomePage-welcome");
+const footerButton = (app: AppPage, label: string) =>
+  app.page.locator("#HomePage .navbar").getByRole("button", { name: label, exact: true });
+
+describe("a new customer", () => {
+  it("creates an account with the captcha, lands on Home, logs out, and signs in again", async () => {
+    const app = await open();
+    const email = `new.customer.${Date.now()}.${accounts++}@example.com`;
+    const password = "Fresh-Pass 1";
+    await app.waitForPage("LoginPage");
+    await app.screenshot("login-phone", SCREENSHOTS);
+    // The fields stop at their limits: a 101st character of the address, a 51st of the password, cannot be typed.
+    await app.page.locator("#LoginPage-email").pressSequentially("a".repeat(101));
+    await app.page.locator("#LoginPage-password").pressSequentially("p".repeat(51));
+    expect((await app.page.inputValue("#LoginPage-email")).length).toBe(100);
+    expect((await app.page.inputValue("#LoginPage-password")).length).toBe(50);
+
+    const captchaReply = app.page.waitForResponse((response) => response.url().includes("GetCaptcha"));
+    await app.page.getByRole("button", { name: "Create new account" }).click();
+    await app.waitForPage("CreateAccountPage");
+    const secret = ((await (await captchaReply).json()) as { d: { Secret: string } }).d.Secret;
+    const answer = await harness.site.captchaAnswer(secret);
+    const page = app.page.locator("#CreateAccountPage");
+    await expect
+      .poll(() => page.locator("#CreateAccountPage-captchaImage").getAttribute("src"))
+      .toMatch(/^data:image\//);
+
+    const create = page.locator("#createAccountButton");
+    await page.getByLabel("First Name").fill("Nova");
+    await page.getByLabel("Last Name").fill("Reyes");
+    await page.getByLabel("Email").fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(password);
+    await page.getByLabel("Confirm Password").fill(`${password}x`);
+    await page.getByLabel("Last Name").focus();
+    await expect
+      .poll(() => page.locator("#CreateAccountPage-confirmPassword + .field-error").textContent())
+      .toBeTruthy();
+    await page.getByLabel("Confirm Password").fill(password);
+    await page.getByLabel("I agree to terms and conditions").check();
+    expect(await create.isDisabled()).toBe(true);
+    await page.getByLabel("Enter captcha text below").fill(answer);
+    await app.screenshot("create-account-phone", SCREENSHOTS);
+    expect(await create.isEnabled()).toBe(true);
+    await create.click();
+
+    await app.waitForPage("HomePage");
+    await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${email}`);
+    expect(await footerButton(app, "Log out").isVisible()).toBe(true);
+    await app.screenshot("home-phone", SCREENSHOTS);
+
+    await footerButton(app, "Log out").click();
+    await app.waitForPage("LoginPage");
+    await signIn(app, email, "not the password");
+    expect(await app.alertText()).toBe("Sorry! Incorrect login. Please try again.");
+    await app.dismissAlert();
+    expect(await app.visiblePageId()).toBe("LoginPage");
+    await signIn(app, email, password);
+    await app.waitForPage("HomePage");
+    await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${email}`);
+    expect(realErrors(app)).toEqual([]);
+  });
+});
+
+describe("a signed-in customer", () => {
+  it("is signed in again after a restart, with no password in local storage", async () => {
+    const app = await open();
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    await app.page.reload();
+    await app.waitForPage("HomePage");
+    await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${DEMO.email}`);
+    const stored = await storedTexts(app.page);
+    expect(stored.some((entry) => entry.startsWith("mobileuploader.user="))).toBe(true);
+    expect(stored.filter((entry) => entry.includes(DEMO.password))).toEqual([]);
+  });
+
+  it("visits the site, which the landing page signs them in on, while the app stays on Home", async () => {
+    const app = await open();
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    const opening = app.context.waitForEvent("page");
+    await footerButton(app, "Visit site").click();
+    const site = await opening;
+    await site.waitForURL(/\/Home$/);
+    expect(await site.locator("body").textContent()).toMatch(/Hello \S+/);
+    expect(await app.visiblePageId()).toBe("HomePage");
+    await site.close();
+  });
+
+  it("sees the site's content fragment, in which nothing can run, and its links open outside the app", async () => {
+    const hostile = [
+      "<script>window.__ran = 'script'</script>",
+      '<img src="/nowhere.png" onerror="window.__ran = \'handler\'">',
+      '<a id="js" href="javascript:window.__ran=\'address\'">Run</a>',
+      '<p data-bind="text: \'bound\'" id="bound">not bound</p>',
+      "<style>#HomePage { display: none }</style>",
+      '<a id="terms" href="/ContentPage/TermsOfUse">Our terms</a>',
+    ].join("");
+    const app = await open({
+      beforeLoad: (page) =>
+        page.route("**/Utils/ContentFragment.aspx*", async (route) => {
+          const original = await route.fetch();
+          await route.fulfill({ response: original, body: `${await original.text()}${hostile}` });
+        }),
+    });
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    const area = app.page.locator("#HomePage_ServerNews");
+    await expect.poll(() => area.locator("h3").textContent()).toBe("Print your memories");
+    await app.screenshot("home-content-phone", SCREENSHOTS);
+
+    expect(await area.textContent()).toContain("<script>window.__ran = 'script'");
+    expect(await area.locator("script, style").count()).toBe(0);
+    const html = await area.innerHTML();
+    expect(html).not.toMatch(/onerror|javascript:|data-bind|data-role/i);
+    expect(await area.locator("p", { hasText: "not bound" }).count()).toBe(1);
+    await area.getByText("Run").click();
+    expect(await app.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+    expect(await app.page.locator("#HomePage").isVisible()).toBe(true);
+
+    const opening = app.context.waitForEvent("page");
+    await area.getByRole("link", { name: "Our terms" }).click();
+    const terms = await opening;
+    expect(terms.url()).toBe(new URL("ContentPage/TermsOfUse", harness.site.url).href);
+    expect(app.page.url()).toMatch(/\/app\/index\.html/);
+    expect(await app.visiblePageId()).toBe("HomePage");
+    await terms.close();
+    // Parsing the hostile markup, even inertly, meets the page's policy, which refuses its handler and style.
+    const refusedByPolicy = /^(Executing inline event handler|Applying inline style) violates/;
+    expect(realErrors(app).filter((e) => !refusedByPolicy.test(e) && !/nowhere\.png/.test(e))).toEqual([]);
+  });
+
+  it("reports an error from the Error screen with the whole log and no token in it", async () => {
+    const app = await open();
+    const tokens = watchTokens(app.page);
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    // At the restart the customer is signed in again, and the album read fails.
+    await harness.site.queueFault("GetOnlineAlbums", { kind: "http500" });
+    await app.page.reload();
+    await app.alertText();
+    await app.dismissAlert();
+    await app.waitForPage("ErrorPage");
+    await harness.site.clearRequests();
+    await app.page.fill("#ErrorPage-userDetails", "The albums did not load");
+    await app.page.locator("#ErrorPage").getByRole("button", { name: "Click here to report" }).click();
+    await app.waitForPage("HomePage");
+
+    await expect
+      .poll(async () => (await harness.site.requests()).filter((r) => r.path.endsWith("/ReportError")).length)
+      .toBe(1);
+    const report = (await harness.site.requests()).find((r) => r.path.endsWith("/ReportError"));
+    const text = JSON.stringify(report?.body);
+    expect(text).toContain("The albums did not load");
+    // From the first lines of the run to the failure itself.
+    expect(text).toMatch(/Activity:\\n\S+\|LOG\|invoking \S+GetMobilePrintProducts/);
+    expect(text).toContain("Successfully auto-logged in the user");
+    expect(text).toContain("Error invoking Get customer online albums service");
+    expect(tokens.length).toBeGreaterThanOrEqual(2);
+    for (const token of tokens) {
+      expect(text).not.toContain(token);
+    }
+    expect(text).not.toContain(DEMO.password);
+  });
+});
+
+describe("the screens at desktop width", () => {
+  it("keep the phone column and look right", async () => {
+    const app = await open({ viewport: DESKTOP_VIEWPORT });
+    await app.waitForPage("LoginPage");
+    await app.screenshot("login-desktop", SCREENSHOTS);
+    await app.page.getByRole("button", { name: "Create new account" }).click();
+    await app.waitForPage("CreateAccountPage");
+    await app.screenshot("create-account-desktop", SCREENSHOTS);
+    await app.page.locator("#CreateAccountPage-login").click();
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    await expect.poll(() => app.page.locator("#HomePage_ServerNews h3").count()).toBe(1);
+    await app.screenshot("home-desktop", SCREENSHOTS);
+    await app.fireDeviceEvent("backbutton");
+    await expect.poll(() => app.page.locator("#confirmExit").isVisible()).toBe(true);
+    await app.screenshot("home-exit-prompt-desktop", SCREENSHOTS);
+    const box = await app.page.locator("#HomePage").boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(600);
+  });
+});
