@@ -1,13 +1,38 @@
 import fs from "node:fs";
+import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { html } from "./pages/html";
 import { sendPage } from "./pages/respond";
 
+const BYTE_ORDER_MARK = "\uFEFF";
+
+/**
+ * The app's configuration as this site serves it: SiteRoot points at this very site, as a
+ * retailer's build points it at theirs. The byte-order mark stays, as in the shipped file.
+ */
+export function configurationForSite(shipped: string, siteRoot: string): string {
+  const hasMark = shipped.startsWith(BYTE_ORDER_MARK);
+  const config = JSON.parse(hasMark ? shipped.slice(1) : shipped) as Record<string, unknown>;
+  config.SiteRoot = siteRoot;
+  return (hasMark ? BYTE_ORDER_MARK : "") + JSON.stringify(config, null, 2);
+}
+
 /** Serves the built app under /app/, so that app and site share one origin. */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  siteRoot: () => string,
+): Promise<void> {
   app.get("/app", (_request, reply) => reply.redirect("/app/", 301));
   if (fs.existsSync(appDir)) {
+    const configFile = path.join(appDir, "config", "appconfig.json");
+    app.get("/app/config/appconfig.json", (_request, reply) =>
+      reply
+        .type("application/json; charset=utf-8")
+        .header("cache-control", "no-cache")
+        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot())),
+    );
     await app.register(fastifyStatic, { root: appDir, prefix: "/app/", index: "index.html", maxAge: 0 });
     return;
   }

@@ -18,7 +18,7 @@ export interface SiteOptions {
   appDir: string;
 }
 
-export const DEFAULT_HASH_SALT_MARKER = "02C6E3BC-AF3D-47FE-999E-171DB076D432";
+export const DEFAULT_HASH_SALT_MARKER = "237A132F-B051-4128-87C8-8C3FACC74760";
 
 export const DEFAULTS: SiteOptions = {
   port: 8443,

@@ -5,7 +5,7 @@ import { callService, partnerId } from "./webServiceCall";
 /** Configuration key of the marker that tells the site the password is sent as typed, not salted. */
 export const HASH_SALT_SETTING = "ServiceAuth_HashSalt";
 /** The site's marker, used when the configuration does not set one. */
-export const DEFAULT_HASH_SALT = "02C6E3BC-AF3D-47FE-999E-171DB076D432";
+export const DEFAULT_HASH_SALT = "237A132F-B051-4128-87C8-8C3FACC74760";
 
 function hashSaltMarker(): string {
   const configured = App().config[HASH_SALT_SETTING];

@@ -59,8 +59,8 @@ const calls: Call[] = [
     call: "ServiceAuth",
     run: ({ app }) => app.GetAuthenticationToken("ann@example.com", 'p@ss w"ord'),
     url: `${HTTPS}authentication.asmx/GetAuthToken${TS}`,
-    body: '{"partnerID":9999,"email":"ann@example.com","hashPassword":"p@ss w\\"ord","hashSalt":"02C6E3BC-AF3D-47FE-999E-171DB076D432"}',
-    logged: `About to call ${HTTPS}authentication.asmx/GetAuthToken with {"partnerID":9999,"email":"ann@example.com","hashSalt":"02C6E3BC-AF3D-47FE-999E-171DB076D432"}`,
+    body: '{"partnerID":9999,"email":"ann@example.com","hashPassword":"p@ss w\\"ord","hashSalt":"237A132F-B051-4128-87C8-8C3FACC74760"}',
+    logged: `About to call ${HTTPS}authentication.asmx/GetAuthToken with {"partnerID":9999,"email":"ann@example.com","hashSalt":"237A132F-B051-4128-87C8-8C3FACC74760"}`,
   },
   {
     call: "GetOnlineAlbums",
