@@ -3,7 +3,9 @@ import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
 function found() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  if (process.env.CHROMIUM_PATH) {
+    return existsSync(process.env.CHROMIUM_PATH);
+  }
   try {
     execSync("which chromium", { stdio: "ignore" });
     return true;
