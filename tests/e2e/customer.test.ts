@@ -153,6 +153,7 @@ describe("a signed-in customer", () => {
       '<p data-bind="text: \'bound\'" id="bound">not bound</p>',
       "<style>#HomePage { display: none }</style>",
       '<a id="terms" href="/ContentPage/TermsOfUse">Our terms</a>',
+      '<div id="confirmExit">a look-alike of the app\'s own pop-up</div>',
     ].join("");
     const app = await open({
       beforeLoad: (page) =>
@@ -172,6 +173,8 @@ describe("a signed-in customer", () => {
     const html = await area.innerHTML();
     expect(html).not.toMatch(/onerror|javascript:|data-bind|data-role/i);
     expect(await area.locator("p", { hasText: "not bound" }).count()).toBe(1);
+    // The fragment's ids cannot shadow the app's own elements.
+    expect(await app.page.locator("#confirmExit").count()).toBe(1);
     await area.getByText("Run").click();
     expect(await app.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await app.page.locator("#HomePage").isVisible()).toBe(true);
@@ -219,6 +222,50 @@ describe("a signed-in customer", () => {
       expect(text).not.toContain(token);
     }
     expect(text).not.toContain(DEMO.password);
+  });
+});
+
+describe("uploads left from an earlier run", () => {
+  it("are offered on Home in a pop-up that only its buttons close; Cancel empties the queue for good", async () => {
+    const waiting = ["a", "b", "c"].map((id) => ({
+      AlbumID: "camera",
+      ID: id,
+      DisplayName: `${id}.jpg`,
+      Thumbnail: { Width: 1, Height: 1, Kind: "MINI_KIND", Url: "", UrlValid: false, QuotedUrl: "" },
+      Original: null,
+      MicroThumbnail: null,
+      Selected: true,
+      Uploaded: false,
+    }));
+    const app = await open({
+      beforeLoad: (page) =>
+        // Once, as an earlier run left it; the app's own saves follow.
+        page.addInitScript((queue) => {
+          if (!sessionStorage.getItem("seeded")) {
+            sessionStorage.setItem("seeded", "1");
+            localStorage.setItem("uploadQueue", queue);
+          }
+        }, JSON.stringify(waiting)),
+    });
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    const dialog = app.page.locator("#waitingUploadsDialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator("h3").textContent()).toBe(
+      "There are 3 photos you have selected that have not uploaded yet",
+    );
+    await app.screenshot("home-waiting-uploads-phone", SCREENSHOTS);
+    await app.page.mouse.click(5, 5);
+    await app.page.keyboard.press("Escape");
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await app.page.evaluate(() => localStorage.getItem("uploadQueue"))).toBe("[]");
+    await app.page.reload();
+    await app.waitForPage("HomePage");
+    await app.page.waitForTimeout(100);
+    expect(await dialog.isVisible()).toBe(false);
   });
 });
 
