@@ -75,5 +75,6 @@ describe("HTTP client", () => {
       status: 200,
       text: "<p>Hi</p>",
     });
+    expect(text.fetch).toHaveBeenCalledWith("https://site/home", { method: "GET", cache: "no-store" });
   });
 });

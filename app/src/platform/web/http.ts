@@ -52,7 +52,8 @@ export function createHttpClient(window: BrowserWindow): HttpClient {
       return asJson(await send(url, { method: "GET" }));
     },
     async getText(url): Promise<TextResult> {
-      const answer = await send(url, { method: "GET" });
+      // The Home screen's fragment is news: always the site's current one, never a cached copy.
+      const answer = await send(url, { method: "GET", cache: "no-store" });
       return "ok" in answer ? answer : { ok: true, status: answer.status, text: answer.text };
     },
   };
