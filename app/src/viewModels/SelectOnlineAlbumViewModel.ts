@@ -1,5 +1,6 @@
 import ko from "knockout";
 import view from "../../views/SelectOnlineAlbum.html?raw";
+import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";

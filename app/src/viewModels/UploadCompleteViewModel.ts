@@ -1,5 +1,6 @@
 import ko from "knockout";
 import view from "../../views/UploadCompletePage.html?raw";
+import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { textOr } from "../models/jsonValues";

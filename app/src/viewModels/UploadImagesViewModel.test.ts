@@ -485,7 +485,7 @@ describe("the Upload screen", () => {
     expect(dialog.open).toBe(false);
     expect(lastUpload().aborted).toBe(false);
     w.tap(".upload-cancel button");
-    w.tap("#confirmCancelAll .button-row button:nth-of-type(1)");
+    w.tap("#confirmCancelAll .popup-buttons button:nth-of-type(1)");
     expect(lastUpload().aborted).toBe(true);
     expect(w.pages).toEqual(["HomePage"]);
   });

@@ -1,0 +1,210 @@
+// The upload as a customer walks it: pick, choose prints and album, upload, land on the site.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO, type LoggedRequest } from "../../site/testing";
+import { startHarness, type AppPage, type Device, type Harness } from "./harness";
+
+const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";
+const ADD_PRINTS_PATH = "/webservices/cart/cart.asmx/AddPrints";
+const SAMPLES = path.resolve(import.meta.dirname, "../../app/public/img");
+const SCREENSHOTS = "upload";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+beforeEach(async () => {
+  await harness.site.reset();
+});
+
+async function signedIn(as: Device = "android"): Promise<AppPage> {
+  const app = await harness.open({ as });
+  await app.waitForPage("LoginPage");
+  await app.page.fill("#LoginPage-email", DEMO.email);
+  await app.page.fill("#LoginPage-password", DEMO.password);
+  await app.page.click("#loginButton");
+  await app.waitForPage("HomePage");
+  return app;
+}
+
+/** Home, the first phone album, its first photos, then Done: the Upload options screen. */
+async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
+  await app.page.click("#HomePage-startUpload");
+  await app.waitForPage("AlbumListPage");
+  await app.page.locator("#AlbumListPage .album-row button").first().click();
+  await app.waitForPage("AlbumPage");
+  const cells = app.page.locator("#AlbumPage .photo-cell");
+  for (let i = 0; i < count; i++) {
+    await cells.nth(i).click();
+  }
+  await app.page.click("#AlbumPage .header-button");
+  await app.waitForPage("UploadOptionsPage");
+  await expect.poll(() => text(app.page, "#UploadOptionsPage .options-total")).toBe(`${count} photos selected`);
+}
+
+async function text(page: Page, selector: string): Promise<string> {
+  return ((await page.locator(selector).first().textContent()) ?? "").trim();
+}
+
+async function uploads(): Promise<LoggedRequest[]> {
+  return (await harness.site.requests()).filter((r) => r.path === UPLOAD_PATH && r.method === "POST");
+}
+
+/** Uploads the site stored. */
+async function storedUploads(): Promise<LoggedRequest[]> {
+  return (await uploads()).filter((r) => r.status === 200);
+}
+
+async function startUpload(app: AppPage): Promise<void> {
+  await app.page.click("#UploadOptionsPage .options-actions button");
+  await app.waitForPage("UploadImagesPage");
+}
+
+async function completed(app: AppPage, count: number): Promise<void> {
+  await app.waitForPage("UploadCompletePage", 20_000);
+  expect(await text(app.page, "#UploadCompletePage .complete-message")).toBe(`${count} photos uploaded`);
+}
+
+/** Taps the hand-off button and gives the site's page it opens, once it has landed. */
+async function landing(app: AppPage, pathPrefix: string): Promise<Page> {
+  const opened = app.context.waitForEvent("page");
+  await app.page.click("#UploadCompletePage .complete-actions button:first-child");
+  const site = await opened;
+  await site.waitForURL((url) => url.pathname.startsWith(pathPrefix), { timeout: 10_000 });
+  await app.waitForPage("HomePage");
+  return site;
+}
+
+describe("on Android", () => {
+  it("uploads 3 photos with prints into the day's new album and lands on the cart with 3 × the lines", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 3);
+    const quantity = app.page.locator("#UploadOptionsPage .print-quantity").first();
+    await quantity.fill("2");
+    await app.page.selectOption("#orderLevelFinishChoice", { label: "Matte" });
+    await app.screenshot("upload-options", SCREENSHOTS);
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 1500 });
+    await startUpload(app);
+    expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 3");
+    await app.screenshot("uploading", SCREENSHOTS);
+    await completed(app, 3);
+    expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe("Complete your purchase");
+    await app.screenshot("complete", SCREENSHOTS);
+
+    const sent = await uploads();
+    expect(sent).toHaveLength(3);
+    const groupKeys = new Set(sent.map((r) => r.form?.GroupKey));
+    expect(groupKeys.size).toBe(1);
+    expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_Android", "Mobile_Android", "Mobile_Android"]);
+    const prints = (await harness.site.requests()).filter((r) => r.path === ADD_PRINTS_PATH);
+    expect(prints).toHaveLength(3);
+
+    const cart = await landing(app, "/Cart");
+    await expect.poll(() => cart.locator(".cart .line").count()).toBe(3);
+    expect(await cart.locator(".cart .line .qty").allTextContents()).toEqual(["× 2", "× 2", "× 2"]);
+    expect(await cart.locator(".cart .line .meta").allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining("Matte")]),
+    );
+    // The app asks for a regional text file that the site does not have; the browser logs that 404.
+    expect(app.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+  });
+
+  it("without prints, View my album shows the album with the 3 pictures", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 3);
+    await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("0");
+    await startUpload(app);
+    await completed(app, 3);
+    expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe("View my album");
+    const groupKey = (await uploads())[0]?.form?.GroupKey ?? "";
+    const album = await landing(app, `/album/View/${groupKey}`);
+    await expect.poll(() => album.locator(".photos li").count()).toBe(3);
+    expect((await harness.site.requests()).filter((r) => r.path === ADD_PRINTS_PATH)).toEqual([]);
+  });
+
+  it("stops on a refused second photo with the error area, and Retry photo sends it", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 3);
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await harness.site.queueFault("UploadPhoto", { kind: "http500" });
+    await startUpload(app);
+    const error = app.page.locator("#UploadImagesPage .upload-error");
+    await error.waitFor({ state: "visible" });
+    expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
+    expect(await app.page.inputValue("#UploadImagesPage-details")).toContain("Photo.ID: ");
+    expect(await app.page.locator("#UploadImagesPage .upload-cancel").isVisible()).toBe(false);
+    await app.screenshot("error", SCREENSHOTS);
+    await app.page.getByRole("button", { name: "Retry photo" }).click();
+    await completed(app, 3);
+    expect(await uploads()).toHaveLength(4);
+  });
+
+  it("after a connection dropped mid-upload, goes Offline, comes back and uploads the interrupted photo", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 3);
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    // Chromium sends a request again on another kept-alive connection when one drops before any
+    // reply; enough drops for every connection it may hold, the rest are cleared below.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await harness.site.queueFault("UploadPhoto", { kind: "drop", afterBytes: 1000 });
+    }
+    await startUpload(app);
+    await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
+    expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":3,/);
+    await harness.site.clearFaults();
+    await app.fireDeviceEvent("offline");
+    await app.waitForPage("OfflinePage");
+    await app.fireDeviceEvent("online");
+    await completed(app, 3);
+    expect(await storedUploads()).toHaveLength(3);
+  });
+
+  it("after a reload mid-run, Home offers the waiting uploads and Continue finishes them into the same album", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 3);
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
+    await startUpload(app);
+    await expect.poll(() => text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
+    await app.page.reload();
+    await app.waitForPage("HomePage");
+    await app.page.locator("#waitingUploadsDialog").waitFor({ state: "visible" });
+    await harness.site.clearFaults();
+    await app.page.click("#waitingUploadsDialog-continue");
+    await completed(app, 2);
+    const stored = await storedUploads();
+    expect(stored).toHaveLength(3);
+    expect(new Set(stored.map((r) => r.form?.GroupKey)).size).toBe(1);
+  });
+});
+
+describe("on iOS", () => {
+  it("uploads files picked through the chooser", async () => {
+    const app = await signedIn("ios");
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.page.click("#HomePage-startUpload");
+    await (await chooser).setFiles([0, 1, 2].map((i) => path.join(SAMPLES, `sample-${i}.jpg`)));
+    await app.waitForPage("UploadOptionsPage");
+    await startUpload(app);
+    await completed(app, 3);
+    const sent = await uploads();
+    expect(sent.map((r) => r.form?.Name)).toEqual(["sample-0.jpg", "sample-1.jpg", "sample-2.jpg"]);
+    expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_iOS", "Mobile_iOS", "Mobile_iOS"]);
+  });
+});
+
+describe("in the desktop emulator", () => {
+  it("shows the Upload screen and sends nothing", async () => {
+    const app = await signedIn("emulator");
+    await pickOnAndroid(app, 2);
+    await startUpload(app);
+    expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
+    await app.page.waitForTimeout(1000);
+    expect(await app.visiblePageId()).toBe("UploadImagesPage");
+    expect(await uploads()).toEqual([]);
+  });
+});
