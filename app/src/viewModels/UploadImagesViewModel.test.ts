@@ -481,7 +481,7 @@ describe("the Upload screen", () => {
     const dialog = w.find<HTMLDialogElement>("#confirmCancelAll");
     w.tap(".upload-cancel button");
     expect(dialog.open).toBe(true);
-    w.tap("#confirmCancelAll .button-primary");
+    w.tap("#confirmCancelAll .button.primary");
     expect(dialog.open).toBe(false);
     expect(lastUpload().aborted).toBe(false);
     w.tap(".upload-cancel button");
