@@ -43,7 +43,9 @@ async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
   }
   await app.page.click("#AlbumPage .header-button");
   await app.waitForPage("UploadOptionsPage");
-  await expect.poll(() => text(app.page, "#UploadOptionsPage .options-total")).toBe(`${count} photos selected`);
+  await expect
+    .poll(() => text(app.page, "#UploadOptionsPage .options-total"))
+    .toBe(`${count} photos selected`);
 }
 
 async function text(page: Page, selector: string): Promise<string> {
@@ -87,19 +89,30 @@ describe("on Android", () => {
     await quantity.fill("2");
     await app.page.selectOption("#orderLevelFinishChoice", { label: "Matte" });
     await app.screenshot("upload-options", SCREENSHOTS);
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 1500 });
+    // A slow connection, so the picture shows the bar part way.
+    const network = await app.context.newCDPSession(app.page);
+    const conditions = { offline: false, latency: 0, downloadThroughput: -1 };
+    await network.send("Network.emulateNetworkConditions", { ...conditions, uploadThroughput: 60_000 });
     await startUpload(app);
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 3");
+    await expect.poll(() => text(app.page, "#UploadImagesPage-percentage")).toMatch(/^[1-9]\d%$/);
     await app.screenshot("uploading", SCREENSHOTS);
+    await network.send("Network.emulateNetworkConditions", { ...conditions, uploadThroughput: -1 });
     await completed(app, 3);
-    expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe("Complete your purchase");
+    expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe(
+      "Complete your purchase",
+    );
     await app.screenshot("complete", SCREENSHOTS);
 
     const sent = await uploads();
     expect(sent).toHaveLength(3);
     const groupKeys = new Set(sent.map((r) => r.form?.GroupKey));
     expect(groupKeys.size).toBe(1);
-    expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_Android", "Mobile_Android", "Mobile_Android"]);
+    expect(sent.map((r) => r.form?.UploadType)).toEqual([
+      "Mobile_Android",
+      "Mobile_Android",
+      "Mobile_Android",
+    ]);
     const prints = (await harness.site.requests()).filter((r) => r.path === ADD_PRINTS_PATH);
     expect(prints).toHaveLength(3);
 

@@ -22,7 +22,9 @@ function world(): ScreenWorld & { displayedErrors: string[] } {
 }
 
 function albumRows(): string[] {
-  return [...document.querySelectorAll("#existingAlbumListView .list-row-button")].map((b) => b.textContent ?? "");
+  return [...document.querySelectorAll("#existingAlbumListView .list-row-button")].map(
+    (b) => b.textContent ?? "",
+  );
 }
 
 describe("the Select online album screen", () => {

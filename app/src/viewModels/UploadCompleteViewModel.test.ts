@@ -11,7 +11,9 @@ function world(options: { prints: number; album?: VemoAlbum | null }): ScreenWor
     app.CurrentUser(signedInUser());
     app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
     app.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
-    app.SelectedProducts([new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints)]);
+    app.SelectedProducts([
+      new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints),
+    ]);
     app.TotalUploadedLastAttempt(5);
     app.CurrentlyUploading = true;
   });

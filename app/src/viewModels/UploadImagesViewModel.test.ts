@@ -63,7 +63,9 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
   });
   app.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
   app.uploadQueue.init();
-  eventBus.Subscribe("Photo/SelectedChanged", (p, selected, albumId) => app.OnPhotoSelectionChanged(p, selected, albumId));
+  eventBus.Subscribe("Photo/SelectedChanged", (p, selected, albumId) =>
+    app.OnPhotoSelectionChanged(p, selected, albumId),
+  );
   shown = [];
   vi.spyOn(app, "display").mockImplementation((page) =>
     shown.push({ page, queueLength: app.uploadQueue.QueueLength() }),
@@ -81,7 +83,12 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
 }
 
 function orderPrints(quantity: number): void {
-  const finish = new FinishOption({ AttributeDetailID: 5, Name: "Glossy", SystemValue: "GLOSSY", IsDefault: true });
+  const finish = new FinishOption({
+    AttributeDetailID: 5,
+    Name: "Glossy",
+    SystemValue: "GLOSSY",
+    IsDefault: true,
+  });
   const product = new Product({ ProductID: 10, Name: "4x6", IsDefault: true, FinishOptions: [finish] });
   app.SelectedProducts([new SelectedProduct(product, finish, quantity)]);
   app.SelectedOrderLevelFinishOption(finish);
@@ -194,7 +201,11 @@ describe("a failed photo", () => {
           response: JSON.stringify({
             Success: false,
             PictureKey: "",
-            ErrorInfo: { Code: 3, Message: "Unable to load picture group based on GroupKey.", AdditionalInfo: null },
+            ErrorInfo: {
+              Code: 3,
+              Message: "Unable to load picture group based on GroupKey.",
+              AdditionalInfo: null,
+            },
           }),
         }),
       error: { Code: 3, Message: "Unable to load picture group based on GroupKey.", AdditionalInfo: null },
@@ -211,29 +222,34 @@ describe("a failed photo", () => {
     },
   ];
 
-  it.each(cases)("stops on $name: error shown and reported, no prints, the photo still waiting", async ({ fail, error }) => {
-    orderPrints(1);
-    fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
-    vm.pageshow();
-    lastUpload().succeed({ response: reply("key-1") });
-    await flushPromises();
-    lastUpload().progress(50, 100);
-    fail(lastUpload());
-    await flushPromises();
+  it.each(cases)(
+    "stops on $name: error shown and reported, no prints, the photo still waiting",
+    async ({ fail, error }) => {
+      orderPrints(1);
+      fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
+      vm.pageshow();
+      lastUpload().succeed({ response: reply("key-1") });
+      await flushPromises();
+      lastUpload().progress(50, 100);
+      fail(lastUpload());
+      await flushPromises();
 
-    expect(fake.http.to(ADD_PRINTS)).toHaveLength(1);
-    expect(vm.LastUploadError()).toEqual(error);
-    expect(vm.HasUploadError()).toBe(true);
-    expect(vm.CurrentlyUploading()).toBe(false);
-    expect(vm.PercentageDone()).toBe(0);
-    expect(vm.fileTransfer).toBeNull();
-    expect(app.CurrentlyUploading).toBe(true);
-    expect(reports).toEqual([`Error uploading. PhotoID: p2Error: ${JSON.stringify(vm.LastUploadError())}`]);
-    expect(vm.LastUploadErrorString()).toBe(`${JSON.stringify(vm.LastUploadError())}\nPhoto.ID: p2\ncontent://media/p2`);
-    expect(app.uploadQueue.GetNextToUpload()).toBe(photos[1]);
-    expect(counter()).toEqual([2, 3]);
-    expect(shown).toEqual([]);
-  });
+      expect(fake.http.to(ADD_PRINTS)).toHaveLength(1);
+      expect(vm.LastUploadError()).toEqual(error);
+      expect(vm.HasUploadError()).toBe(true);
+      expect(vm.CurrentlyUploading()).toBe(false);
+      expect(vm.PercentageDone()).toBe(0);
+      expect(vm.fileTransfer).toBeNull();
+      expect(app.CurrentlyUploading).toBe(true);
+      expect(reports).toEqual([`Error uploading. PhotoID: p2Error: ${JSON.stringify(vm.LastUploadError())}`]);
+      expect(vm.LastUploadErrorString()).toBe(
+        `${JSON.stringify(vm.LastUploadError())}\nPhoto.ID: p2\ncontent://media/p2`,
+      );
+      expect(app.uploadQueue.GetNextToUpload()).toBe(photos[1]);
+      expect(counter()).toEqual([2, 3]);
+      expect(shown).toEqual([]);
+    },
+  );
 
   it("is sent again by Retry photo, which hides the error at once", () => {
     vm.pageshow();
@@ -278,7 +294,9 @@ describe("a failed photo", () => {
 
   it("whose prints cannot be added stops the run on the Error screen, and is uploaded again at the next show", async () => {
     orderPrints(1);
-    fake.http.once(ADD_PRINTS, { json: { d: { Success: false, ErrorInfo: { Code: 1, Message: "No cart" } } } });
+    fake.http.once(ADD_PRINTS, {
+      json: { d: { Success: false, ErrorInfo: { Code: 1, Message: "No cart" } } },
+    });
     vm.pageshow();
     lastUpload().succeed({ response: reply("k1") });
     await flushPromises();
@@ -378,24 +396,27 @@ describe("showing the screen", () => {
 });
 
 describe("on iOS", () => {
-  it.each(["succeeds", "fails"])("asks for a missing thumbnail first and uploads when that %s", async (outcome) => {
-    setup({ platform: "iOS" }, []);
-    const picked = photo("ph://7", "");
-    picked.Selected(true);
-    vm.pageshow();
-    expect(fake.uploads).toEqual([]);
-    const call = fake.plugins.next("MultiImagePicker", "getThumbnail");
-    expect(call.args).toEqual(["ph://7"]);
-    if (outcome === "succeeds") {
-      call.succeed("tmp/thumb-7.jpg");
-    } else {
-      call.fail("no thumbnail");
-    }
-    await flushPromises();
-    expect(lastUpload().fileUrl).toBe("content://media/ph://7");
-    expect(lastUpload().options.params.UploadType).toBe("Mobile_iOS");
-    expect(vm.CurrentPhotoThumbnailUrl()).toBe(outcome === "succeeds" ? "'tmp/thumb-7.jpg'" : "''");
-  });
+  it.each(["succeeds", "fails"])(
+    "asks for a missing thumbnail first and uploads when that %s",
+    async (outcome) => {
+      setup({ platform: "iOS" }, []);
+      const picked = photo("ph://7", "");
+      picked.Selected(true);
+      vm.pageshow();
+      expect(fake.uploads).toEqual([]);
+      const call = fake.plugins.next("MultiImagePicker", "getThumbnail");
+      expect(call.args).toEqual(["ph://7"]);
+      if (outcome === "succeeds") {
+        call.succeed("tmp/thumb-7.jpg");
+      } else {
+        call.fail("no thumbnail");
+      }
+      await flushPromises();
+      expect(lastUpload().fileUrl).toBe("content://media/ph://7");
+      expect(lastUpload().options.params.UploadType).toBe("Mobile_iOS");
+      expect(vm.CurrentPhotoThumbnailUrl()).toBe(outcome === "succeeds" ? "'tmp/thumb-7.jpg'" : "''");
+    },
+  );
 });
 
 describe("progress", () => {
@@ -421,7 +442,20 @@ describe("progress", () => {
       fake.clock.advance(FRAME_MS);
       texts.push(vm.PercentageDoneText());
     }
-    expect(texts).toEqual(["10%", "20%", "30%", "40%", "50%", "60%", "70%", "80%", "90%", "100%", "0%", "10%"]);
+    expect(texts).toEqual([
+      "10%",
+      "20%",
+      "30%",
+      "40%",
+      "50%",
+      "60%",
+      "70%",
+      "80%",
+      "90%",
+      "100%",
+      "0%",
+      "10%",
+    ]);
   });
 
   it("is back at 0% on the bar as soon as the screen shows again", () => {
@@ -469,7 +503,9 @@ describe("the Upload screen", () => {
     const w = screen();
     lastUpload().fail(3);
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([false, true]);
-    expect(w.find<HTMLTextAreaElement>(".upload-details").value).toMatch(/"code":3.*\nPhoto\.ID: p1\ncontent:\/\/media\/p1$/s);
+    expect(w.find<HTMLTextAreaElement>(".upload-details").value).toMatch(
+      /"code":3.*\nPhoto\.ID: p1\ncontent:\/\/media\/p1$/s,
+    );
     expect(w.find(".upload-percentage").textContent).toBe("0%");
     w.tap(".upload-error .button-row button:nth-of-type(1)");
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([true, false]);

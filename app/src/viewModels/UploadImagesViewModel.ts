@@ -125,7 +125,9 @@ export class UploadImagesViewModel {
     this.PercentageDone(0);
     this.LastUploadError(null);
     if (App().LooksLikeEmulator()) {
-      Logger.log("DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point");
+      Logger.log(
+        "DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point",
+      );
       return;
     }
     this.CurrentPhoto(null);
@@ -196,16 +198,18 @@ export class UploadImagesViewModel {
       return;
     }
     const run = this.run;
-    new CartService().AddPrintsForPicture(outcome.pictureKey, app.GetSelectedOrderLevelFinishSystemValue()).then(
-      () => {
-        Logger.log("DEBUG: Added prints to cart, moving on");
-        if (run === this.run) {
-          afterPrints();
-        }
-      },
-      // The cart service has shown the Error screen; the photo stays waiting for the next run.
-      () => undefined,
-    );
+    new CartService()
+      .AddPrintsForPicture(outcome.pictureKey, app.GetSelectedOrderLevelFinishSystemValue())
+      .then(
+        () => {
+          Logger.log("DEBUG: Added prints to cart, moving on");
+          if (run === this.run) {
+            afterPrints();
+          }
+        },
+        // The cart service has shown the Error screen; the photo stays waiting for the next run.
+        () => undefined,
+      );
   }
 
   UploadFail(error: FileTransferError): void {
@@ -382,7 +386,10 @@ function readReply(response: string): ReplyOutcome {
 }
 
 /** An error record in the site's own shape, for a reply the app cannot take as an answer. */
-function replyProblem(message: string, response: string): { Code: number; Message: string; AdditionalInfo: string } {
+function replyProblem(
+  message: string,
+  response: string,
+): { Code: number; Message: string; AdditionalInfo: string } {
   return { Code: -1, Message: message, AdditionalInfo: response.slice(0, REPLY_EXCERPT_LENGTH) };
 }
 

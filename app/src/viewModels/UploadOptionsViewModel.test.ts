@@ -36,7 +36,12 @@ function world(
     }
     vi.spyOn(app, "GetCatalogAndSetupSelectedProducts").mockImplementation(() => {
       if (options.products !== false) {
-        const product = new Product({ ProductID: 7, Name: "4x6 print", IsDefault: true, FinishOptions: [GLOSSY, MATTE] });
+        const product = new Product({
+          ProductID: 7,
+          Name: "4x6 print",
+          IsDefault: true,
+          FinishOptions: [GLOSSY, MATTE],
+        });
         app.AvailableOrderLevelFinishOptions([new FinishOption(GLOSSY), new FinishOption(MATTE)]);
         app.SelectedOrderLevelFinishOption(app.AvailableOrderLevelFinishOptions()[0] ?? null);
         app.SelectedProducts([new SelectedProduct(product, app.SelectedOrderLevelFinishOption(), 1)]);
@@ -46,7 +51,9 @@ function world(
     vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
     fake.http.on(
       CART_FINISH,
-      options.cartFinish ?? { json: { d: { Success: true, ErrorInfo: null, OrderLevelFinishSystemValue: "MATTE" } } },
+      options.cartFinish ?? {
+        json: { d: { Success: true, ErrorInfo: null, OrderLevelFinishSystemValue: "MATTE" } },
+      },
     );
   });
   return { ...w, displayedErrors };
@@ -64,7 +71,9 @@ describe("the Upload options screen", () => {
     expect(w.find(".options-total").textContent).toBe("2 photos selected");
     expect(w.find(".print-name").textContent).toBe("4x6 print");
     expect(w.find<HTMLInputElement>(".print-quantity").value).toBe("1");
-    expect(w.find<HTMLSelectElement>("#orderLevelFinishChoice").selectedOptions[0]?.textContent).toBe("Matte");
+    expect(w.find<HTMLSelectElement>("#orderLevelFinishChoice").selectedOptions[0]?.textContent).toBe(
+      "Matte",
+    );
     expect(w.find(".options-album-name").textContent).toBe("Uploaded on 1/15/2024");
     expect(w.app.CurrentlyUploading).toBe(false);
   });
