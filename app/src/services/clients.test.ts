@@ -7,9 +7,12 @@ import {
   signedInWorld,
   tokenFrom,
   VALID_TOKEN_RECORD,
+  type ClientWorld,
 } from "../../test/clientFixture";
-import { FakeHttp, flushPromises, type FakeReply } from "../../test/FakePlatform";
+import { FakeHttp, flushPromises, type FakeReply, type RecordedRequest } from "../../test/FakePlatform";
 import { Logger } from "../Logger";
+import { Product } from "../models/Product";
+import { SelectedProduct } from "../models/SelectedProduct";
 import type { VemoAlbum } from "../models/VemoAlbum";
 import { CaptchaService } from "./CaptchaService";
 import { CartService } from "./CartService";
@@ -393,6 +396,51 @@ describe("CartService", () => {
     expect(app.LastError()).toBe("");
   });
 
+  function choose(app: ClientWorld["app"], typed: unknown[]): void {
+    app.SelectedProducts(
+      typed.map((quantity, i) => {
+        const selected = new SelectedProduct(new Product({ ProductID: i + 1 }), null, 0);
+        // The quantity field writes what is typed straight into the value.
+        (selected.Quantity as (value: unknown) => void)(quantity);
+        return selected;
+      }),
+    );
+  }
+
+  function linesOf(request: RecordedRequest | undefined): unknown {
+    return (FakeHttp.bodyOf(request!) as { parameters: { Lines: unknown } }).parameters.Lines;
+  }
+
+  it.each<{ case: string; typed: unknown[]; lines: unknown[] }>([
+    { case: "all quantities 0 give an empty Lines array", typed: [0, "0"], lines: [] },
+    {
+      case: 'a typed "3" is posted as 3 and a typed "-2" gives no line',
+      typed: ["-2", "3"],
+      lines: [{ ProductID: 2, FinishAttributeDetailID: -1, Quantity: 3, PictureKey: "pic-A" }],
+    },
+  ])("$case", async ({ typed, lines }) => {
+    const { fake, app } = signedInWorld();
+    fake.http.on("AddPrints", { json: { d: { Success: true } } });
+    choose(app, typed);
+    await settled(new CartService().AddPrintsForPicture("pic-A", ""));
+    expect(linesOf(fake.http.requests[0])).toEqual(lines);
+  });
+
+  it("two photos with the same products give two requests that differ only in PictureKey", async () => {
+    const { fake, app } = signedInWorld();
+    fake.http.on("AddPrints", { json: { d: { Success: true } } });
+    choose(app, [2, 1]);
+    await settled(new CartService().AddPrintsForPicture("pic-A", "Matte"));
+    await settled(new CartService().AddPrintsForPicture("pic-B", "Matte"));
+    const [first, second] = fake.http.requests.map((r) => r.body ?? "");
+    expect(linesOf(fake.http.requests[0])).toEqual([
+      { ProductID: 1, FinishAttributeDetailID: -1, Quantity: 2, PictureKey: "pic-A" },
+      { ProductID: 2, FinishAttributeDetailID: -1, Quantity: 1, PictureKey: "pic-A" },
+    ]);
+    expect(second).toBe(first?.replaceAll('"pic-A"', '"pic-B"'));
+    expect(second).not.toBe(first);
+  });
+
   it("a refusal fails with the record; the last-error record names the call", async () => {
     const { fake, app } = signedInWorld();
     const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
@@ -496,6 +544,19 @@ describe("ServerLoggingService", () => {
     expect(app.LastError()).toBe("");
     expect(fake.alerts).toHaveLength(1);
     expect(topics).toEqual(["loading/showModal", "loading/hide", "loading/showModal", "loading/hide"]);
+  });
+
+  it("an error report carries the whole log of the run after 'Activity:' and a line feed", async () => {
+    const { fake, app } = makeWorld();
+    Logger.log("first line of the run");
+    Logger.warning("second line");
+    const log = Logger.allToString();
+    fake.http.on("ReportError", { json: { d: {} } });
+    app.ReportError("m");
+    await flushPromises();
+    const sent = FakeHttp.bodyOf(fake.http.requests[0]!) as { error: string };
+    expect(log.split("\n")).toHaveLength(3);
+    expect(sent.error.endsWith(`\nActivity:\n${log}`)).toBe(true);
   });
 
   it("an information report without overlay still hides it; its failure alerts only with a failure text", async () => {
