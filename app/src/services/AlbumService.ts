@@ -2,7 +2,13 @@ import { App } from "../applicationModel";
 import { Logger } from "../Logger";
 import { isJsonObject, type JsonObject } from "../models/jsonValues";
 import { VemoAlbum } from "../models/VemoAlbum";
-import { callService, currentAuthToken, failedWith, shownOnFailure } from "./webServiceCall";
+import {
+  callService,
+  currentAuthToken,
+  failedWith,
+  shownOnFailure,
+  type ServiceCall,
+} from "./webServiceCall";
 
 /** The text shown when an album call finds no user or no token; none when both are there. */
 function missingSignIn(operation: string): string | null {
@@ -24,6 +30,20 @@ function groupKey(value: unknown): string | null {
   return typeof value === "number" && Number.isFinite(value) ? String(value) : null;
 }
 
+/** Both album calls: time-stamped, logged with their body, under the modal overlay, one lead text. */
+function albumCall(service: string, lead: string, body: JsonObject): ServiceCall {
+  return {
+    address: App().GetServiceURL(service),
+    timeStamp: true,
+    body,
+    announce: "stampedAddressAndBody",
+    overlay: "loading/showModal",
+    replyLogLevel: "LOG",
+    transportLead: lead,
+    noEnvelopeLead: lead,
+  };
+}
+
 /** Lists and creates the signed-in customer's online albums. */
 export class AlbumService {
   /** onSuccess gets the albums in the reply's order; onFailure the record of a reply without `Groups`. */
@@ -37,17 +57,12 @@ export class AlbumService {
       app.DisplayError(missing);
       return;
     }
-    const lead = "Error invoking Get customer online albums service";
-    void callService({
-      address: app.GetServiceURL("GetOnlineAlbums"),
-      timeStamp: true,
-      body: { customerID: app.CurrentUser()?.OnlineID() ?? -1, authToken: currentAuthToken() },
-      announce: "stampedAddressAndBody",
-      overlay: "loading/showModal",
-      replyLogLevel: "LOG",
-      transportLead: lead,
-      noEnvelopeLead: lead,
-    }).then((result) => {
+    void callService(
+      albumCall("GetOnlineAlbums", "Error invoking Get customer online albums service", {
+        customerID: app.CurrentUser()?.OnlineID() ?? -1,
+        authToken: currentAuthToken(),
+      }),
+    ).then((result) => {
       if (result.kind !== "record") {
         return;
       }
@@ -82,11 +97,8 @@ export class AlbumService {
       app.DisplayError(missing);
       return failedWith({});
     }
-    const lead = "Error invoking create customer online albums service";
-    const created = callService({
-      address: app.GetServiceURL("CreateOnlineAlbum"),
-      timeStamp: true,
-      body: {
+    const created = callService(
+      albumCall("CreateOnlineAlbum", "Error invoking create customer online albums service", {
         parameters: {
           CustomerId: app.CurrentUser()?.OnlineID() ?? -1,
           GroupKey: null,
@@ -94,13 +106,8 @@ export class AlbumService {
           Description: "",
         },
         authToken: currentAuthToken(),
-      },
-      announce: "stampedAddressAndBody",
-      overlay: "loading/showModal",
-      replyLogLevel: "LOG",
-      transportLead: lead,
-      noEnvelopeLead: lead,
-    }).then((result) => {
+      }),
+    ).then((result) => {
       switch (result.kind) {
         case "transportFailure":
           return failedWith<VemoAlbum>({});
