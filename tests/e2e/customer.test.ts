@@ -158,8 +158,13 @@ describe("a signed-in customer", () => {
     const app = await open({
       beforeLoad: (page) =>
         page.route("**/Utils/ContentFragment.aspx*", async (route) => {
-          const original = await route.fetch();
-          await route.fulfill({ response: original, body: `${await original.text()}${hostile}` });
+          // Fetched from here: a request forwarded from a route handler sometimes never completes.
+          const original = await harness.site.fetch(route.request().url());
+          await route.fulfill({
+            status: original.status,
+            contentType: original.headers.get("content-type") ?? "text/html",
+            body: `${await original.text()}${hostile}`,
+          });
         }),
     });
     await signIn(app);

@@ -124,15 +124,16 @@ export async function startHarness(): Promise<Harness> {
         errors.push(message.text());
       }
     });
-    await page.route("**/app/config/appconfig.json*", async (route) => {
-      const original = await route.fetch();
-      const config = JSON.parse((await original.text()).replace(/^\uFEFF/, "")) as Record<string, unknown>;
-      const edited = { ...config, SiteRoot: site.url };
-      await route.fulfill({
-        response: original,
-        json: options.editConfig ? options.editConfig(edited) : edited,
-      });
-    });
+    const { editConfig } = options;
+    if (editConfig) {
+      // The site already points SiteRoot at itself; read its copy from here rather than through the
+      // browser, because a request forwarded from a route handler sometimes never completes.
+      const served = await (await site.fetch(new URL("app/config/appconfig.json", site.url))).text();
+      const config = JSON.parse(served.replace(/^\uFEFF/, "")) as Record<string, unknown>;
+      await page.route("**/app/config/appconfig.json*", (route) =>
+        route.fulfill({ json: editConfig(config) }),
+      );
+    }
     await options.beforeLoad?.(page);
     await page.goto(
       new URL(`app/index.html?${query(options.as ?? "android", options.profile ?? {})}`, site.url).href,
