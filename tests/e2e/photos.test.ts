@@ -1,7 +1,7 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../site/testing";
-import { startHarness, type AppPage, type Device, type Harness } from "./harness";
+import { startHarness, type AppPage, type Device, type Harness, type OpenOptions } from "./harness";
 
 const LIBRARY = path.resolve(import.meta.dirname, "../../app/public/device-library/photos");
 const SCREENSHOTS = "photos";
@@ -19,8 +19,8 @@ afterAll(async () => {
 });
 
 /** The app on the device, signed in as the demo customer, on the Home screen. */
-async function signedIn(as: Device): Promise<AppPage> {
-  const app = await harness.open({ as });
+async function signedIn(as: Device, options: OpenOptions = {}): Promise<AppPage> {
+  const app = await harness.open({ ...options, as });
   opened.push(app);
   await app.waitForPage("LoginPage");
   await app.page.fill("#LoginPage-email", DEMO.email);
@@ -127,6 +127,28 @@ describe("picking photos on an Android phone", () => {
     ]);
     expect(await app.page.locator("#AlbumListPage .selection-total").isVisible()).toBe(false);
     expect(await footer(app, "AlbumListPage", "Upload").count()).toBe(0);
+    expect(realErrors(app)).toEqual([]);
+  });
+
+  it("opens the only album of a one-album phone without a tap, and the list does not jump again", async () => {
+    const app = await signedIn("android", {
+      beforeLoad: (page) =>
+        page.route("**/device-library/library.json*", async (route) => {
+          const library = (await (await route.fetch()).json()) as { albums: unknown[] };
+          await route.fulfill({ json: { albums: library.albums.slice(0, 1) } });
+        }),
+    });
+    await app.page.click("#HomePage-startUpload");
+    await app.waitForPage("AlbumPage");
+    await expect.poll(() => cells(app).count()).toBe(7);
+
+    await footer(app, "AlbumPage", "Back").click();
+    await app.waitForPage("AlbumListPage");
+    await footer(app, "AlbumListPage", "Refresh").click();
+    await expect.poll(() => rowTexts(app)).toEqual(["Camera 0 selected"]);
+    // The jump would follow the album list's answer by a moment.
+    await app.page.waitForTimeout(300);
+    expect(await app.visiblePageId()).toBe("AlbumListPage");
     expect(realErrors(app)).toEqual([]);
   });
 });
