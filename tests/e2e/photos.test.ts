@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../site/testing";
@@ -131,12 +132,15 @@ describe("picking photos on an Android phone", () => {
   });
 
   it("opens the only album of a one-album phone without a tap, and the list does not jump again", async () => {
+    // Read here rather than forwarded from the route handler, which sometimes never completes.
+    const library = JSON.parse(fs.readFileSync(path.join(LIBRARY, "../library.json"), "utf8")) as {
+      albums: unknown[];
+    };
     const app = await signedIn("android", {
       beforeLoad: (page) =>
-        page.route("**/device-library/library.json*", async (route) => {
-          const library = (await (await route.fetch()).json()) as { albums: unknown[] };
-          await route.fulfill({ json: { albums: library.albums.slice(0, 1) } });
-        }),
+        page.route("**/device-library/library.json*", (route) =>
+          route.fulfill({ json: { albums: library.albums.slice(0, 1) } }),
+        ),
     });
     await app.page.click("#HomePage-startUpload");
     await app.waitForPage("AlbumPage");
