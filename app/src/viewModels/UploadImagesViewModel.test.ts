@@ -417,6 +417,21 @@ describe("on iOS", () => {
       expect(vm.CurrentPhotoThumbnailUrl()).toBe(outcome === "succeeds" ? "'tmp/thumb-7.jpg'" : "''");
     },
   );
+
+  it("offers cancel, not a second skip, while the thumbnail of the next photo is fetched", async () => {
+    setup({ platform: "iOS" }, ["ph://1"]);
+    const next = photo("ph://2", "");
+    next.Selected(true);
+    vm.pageshow();
+    lastUpload().fail(3);
+    vm.skipThisPhoto();
+    expect([vm.HasUploadError(), vm.CurrentlyUploading()]).toEqual([false, true]);
+    vm.skipThisPhoto();
+    expect(fake.plugins.of("MultiImagePicker", "getThumbnail")).toHaveLength(1);
+    fake.plugins.next("MultiImagePicker", "getThumbnail").succeed("tmp/thumb-2.jpg");
+    await flushPromises();
+    expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/ph://1", "content://media/ph://2"]);
+  });
 });
 
 describe("progress", () => {

@@ -142,6 +142,9 @@ export class UploadImagesViewModel {
       return;
     }
     if (isIOS() && !next.Thumbnail.UrlValid()) {
+      // The run moves while the thumbnail is fetched: cancel is offered, a second skip or retry is not.
+      this.LastUploadError(null);
+      this.CurrentlyUploading(true);
       const run = this.run;
       const uploadIt = () => {
         if (run === this.run) {
