@@ -8,13 +8,15 @@ import { sendPage } from "./pages/respond";
 const BYTE_ORDER_MARK = "\uFEFF";
 
 /**
- * The app's configuration as this site serves it: SiteRoot points at this very site, as a
- * retailer's build points it at theirs. The byte-order mark stays, as in the shipped file.
+ * The app's configuration as this site serves it: SiteRoot points at this very site and the
+ * unsalted-password marker is this site's, as a retailer's build is set up for theirs.
+ * The byte-order mark stays, as in the shipped file.
  */
-export function configurationForSite(shipped: string, siteRoot: string): string {
+export function configurationForSite(shipped: string, siteRoot: string, hashSaltMarker: string): string {
   const hasMark = shipped.startsWith(BYTE_ORDER_MARK);
   const config = JSON.parse(hasMark ? shipped.slice(1) : shipped) as Record<string, unknown>;
   config.SiteRoot = siteRoot;
+  config.ServiceAuth_HashSalt = hashSaltMarker;
   return (hasMark ? BYTE_ORDER_MARK : "") + JSON.stringify(config, null, 2);
 }
 
@@ -23,6 +25,7 @@ export async function registerAppFiles(
   app: FastifyInstance,
   appDir: string,
   siteRoot: () => string,
+  hashSaltMarker: string,
 ): Promise<void> {
   app.get("/app", (_request, reply) => reply.redirect("/app/", 301));
   if (fs.existsSync(appDir)) {
@@ -31,7 +34,7 @@ export async function registerAppFiles(
       reply
         .type("application/json; charset=utf-8")
         .header("cache-control", "no-cache")
-        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot())),
+        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), hashSaltMarker)),
     );
     await app.register(fastifyStatic, { root: appDir, prefix: "/app/", index: "index.html", maxAge: 0 });
     return;

@@ -1,6 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { REPORT_MAX } from "./services/device";
 import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testFixtures";
 import { DEMO, startTestSite, type JsonServiceName, type SignedIn, type TestSite } from "./testing";
 
@@ -619,5 +620,22 @@ describe("albums, catalog and cart", () => {
       { kind: "information", device: JSON.stringify(DEVICE), text: "Application Started" },
     ]);
     db.close();
+  });
+
+  it("stores a report longer than its bound cut down, keeping its start and its latest lines", async () => {
+    const error = `UserDetails:\nstart${"x".repeat(REPORT_MAX)}latest line`;
+    const reply = (await site.call("ServiceReportError", { device: DEVICE, error })).json as {
+      d: { Success: boolean };
+    };
+    expect(reply.d.Success).toBe(true);
+    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+    const stored = (
+      db.prepare("SELECT text FROM reports ORDER BY report_id DESC LIMIT 1").get() as { text: string }
+    ).text;
+    db.close();
+    expect(stored.length).toBe(REPORT_MAX);
+    expect(stored.startsWith("UserDetails:\nstart")).toBe(true);
+    expect(stored.endsWith("latest line")).toBe(true);
+    expect(stored).toContain(`[... ${error.length - REPORT_MAX} characters left out ...]`);
   });
 });

@@ -1,8 +1,19 @@
 import { object, text } from "../shape";
 import { defineService } from "./reply";
 
-/** Error reports carry the app's whole activity log; this bounds one report, not the log's usefulness. */
-const REPORT_MAX = 2_000_000;
+/** Error reports carry the app's whole activity log; a longer one is stored cut down, never refused. */
+export const REPORT_MAX = 2_000_000;
+const REPORT_HEAD = 200_000;
+
+/** The start (the customer's words, the device) and the latest activity, with the cut marked. */
+export function boundedReport(report: string): string {
+  if (report.length <= REPORT_MAX) {
+    return report;
+  }
+  const marker = `\n[... ${report.length - REPORT_MAX} characters left out ...]\n`;
+  const tail = REPORT_MAX - REPORT_HEAD - marker.length;
+  return report.slice(0, REPORT_HEAD) + marker + report.slice(report.length - tail);
+}
 
 const device = object({
   Name: text(200),
@@ -16,12 +27,12 @@ const device = object({
 export const reportError = defineService({
   name: "ServiceReportError",
   type: "Vemo.Services.ReportResult",
-  request: { device, error: text(REPORT_MAX) },
+  request: { device, error: text(Number.MAX_SAFE_INTEGER) },
   failure: {},
   handle(site, body) {
     site.db
       .prepare("INSERT INTO reports (kind, device, text, received_at) VALUES ('error', ?, ?, ?)")
-      .run(JSON.stringify(body.device), body.error, site.now());
+      .run(JSON.stringify(body.device), boundedReport(body.error), site.now());
     return {};
   },
 });
@@ -29,12 +40,12 @@ export const reportError = defineService({
 export const reportInformation = defineService({
   name: "ServiceReportInformation",
   type: "Vemo.Services.ReportResult",
-  request: { device, information: text(REPORT_MAX) },
+  request: { device, information: text(Number.MAX_SAFE_INTEGER) },
   failure: {},
   handle(site, body) {
     site.db
       .prepare("INSERT INTO reports (kind, device, text, received_at) VALUES ('information', ?, ?, ?)")
-      .run(JSON.stringify(body.device), body.information, site.now());
+      .run(JSON.stringify(body.device), boundedReport(body.information), site.now());
     return {};
   },
 });
