@@ -11,7 +11,13 @@ const platform = createWebPlatform(window);
 Logger.attach(platform.console, platform.timers.now);
 
 const app = createApplication(platform);
-app.toolkit = new Toolkit({ document: platform.page.document, timers: platform.timers, screens, app });
+app.toolkit = new Toolkit({
+  document: platform.page.document,
+  timers: platform.timers,
+  screens,
+  app,
+  deviceEvents: platform.events,
+});
 app.Startup();
 
 app.toolkit.initialize();

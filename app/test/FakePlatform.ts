@@ -590,6 +590,8 @@ export class FakePlatform {
   readonly page: FakePage;
 
   private readonly eventHandlers = new Map<DeviceEventName, Array<() => void>>();
+  /** The platform's own back handling, for a back press the app has not taken. */
+  private defaultBackHandler: () => boolean = () => false;
   private deviceReadyFired = false;
 
   constructor(options: FakePlatformOptions = {}) {
@@ -616,7 +618,11 @@ export class FakePlatform {
     if (name === "deviceready") {
       this.deviceReadyFired = true;
     }
-    for (const handler of [...(this.eventHandlers.get(name) ?? [])]) {
+    const handlers = [...(this.eventHandlers.get(name) ?? [])];
+    if (name === "backbutton" && handlers.length === 0) {
+      this.defaultBackHandler();
+    }
+    for (const handler of handlers) {
       handler();
     }
   }
@@ -699,6 +705,9 @@ export class FakePlatform {
           );
         },
         fire: (name) => this.fireEvent(name),
+        setDefaultBackHandler: (handler) => {
+          this.defaultBackHandler = handler;
+        },
       },
       device: this.device,
       dialogs: {

@@ -132,6 +132,21 @@ describe("a signed-in customer", () => {
     expect(stored.filter((entry) => entry.includes(DEMO.password))).toEqual([]);
   });
 
+  it("is asked on Home whether to leave the app when the browser goes back, and a second back closes the prompt", async () => {
+    const app = await open();
+    await signIn(app);
+    await app.waitForPage("HomePage");
+    const prompt = app.page.locator("#confirmExit");
+    await app.page.goBack();
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    await app.page.goBack();
+    await expect.poll(() => prompt.isVisible()).toBe(false);
+    expect([await app.visiblePageId(), app.page.url()]).toEqual([
+      "HomePage",
+      expect.stringContaining("/app/"),
+    ]);
+  });
+
   it("visits the site, which the landing page signs them in on, while the app stays on Home", async () => {
     const app = await open();
     await signIn(app);

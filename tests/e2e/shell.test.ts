@@ -93,3 +93,26 @@ describe("losing the network", () => {
     },
   );
 });
+
+describe("the browser's back", () => {
+  it("steps back through the screens where the app has not taken it, and at the first one leaves the app", async () => {
+    const before = new URL("ContentPage/TermsOfUse", harness.site.url).href;
+    const app = await open({ beforeLoad: (page) => page.goto(before) });
+    await app.waitForPage("LoginPage");
+    await app.page.getByRole("button", { name: "Create new account" }).click();
+    await app.waitForPage("CreateAccountPage");
+    await app.page.locator("#CreateAccountPage-login").click();
+    await app.waitForPage("LoginPage");
+
+    // Two presses with no touch between them: each one is a step back.
+    await app.page.goBack();
+    await app.waitForPage("CreateAccountPage");
+    await app.page.goBack();
+    await app.waitForPage("LoginPage");
+    expect(app.page.url()).toContain("/app/index.html");
+
+    // Start-up cleared the history on Android, so the app has nowhere to go and the browser leaves.
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe(before);
+  });
+});

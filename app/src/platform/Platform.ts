@@ -103,6 +103,12 @@ export interface DeviceEvents {
   off(name: DeviceEventName, handler: () => void): void;
   /** Fired once the device is set up; a handler added later still runs once. */
   fire(name: DeviceEventName): void;
+  /**
+   * The platform's own back handling, for a back press that no handler of the app takes. It
+   * answers whether it did anything; a press it leaves alone goes on to the device (which then
+   * leaves the app).
+   */
+  setDefaultBackHandler(handler: () => boolean): void;
 }
 
 export interface DeviceInformation {
@@ -179,7 +185,12 @@ export interface Timers {
 
 /** The bridge to a native plug-in: one action with an argument list, a result or an error value. */
 export interface NativePlugin {
-  exec(action: string, args: unknown[], success: (result: unknown) => void, failure: (error: unknown) => void): void;
+  exec(
+    action: string,
+    args: unknown[],
+    success: (result: unknown) => void,
+    failure: (error: unknown) => void,
+  ): void;
 }
 
 export interface Plugins {

@@ -294,6 +294,40 @@ describe("declarative buttons and pop-ups", () => {
     click("back");
     expect(toolkit.activePageId()).toBe("A");
   });
+
+  it("takes the device's back press that the app leaves: closes a pop-up, steps back, or lets it go", () => {
+    const plain = (pageId: string) =>
+      defineScreen({
+        pageId,
+        view: `<section id="${pageId}"></section>`,
+        createViewModel: () => ({}),
+        createdAt: "start",
+      });
+    let press = (): boolean => {
+      throw new Error("the toolkit set no back handling");
+    };
+    const toolkit = new Toolkit({
+      document,
+      timers: fake.platform.timers,
+      screens: [plain("Start"), plain("B"), popupScreen()],
+      app: {},
+      deviceEvents: { setDefaultBackHandler: (handler) => (press = handler) },
+    });
+    toolkit.initialize();
+    expect(press()).toBe(false);
+    toolkit.changePage("B");
+    toolkit.changePage("A");
+    toolkit.openPopup("ask");
+    expect(press()).toBe(true);
+    expect([toolkit.isPopupOpen("ask"), toolkit.activePageId()]).toEqual([false, "A"]);
+    // Only its own buttons close this one; the press leaves the page, which closes it.
+    toolkit.openPopup("sticky");
+    expect(press()).toBe(true);
+    expect([toolkit.isPopupOpen("sticky"), toolkit.activePageId()]).toEqual([false, "B"]);
+    // Back to the start page would only pass on again: the press is the device's, which leaves the app.
+    expect(press()).toBe(false);
+    expect(toolkit.activePageId()).toBe("B");
+  });
 });
 
 describe("loading indicator", () => {

@@ -2,7 +2,7 @@
 // <dialog>, the loading indicator, the tap event and form guarding. Everything it shows is
 // plain markup styled by app/styles/app.css; knockout does the binding.
 import ko from "knockout";
-import type { Timers } from "../platform/Platform";
+import type { DeviceEvents, Timers } from "../platform/Platform";
 import { registerBindingHandlers } from "../bindingHandlers";
 import type { ScreenDefinition } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
@@ -15,6 +15,8 @@ export interface ToolkitOptions {
   screens: readonly ScreenDefinition[];
   /** The application object: `$app` in every binding. */
   app: object;
+  /** Where the app has not taken the device's back button, a press steps back through the pages. */
+  deviceEvents?: Pick<DeviceEvents, "setDefaultBackHandler">;
 }
 
 /** What the app may set when the toolkit starts. Pages and pop-ups never animate. */
@@ -92,6 +94,7 @@ export class Toolkit {
     installTaps(this.doc, this.options.timers, this.settings);
     this.doc.addEventListener(VCLICK, (event) => this.onDeclarativeTap(event));
     this.doc.addEventListener("cancel", (event) => this.onPopupCancel(event), true);
+    this.options.deviceEvents?.setDefaultBackHandler(() => this.platformBack());
     for (const handler of this.initHandlers) {
       handler();
     }
@@ -139,6 +142,30 @@ export class Toolkit {
     }
     this.history.pop();
     this.show(this.history.at(-1) as string);
+  }
+
+  /**
+   * The platform's own back press: it closes the showing page's pop-up where a tap outside would,
+   * else steps back. False when there is nowhere to go, so the press may leave the app: the page
+   * shown while the app starts only passes on to the first screen, so it is nowhere.
+   */
+  private platformBack(): boolean {
+    const active = this.activePageId();
+    const popup = active
+      ? this.page(active).element.querySelector<HTMLDialogElement>(
+          "dialog[open]:not([data-dismissible='false'])",
+        )
+      : null;
+    if (popup) {
+      popup.close();
+      return true;
+    }
+    const previous = this.history.at(-2);
+    if (previous === undefined || previous === this.options.screens[0]?.pageId) {
+      return false;
+    }
+    this.back();
+    return true;
   }
 
   /** Forgets every page before the one showing, so back cannot return to them. */

@@ -1,5 +1,5 @@
 import { Window } from "happy-dom";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createDialogs } from "./alertDialog";
 import type { BrowserWindow } from "./browserWindow";
 import { createDeviceEvents } from "./deviceEvents";
@@ -45,6 +45,41 @@ describe("device events", () => {
     events.off("backbutton", handler);
     events.fire("backbutton");
     expect(calls).toBe(1);
+  });
+
+  it("gives a back press that no handler of the app takes to the platform's own back handling", () => {
+    const window = newPage();
+    const events = createDeviceEvents(window);
+    let defaultPresses = 0;
+    events.setDefaultBackHandler(() => ++defaultPresses > 0);
+    const appHandler = () => undefined;
+    window.document.dispatchEvent(new window.Event("backbutton"));
+    events.on("backbutton", appHandler);
+    events.fire("backbutton");
+    events.off("backbutton", appHandler);
+    events.fire("backbutton");
+    expect(defaultPresses).toBe(2);
+  });
+
+  it("turns the browser's back into a back press once the customer has touched the page", () => {
+    const window = newPage();
+    const events = createDeviceEvents(window);
+    const pushState = vi.spyOn(window.history, "pushState").mockImplementation(() => undefined);
+    const browserBack = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
+    let taken = true;
+    events.setDefaultBackHandler(() => taken);
+    const goBack = () => window.dispatchEvent(new window.PopStateEvent("popstate"));
+
+    goBack(); // nothing of the app's own to take off yet
+    window.dispatchEvent(new window.PointerEvent("pointerdown"));
+    window.dispatchEvent(new window.KeyboardEvent("keydown"));
+    expect(pushState).toHaveBeenCalledTimes(1);
+    goBack();
+    expect([pushState.mock.calls.length, browserBack.mock.calls.length]).toEqual([2, 0]);
+    // A press that nothing takes goes on as the browser's back.
+    taken = false;
+    goBack();
+    expect([pushState.mock.calls.length, browserBack.mock.calls.length]).toEqual([2, 1]);
   });
 });
 
