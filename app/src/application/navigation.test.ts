@@ -109,6 +109,15 @@ describe("device events", () => {
     ]);
   });
 
+  it("a screen shown over the Offline screen stays when the network returns", () => {
+    app.display("UploadImagesPage");
+    app.OnOffline();
+    app.DisplayError("no connection");
+    app.OnOnline();
+    expect(toolkit.activePageId()).toBe("ErrorPage");
+    expect(app.IsOnline).toBe(true);
+  });
+
   it("online without offline before it changes no screen", () => {
     app.display("LoginPage");
     app.OnOnline();

@@ -5,6 +5,7 @@ import type { Photo } from "../models/Photo";
 import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 
 const HOME_PAGE = "HomePage";
+const OFFLINE_PAGE = "OfflinePage";
 const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
 
 export function display(app: ApplicationModel, page: string): void {
@@ -65,8 +66,9 @@ export function OnBackButton(app: ApplicationModel): void {
 
 export function OnOnline(app: ApplicationModel): void {
   Logger.log("online event received");
-  if (!app.IsOnline) {
-    // Away from the Offline screen, to the one shown before it.
+  // Away from the Offline screen, to the one shown before it. A screen shown over it while offline
+  // (the Error screen of a call that failed) stays: a step back would bring the Offline screen back.
+  if (!app.IsOnline && app.IsCurrentPage(OFFLINE_PAGE)) {
     app.toolkit.back();
   }
   app.IsOnline = true;
@@ -75,7 +77,7 @@ export function OnOnline(app: ApplicationModel): void {
 export function OnOffline(app: ApplicationModel): void {
   Logger.log("offline event received");
   app.IsOnline = false;
-  app.display("OfflinePage");
+  app.display(OFFLINE_PAGE);
 }
 
 export function OnPause(_app: ApplicationModel): void {
