@@ -125,6 +125,7 @@ describe("file transfer", () => {
       () => Promise.reject(new TypeError("offline")),
       1,
     ],
+    ["a photo without an original", "", SERVER, undefined, 2],
     ["a target that is not http", "photos/a.jpg", "ftp://site.test/up", undefined, 2],
     ["a target that is no address", "photos/a.jpg", "https://[bad", undefined, 2],
   ])("fails with code %s → %#", async (_case, fileUrl, server, fetchAnswer, code) => {

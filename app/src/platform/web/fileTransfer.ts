@@ -65,7 +65,8 @@ export class WebFileTransfer implements FileTransfer {
     };
     this.active = active;
 
-    const source = PickedFiles.isKey(fileUrl) ? fileUrl : this.address(fileUrl);
+    // An empty address would resolve to the page itself and send it as the picture.
+    const source = PickedFiles.isKey(fileUrl) ? fileUrl : fileUrl && this.address(fileUrl);
     const target = this.address(server);
     if (!source || !target || !/^https?:$/.test(new URL(target).protocol)) {
       active.fail(INVALID_URL_ERR);
