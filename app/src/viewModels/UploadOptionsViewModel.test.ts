@@ -100,7 +100,21 @@ describe("the Upload options screen", () => {
     const empty = world({ photos: 0 });
     empty.show();
     expect(empty.pages).toEqual(["HomePage"]);
-    expect(document.querySelector("#UploadOptionsPage .header-button-right")).toBeNull();
+    expect(document.querySelector("#UploadOptionsPage .header-button")).toBeNull();
+  });
+
+  it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", () => {
+    const w = world();
+    w.show();
+    expect(w.find(".header-button").textContent?.trim()).toBe("Done");
+    w.tap(".navbar button:nth-of-type(3)");
+    const popup = w.find<HTMLDialogElement>("#confirmCancelAllSelectedPhotosOnUploadOptions");
+    expect(popup.open).toBe(true);
+    w.tap("#confirmCancelAllSelectedPhotosOnUploadOptions .popup-buttons button:nth-of-type(1)");
+    expect(w.app.SelectedPhotos()).toEqual([]);
+    expect(popup.open).toBe(false);
+    expect(w.pages).toEqual(["HomePage"]);
+    expect(document.querySelector("#UploadOptionsPage .header-button")).toBeNull();
   });
 });
 
