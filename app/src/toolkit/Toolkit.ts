@@ -22,15 +22,11 @@ export interface ToolkitOptions {
 /** What the app may set when the toolkit starts. Pages and pop-ups never animate. */
 export type ToolkitSettings = TapSettings;
 
-type PageHandler = () => void;
-
 interface Page {
   readonly screen: ScreenDefinition;
   readonly element: HTMLElement;
   viewModel: object | null;
   built: boolean;
-  readonly initHandlers: PageHandler[];
-  readonly showHandlers: PageHandler[];
 }
 
 export class Toolkit {
@@ -54,8 +50,6 @@ export class Toolkit {
         element: this.parseView(screen),
         viewModel: null,
         built: false,
-        initHandlers: [],
-        showHandlers: [],
       });
     }
     this.loadingIndicator = this.makeLoadingIndicator();
@@ -105,14 +99,6 @@ export class Toolkit {
   }
 
   // ------------------------------------------------------------------ pages
-
-  onPageInit(pageId: string, handler: PageHandler): void {
-    this.page(pageId).initHandlers.push(handler);
-  }
-
-  onPageShow(pageId: string, handler: PageHandler): void {
-    this.page(pageId).showHandlers.push(handler);
-  }
 
   /** Runs after every page show, with the id of the page now showing. */
   onAnyPageShow(handler: (pageId: string) => void): void {
@@ -249,9 +235,6 @@ export class Toolkit {
     page.element.hidden = false;
     this.doc.defaultView?.scrollTo(0, 0);
     this.callMethod(page, page.screen.showMethod);
-    for (const handler of page.showHandlers) {
-      handler();
-    }
     for (const handler of this.anyPageShowHandlers) {
       handler(pageId);
     }
@@ -268,9 +251,6 @@ export class Toolkit {
       this.validation.guard(form);
     }
     this.callMethod(page, page.screen.initMethod);
-    for (const handler of page.initHandlers) {
-      handler();
-    }
   }
 
   private callMethod(page: Page, name: string | undefined): void {
