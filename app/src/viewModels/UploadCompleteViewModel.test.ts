@@ -31,6 +31,7 @@ describe("the Upload complete screen", () => {
     { prints: 0, album: undefined, label: "View my album", page: "album/View/G-42" },
     { prints: 2, album: undefined, label: "Complete your purchase", page: "Cart" },
     { prints: 0, album: null, label: "View my album", page: "album/View/" },
+    { prints: 0, album: new VemoAlbum("G$&1", "Odd key"), label: "View my album", page: "album/View/G$&1" },
   ])("with $prints prints shows $label and lands on $page", ({ prints, album, label, page }) => {
     const w = world({ prints, album });
     expect(w.find(".complete-message").textContent).toBe("5 photos uploaded");

@@ -34,9 +34,10 @@ export class UploadCompleteViewModel {
 
   readonly goOnline = (): void => {
     const app = App();
+    // The album's key goes in through a function, so that a "$" in it is taken as it stands.
     const page = this.ProductsUploaded()
       ? textOr(app.config.Destination_Product, "")
-      : textOr(app.config.Destination_Album, "").replace("%GROUPKEY%", albumKey());
+      : textOr(app.config.Destination_Album, "").replace("%GROUPKEY%", albumKey);
     app.SendUserToSite(page);
     eventBus.Publish("display", "HomePage");
   };
