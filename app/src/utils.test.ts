@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App, createApplication } from "./applicationModel";
 import { giveTestToolkit } from "./application/testPages";
 import { Logger } from "./Logger";
 import { Utils } from "./utils";
 import {
   createFakePlatform,
+  FakeCanvas,
   flushPromises,
   resetAppSingletons,
   type FakePlatform,
@@ -18,7 +19,10 @@ function setUp(options?: Parameters<typeof createFakePlatform>[0]): void {
   createApplication(fake.platform);
 }
 
-beforeEach(() => setUp());
+beforeEach(() => {
+  vi.restoreAllMocks();
+  setUp();
+});
 
 describe("text tests", () => {
   it.each([
@@ -133,6 +137,15 @@ describe("resizeImage", () => {
     fake.drawing.contextAvailable = false;
     expect((await resize(10, 10))[0]?.url).toBe("img/a.jpg");
     expect(Logger.messages.filter((m) => m.Message.startsWith("WARNING(resizeImage)"))).toHaveLength(2);
+  });
+
+  it.each([
+    ["Android", "img/a.jpg"],
+    ["iOS", "data:,"],
+  ])("an empty PNG from the encoder on %s gives %j", async (platform, url) => {
+    setUp({ device: { platform } });
+    vi.spyOn(FakeCanvas.prototype, "toPngDataUrl").mockReturnValue("data:,");
+    expect(await resize(300, 200)).toEqual([{ url, tag: "cover" }]);
   });
 
   it("never calls back for an image that never loads", async () => {
