@@ -1,6 +1,6 @@
 import ko from "knockout";
 import { eventBus } from "../EventBus";
-import type { GalleryPhotoRecord } from "../services/PhotoGalleryService";
+import type { GalleryPhotoRecord } from "../platform/plugins";
 import type { Identifier, Photo } from "./Photo";
 
 /** One local album of the phone; kept by ID across refreshes, so its count survives them. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { createApplication, type ApplicationModel } from "../applicationModel";
 import { eventBus, type Topic } from "../EventBus";
-import { PhotoGalleryService, type GalleryPhotoRecord } from "../services/PhotoGalleryService";
+import { PhotoGalleryService } from "../services/PhotoGalleryService";
+import type { GalleryPhotoRecord } from "../platform/plugins";
 import { AndroidAlbumData } from "./AndroidAlbumData";
 
 let fake: FakePlatform;

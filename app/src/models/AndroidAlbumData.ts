@@ -2,12 +2,8 @@ import ko from "knockout";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
-import type {
-  GalleryAlbumRecord,
-  GalleryPhotoRecord,
-  GalleryVersionRecord,
-  PhotoGallery,
-} from "../services/PhotoGalleryService";
+import type { PhotoGallery } from "../services/PhotoGalleryService";
+import type { GalleryAlbumRecord, GalleryPhotoRecord, GalleryVersionRecord } from "../platform/plugins";
 import { Album } from "./Album";
 import { Photo, PhotoVersion, type Identifier } from "./Photo";
 

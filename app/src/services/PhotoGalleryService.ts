@@ -2,38 +2,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Identifier, Photo } from "../models/Photo";
 import type { NativePlugin } from "../platform/Platform";
-
-/** A rendition as the gallery reports it, and the answer of "GetThumbnail". */
-export interface GalleryVersionRecord {
-  Width: number;
-  Height: number;
-  Kind: string | number;
-  Url: string;
-}
-
-/** A picture as the gallery reports it; also the form of an album's cover. */
-export interface GalleryPhotoRecord {
-  ID: Identifier;
-  AlbumID: Identifier;
-  DisplayName: string;
-  Original?: GalleryVersionRecord | null;
-  Thumbnail?: GalleryVersionRecord | null;
-  MicroThumbnail?: GalleryVersionRecord | null;
-}
-
-export interface GalleryAlbumRecord {
-  ID: Identifier;
-  Name: string;
-  CoverPhoto?: GalleryPhotoRecord | null;
-}
-
-/** The answer of "GetSquareMiniDataURI"; only `data` is read. */
-export interface SquarePictureRecord {
-  data: string;
-  id?: Identifier;
-  width?: number;
-  height?: number;
-}
+import type { GalleryPhotoRecord, GalleryVersionRecord, SquarePictureRecord } from "../platform/plugins";
 
 /** What a square picture is asked for: a cover record or a photo. */
 export type SquarePictureSource = GalleryPhotoRecord | Photo;

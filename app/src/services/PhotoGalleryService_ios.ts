@@ -3,13 +3,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import type { NativePlugin } from "../platform/Platform";
-
-/** One picture as the "MultiImagePicker" plug-in reports it. */
-export interface PickedPictureRecord {
-  photoKey: string;
-  originalFilename: string;
-  thumbnail: { width: number; height: number; thumbUrl: string };
-}
+import type { PickedPictureRecord } from "../platform/plugins";
 
 /** Every picture from the picker is one album on iOS. */
 const IOS_ALBUM_ID = "1";

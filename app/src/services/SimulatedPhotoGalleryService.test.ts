@@ -8,7 +8,7 @@ import {
 import { createApplication } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Photo, PhotoVersion } from "../models/Photo";
-import type { GalleryAlbumRecord, GalleryPhotoRecord, SquarePictureRecord } from "./PhotoGalleryService";
+import type { GalleryAlbumRecord, GalleryPhotoRecord, SquarePictureRecord } from "../platform/plugins";
 import { MISSING_SQUARE_DATA_URI, SimulatedPhotoGalleryService } from "./SimulatedPhotoGalleryService";
 
 let fake: FakePlatform;

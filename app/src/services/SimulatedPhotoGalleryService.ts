@@ -2,14 +2,13 @@ import { eventBus } from "../EventBus";
 import type { Identifier, Photo } from "../models/Photo";
 import { PhotoVersion } from "../models/Photo";
 import { Utils } from "../utils";
+import type { PhotoGallery, SquarePictureSource } from "./PhotoGalleryService";
 import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,
   GalleryVersionRecord,
-  PhotoGallery,
   SquarePictureRecord,
-  SquarePictureSource,
-} from "./PhotoGalleryService";
+} from "../platform/plugins";
 
 /** The ten sample pictures shipped for the desktop emulator, in template order. */
 const SAMPLES: ReadonlyArray<{ path: string; width: number; height: number }> = [

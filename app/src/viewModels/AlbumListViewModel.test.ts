@@ -2,11 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { eventBus } from "../EventBus";
 import { AndroidAlbumData } from "../models/AndroidAlbumData";
-import {
-  PhotoGalleryService,
-  type GalleryAlbumRecord,
-  type GalleryPhotoRecord,
-} from "../services/PhotoGalleryService";
+import { PhotoGalleryService } from "../services/PhotoGalleryService";
+import type { GalleryAlbumRecord, GalleryPhotoRecord } from "../platform/plugins";
 import { AlbumListPageScreen, CLEAR_ALL_POPUP_ID } from "./AlbumListViewModel";
 
 let world: ScreenWorld;

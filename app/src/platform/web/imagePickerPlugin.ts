@@ -1,13 +1,8 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin, Timers } from "../Platform";
+import type { PickedPictureRecord } from "../plugins";
 import type { PickedFiles } from "./pickedFiles";
 import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
-
-export interface PickedPicture {
-  photoKey: string;
-  originalFilename: string;
-  thumbnail: { width: number; height: number; thumbUrl: string };
-}
 
 /** How long after the page gets focus back a chooser with no files counts as cancelled. */
 const CANCEL_GRACE_MS = 1000;
@@ -35,7 +30,7 @@ export function createImagePickerPlugin(
     return made;
   };
 
-  const describe = async (file: File): Promise<PickedPicture> => {
+  const describe = async (file: File): Promise<PickedPictureRecord> => {
     const photoKey = picked.keep(file);
     try {
       const thumbnail = await thumbnailOf(photoKey, file);
@@ -74,7 +69,7 @@ export function createImagePickerPlugin(
       input.remove();
       // One picture at a time, so a large pick never decodes many pictures at once.
       (async () => {
-        const result: PickedPicture[] = [];
+        const result: PickedPictureRecord[] = [];
         for (const file of files) {
           result.push(await describe(file));
         }

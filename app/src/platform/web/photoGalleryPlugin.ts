@@ -1,5 +1,6 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
+import type { GalleryPhotoRecord, GalleryVersionRecord } from "../plugins";
 import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, squareDataUri } from "./pictures";
 
 /** Where the phone's photo library lives, beside index.html. */
@@ -28,20 +29,8 @@ interface LibraryAlbum {
   photos: LibraryPhoto[];
 }
 
-export interface VersionRecord {
-  Width: number;
-  Height: number;
-  Kind: number;
-  Url: string;
-}
-
-export interface PhotoRecord {
-  ID: string | number;
-  AlbumID: string | number;
-  DisplayName: string;
-  Original: VersionRecord;
-  Thumbnail?: VersionRecord;
-}
+/** The library always knows a photo's original. */
+export type PhotoRecord = GalleryPhotoRecord & { Original: GalleryVersionRecord };
 
 /**
  * The "photogallery" plug-in over a photo library described by a JSON file. Missing
@@ -50,7 +39,7 @@ export interface PhotoRecord {
 export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
   const libraryUrl = () => new URL(LIBRARY_ADDRESS, window.document.baseURI);
   let albums: LibraryAlbum[] | null = null;
-  const madeThumbnails = new Map<string | number, VersionRecord>();
+  const madeThumbnails = new Map<string | number, GalleryVersionRecord>();
 
   const readLibrary = async (): Promise<LibraryAlbum[]> => {
     let response: Response;
@@ -106,7 +95,7 @@ export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
     throw new Error(`No photo with the ID ${JSON.stringify(id)} in the library`);
   };
 
-  const makeThumbnail = async (photo: PhotoRecord): Promise<VersionRecord> => {
+  const makeThumbnail = async (photo: PhotoRecord): Promise<GalleryVersionRecord> => {
     const image = await loadPicture(window, photo.Original.Url);
     const made = await scaledPicture(window, image, MINI_WIDTH, MINI_HEIGHT);
     const version = { Width: made.width, Height: made.height, Kind: MINI_KIND, Url: made.url };

@@ -1,0 +1,41 @@
+// What the two native plug-ins answer. Each platform's implementation gives these records;
+// the app's gallery services read them.
+
+/** A rendition as the gallery reports it, and the answer of "GetThumbnail". */
+export interface GalleryVersionRecord {
+  Width: number;
+  Height: number;
+  Kind: string | number;
+  Url: string;
+}
+
+/** A picture as the gallery reports it; also the form of an album's cover. */
+export interface GalleryPhotoRecord {
+  ID: string | number;
+  AlbumID: string | number;
+  DisplayName: string;
+  Original?: GalleryVersionRecord | null;
+  Thumbnail?: GalleryVersionRecord | null;
+  MicroThumbnail?: GalleryVersionRecord | null;
+}
+
+export interface GalleryAlbumRecord {
+  ID: string | number;
+  Name: string;
+  CoverPhoto?: GalleryPhotoRecord | null;
+}
+
+/** The answer of "GetSquareMiniDataURI"; only `data` is read. */
+export interface SquarePictureRecord {
+  data: string;
+  id?: string | number;
+  width?: number;
+  height?: number;
+}
+
+/** One picture as the "MultiImagePicker" plug-in reports it. */
+export interface PickedPictureRecord {
+  photoKey: string;
+  originalFilename: string;
+  thumbnail: { width: number; height: number; thumbUrl: string };
+}
