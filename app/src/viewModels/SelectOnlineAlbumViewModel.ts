@@ -9,7 +9,7 @@ import { textWithoutSecrets } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
 import { Utils } from "../utils";
 
-export const MAX_ALBUM_NAME_LENGTH = 50;
+const MAX_ALBUM_NAME_LENGTH = 50;
 
 /** Chooses the online album the next upload goes into: an existing one, or a new one by name. */
 export class SelectOnlineAlbumViewModel {
