@@ -69,6 +69,17 @@ describe("the Select online album screen", () => {
     expect(w.pages).toEqual(["UploadOptionsPage", "UploadOptionsPage"]);
   });
 
+  it("reads the list anew on Refresh list, although albums are listed, and shows what arrives", async () => {
+    const w = world();
+    w.fake.http.on("GetCustomerPictureGroups", {
+      json: { d: { Success: true, Groups: [{ GroupKey: "G-9", GroupName: "Zoo" }] } },
+    });
+    w.tap("#existingAlbumListView .list-field button");
+    await flushPromises();
+    expect(w.fake.http.to("GetCustomerPictureGroups")).toHaveLength(1);
+    expect(albumRows()).toEqual([w.app.GenerateDefaultAlbumName(), "Zoo"]);
+  });
+
   it("shows a failed creation and chooses nothing", async () => {
     const w = world();
     w.fake.http.on(CREATE_ALBUM, { statusWord: "error", status: 500, errorText: "Internal Server Error" });
