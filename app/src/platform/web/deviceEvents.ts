@@ -64,11 +64,13 @@ export function createDeviceEvents(window: BrowserWindow): DeviceEvents {
  * press that nothing took goes on as the browser's back, out of the app.
  */
 function takeBrowserBack(window: BrowserWindow, pressBack: () => boolean): void {
-  let armed = false;
+  const GUARD = { backButton: true };
+  // After a reload the page may already stand on the entry it put there.
+  let armed = (window.history.state as typeof GUARD | null)?.backButton === true;
   const arm = () => {
     if (!armed) {
       armed = true;
-      window.history.pushState({ backButton: true }, "");
+      window.history.pushState(GUARD, "");
     }
   };
   window.addEventListener("pointerdown", arm, true);

@@ -81,6 +81,16 @@ describe("device events", () => {
     goBack();
     expect([pushState.mock.calls.length, browserBack.mock.calls.length]).toEqual([2, 1]);
   });
+
+  it("after a reload on its own history entry, takes the browser's back at once", () => {
+    const window = newPage();
+    window.history.pushState({ backButton: true }, "");
+    const events = createDeviceEvents(window);
+    let presses = 0;
+    events.setDefaultBackHandler(() => ++presses > 0);
+    window.dispatchEvent(new window.PopStateEvent("popstate"));
+    expect(presses).toBe(1);
+  });
 });
 
 describe("alerts", () => {
