@@ -124,6 +124,12 @@ describe("a signed-in customer", () => {
     const app = await open();
     await signIn(app);
     await app.waitForPage("HomePage");
+    // The record is written once the password is kept, so it marks the end of the save.
+    await expect
+      .poll(async () =>
+        (await storedTexts(app.page)).some((entry) => entry.startsWith("mobileuploader.user=")),
+      )
+      .toBe(true);
     await app.page.reload();
     await app.waitForPage("HomePage");
     await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${DEMO.email}`);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   authReply,
   makeWorld,
@@ -120,6 +120,14 @@ describe("the stored user", () => {
       user?.OnlineID(),
       user?.Password(),
     ]).toEqual(["ann@example.com", true, true, 77, "pw-1"]);
+  });
+
+  it("writes the record only once the password is kept, so a closed app never has a user without one", async () => {
+    const world = makeWorld();
+    vi.spyOn(world.fake.platform.credentials, "set").mockReturnValue(new Promise<void>(() => undefined));
+    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 77);
+    await flushPromises();
+    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
   });
 
   it("a sign-in with another e-mail address leaves only the new credential", async () => {

@@ -69,7 +69,7 @@ async function writeCurrentUser(app: ApplicationModel): Promise<void> {
     await forgetCredentials(app, null);
     return;
   }
-  writeStoredForm(app, user);
+  // The password goes first: an app closed in between then has no record, never one without its password.
   const email = user.Email();
   await forgetCredentials(app, email);
   const password = user.Password();
@@ -78,6 +78,7 @@ async function writeCurrentUser(app: ApplicationModel): Promise<void> {
   } else {
     await forgetCredential(app, email);
   }
+  writeStoredForm(app, user);
 }
 
 export function SaveUserFromLogin(
