@@ -236,7 +236,7 @@ function finishStartup(app: ApplicationModel): void {
 }
 
 /** So back navigation can no longer return to the splash page; only Android has a back button. */
-function clearPageHistory(app: ApplicationModel): void {
+export function clearPageHistory(app: ApplicationModel): void {
   if (app.LooksLikeEmulator() || app.platform.device.platform !== "Android") {
     return;
   }

@@ -1,5 +1,6 @@
 import view from "../../views/SplashPage.html?raw";
 import { App } from "../applicationModel";
+import { clearPageHistory } from "../application/startup";
 import { defineScreen } from "../toolkit/Screen";
 
 /** The blank page under the splash screen while the app starts. */
@@ -7,10 +8,7 @@ export class IndexViewModel {
   /** Back navigation can return here (leaving the Offline screen); once started, pass straight on. */
   pageshow(): void {
     const app = App();
-    // Only Android has a history that back navigation walks; the emulator keeps its own.
-    if (!app.LooksLikeEmulator() && app.platform.device.platform === "Android") {
-      app.toolkit.clearHistory();
-    }
+    clearPageHistory(app);
     if (app.state() === app.STATE_READY) {
       app.GoToInitialApplicationHomeState();
     }
