@@ -88,9 +88,19 @@ function takeBrowserBack(window: BrowserWindow, pressBack: () => boolean): void 
   });
 }
 
-/** The device is set up once the page's DOM is; handlers added by then hear it. */
+/**
+ * The device is set up once the page's DOM is; handlers added by then hear it. A page that
+ * starts without a network hears that next, as a phone reports it at start-up.
+ */
 export function announceDeviceReady(window: BrowserWindow, events: DeviceEvents): void {
-  whenDomReady(window, () => window.setTimeout(() => events.fire("deviceready"), 0));
+  whenDomReady(window, () =>
+    window.setTimeout(() => {
+      events.fire("deviceready");
+      if (!window.navigator.onLine) {
+        events.fire("offline");
+      }
+    }, 0),
+  );
 }
 
 export function whenDomReady(window: BrowserWindow, handler: () => void): void {

@@ -2,7 +2,7 @@ import { Window } from "happy-dom";
 import { describe, expect, it, vi } from "vitest";
 import { createDialogs } from "./alertDialog";
 import type { BrowserWindow } from "./browserWindow";
-import { createDeviceEvents } from "./deviceEvents";
+import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import { createKeyValueStore } from "./keyValueStore";
 
 const newPage = () => new Window({ url: "https://app.test/index.html" }) as unknown as BrowserWindow;
@@ -35,6 +35,26 @@ describe("device events", () => {
     window.document.dispatchEvent(new window.Event("backbutton"));
     expect(heard).toEqual(["offline", "online", "pause", "resume", "backbutton"]);
   });
+
+  it.each([
+    [true, ["deviceready"]],
+    [false, ["deviceready", "offline"]],
+  ])(
+    "announces the device once the page is ready, then offline when it starts without a network (online %s)",
+    async (onLine, expected) => {
+      const window = newPage();
+      Object.defineProperty(window.navigator, "onLine", { value: onLine, configurable: true });
+      const events = createDeviceEvents(window);
+      const heard: string[] = [];
+      events.on("deviceready", () => {
+        heard.push("deviceready");
+        events.on("offline", () => heard.push("offline"));
+      });
+      announceDeviceReady(window, events);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(heard).toEqual(expected);
+    },
+  );
 
   it("stops calling a handler that was taken off", () => {
     const events = createDeviceEvents(newPage());
