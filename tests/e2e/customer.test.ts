@@ -27,17 +27,6 @@ async function open(options?: OpenOptions): Promise<AppPage> {
 /** Errors other than a missing regional text file, which the app reads on a best-effort basis. */
 const realErrors = (app: AppPage) => app.errors.filter((e) => !/status of 404/.test(e));
 
-async function signIn(
-  app: AppPage,
-  email: string = DEMO.email,
-  password: string = DEMO.password,
-): Promise<void> {
-  await app.waitForPage("LoginPage");
-  await app.page.fill("#LoginPage-email", email);
-  await app.page.fill("#LoginPage-password", password);
-  await app.page.click("#loginButton");
-}
-
 /** Every value the page holds in its local storage, keys included. */
 const storedTexts = (page: Page) =>
   page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
@@ -108,11 +97,11 @@ describe("a new customer", () => {
 
     await footerButton(app, "Log out").click();
     await app.waitForPage("LoginPage");
-    await signIn(app, email, "not the password");
+    await app.signIn(email, "not the password");
     expect(await app.alertText()).toBe("Sorry! Incorrect login. Please try again.");
     await app.dismissAlert();
     expect(await app.visiblePageId()).toBe("LoginPage");
-    await signIn(app, email, password);
+    await app.signIn(email, password);
     await app.waitForPage("HomePage");
     await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${email}`);
     expect(realErrors(app)).toEqual([]);
@@ -122,7 +111,7 @@ describe("a new customer", () => {
 describe("a signed-in customer", () => {
   it("is signed in again after a restart, with no password in local storage", async () => {
     const app = await open();
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     // The record is written once the password is kept, so it marks the end of the save.
     await expect
@@ -140,7 +129,7 @@ describe("a signed-in customer", () => {
 
   it("is asked on Home whether to leave the app when the browser goes back, and a second back closes the prompt", async () => {
     const app = await open();
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     const prompt = app.page.locator("#confirmExit");
     await app.page.goBack();
@@ -155,7 +144,7 @@ describe("a signed-in customer", () => {
 
   it("visits the site, which the landing page signs them in on, while the app stays on Home", async () => {
     const app = await open();
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     const opening = app.context.waitForEvent("page");
     await footerButton(app, "Visit site").click();
@@ -188,7 +177,7 @@ describe("a signed-in customer", () => {
           });
         }),
     });
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     const area = app.page.locator("#HomePage_ServerNews");
     await expect.poll(() => area.locator("h3").textContent()).toBe("Print your memories");
@@ -220,7 +209,7 @@ describe("a signed-in customer", () => {
   it("reports an error from the Error screen with the whole log and no token in it", async () => {
     const app = await open();
     const tokens = watchTokens(app.page);
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     // At the restart the customer is signed in again, and the album read fails.
     await harness.site.queueFault("GetOnlineAlbums", { kind: "http500" });
@@ -273,7 +262,7 @@ describe("uploads left from an earlier run", () => {
           }
         }, JSON.stringify(waiting)),
     });
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     const dialog = app.page.locator("#waitingUploadsDialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -304,7 +293,7 @@ describe("the screens at desktop width", () => {
     await app.waitForPage("CreateAccountPage");
     await app.screenshot("create-account-desktop", SCREENSHOTS);
     await app.page.locator("#CreateAccountPage-login").click();
-    await signIn(app);
+    await app.signIn();
     await app.waitForPage("HomePage");
     await expect.poll(() => app.page.locator("#HomePage_ServerNews h3").count()).toBe(1);
     await app.screenshot("home-desktop", SCREENSHOTS);

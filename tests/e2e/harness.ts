@@ -9,7 +9,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { startTestSite, type TestSite } from "../../site/testing";
+import { DEMO, startTestSite, type TestSite } from "../../site/testing";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const APP_DIR = path.join(ROOT, "dist/app");
@@ -46,6 +46,8 @@ export interface AppPage {
   /** Waits until the page is the visible one; a timeout names the page showing instead. */
   waitForPage(pageId: string, timeout?: number): Promise<void>;
   fireDeviceEvent(name: DeviceEventName): Promise<void>;
+  /** Signs in on the Login screen, the demo customer unless told otherwise. */
+  signIn(email?: string, password?: string): Promise<void>;
   /** The text of the device's alert once one shows. */
   alertText(): Promise<string>;
   dismissAlert(): Promise<void>;
@@ -143,7 +145,7 @@ export async function startHarness(): Promise<Harness> {
       page.evaluate(() => document.querySelector<HTMLElement>("section.page:not([hidden])")?.id ?? null);
     const alert = page.locator('[role="alertdialog"]');
 
-    return {
+    const app: AppPage = {
       page,
       context,
       errors,
@@ -161,6 +163,12 @@ export async function startHarness(): Promise<Harness> {
       async fireDeviceEvent(name) {
         await page.evaluate((event) => document.dispatchEvent(new Event(event)), name);
       },
+      async signIn(email = DEMO.email, password = DEMO.password) {
+        await app.waitForPage("LoginPage");
+        await page.fill("#LoginPage-email", email);
+        await page.fill("#LoginPage-password", password);
+        await page.click("#loginButton");
+      },
       async alertText() {
         await alert.first().waitFor({ state: "visible" });
         return (await alert.first().locator("p").textContent()) ?? "";
@@ -175,6 +183,7 @@ export async function startHarness(): Promise<Harness> {
       },
       close: () => context.close(),
     };
+    return app;
   }
 
   return {

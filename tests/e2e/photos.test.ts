@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../../site/testing";
 import { startHarness, type AppPage, type Device, type Harness, type OpenOptions } from "./harness";
 
 const LIBRARY = path.resolve(import.meta.dirname, "../../app/public/device-library/photos");
@@ -23,10 +22,7 @@ afterAll(async () => {
 async function signedIn(as: Device, options: OpenOptions = {}): Promise<AppPage> {
   const app = await harness.open({ ...options, as });
   opened.push(app);
-  await app.waitForPage("LoginPage");
-  await app.page.fill("#LoginPage-email", DEMO.email);
-  await app.page.fill("#LoginPage-password", DEMO.password);
-  await app.page.click("#loginButton");
+  await app.signIn();
   await app.waitForPage("HomePage");
   return app;
 }

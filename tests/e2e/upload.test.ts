@@ -2,7 +2,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, type LoggedRequest } from "../../site/testing";
+import type { LoggedRequest } from "../../site/testing";
 import { startHarness, type AppPage, type Device, type Harness } from "./harness";
 
 const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";
@@ -23,10 +23,7 @@ beforeEach(async () => {
 
 async function signedIn(as: Device = "android"): Promise<AppPage> {
   const app = await harness.open({ as });
-  await app.waitForPage("LoginPage");
-  await app.page.fill("#LoginPage-email", DEMO.email);
-  await app.page.fill("#LoginPage-password", DEMO.password);
-  await app.page.click("#loginButton");
+  await app.signIn();
   await app.waitForPage("HomePage");
   return app;
 }
