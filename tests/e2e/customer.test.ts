@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO } from "../../site/testing";
 import { DESKTOP_VIEWPORT, startHarness, type AppPage, type Harness, type OpenOptions } from "./harness";
 
@@ -18,6 +18,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
+// A fault a test queued and did not use must not reach the next test.
+beforeEach(() => harness.site.clearFaults());
+
 async function open(options?: OpenOptions): Promise<AppPage> {
   const app = await harness.open(options);
   opened.push(app);
@@ -30,6 +33,12 @@ const realErrors = (app: AppPage) => app.errors.filter((e) => !/status of 404/.t
 /** Every value the page holds in its local storage, keys included. */
 const storedTexts = (page: Page) =>
   page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
+
+/** The stored user is written once its password is kept, so it marks the end of the save. */
+const userSaved = (app: AppPage) =>
+  expect
+    .poll(async () => (await storedTexts(app.page)).some((entry) => entry.startsWith("mobileuploader.user=")))
+    .toBe(true);
 
 /** The auth tokens the site handed out to this page, as the app received them. */
 function watchTokens(page: Page): string[] {
@@ -212,6 +221,7 @@ describe("a signed-in customer", () => {
     await app.signIn();
     await app.waitForPage("HomePage");
     // At the restart the customer is signed in again, and the album read fails.
+    await userSaved(app);
     await harness.site.queueFault("GetOnlineAlbums", { kind: "http500" });
     await app.page.reload();
     await app.alertText();
@@ -277,6 +287,7 @@ describe("uploads left from an earlier run", () => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     expect(await dialog.isVisible()).toBe(false);
     expect(await app.page.evaluate(() => localStorage.getItem("uploadQueue"))).toBe("[]");
+    await userSaved(app);
     await app.page.reload();
     await app.waitForPage("HomePage");
     await app.page.waitForTimeout(100);
