@@ -1,7 +1,7 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import type { BrowserWindow } from "./browserWindow";
-import { readDeviceProfile } from "./deviceProfile";
+import { platformFromUserAgent, readDeviceProfile } from "./deviceProfile";
 
 const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36";
@@ -30,6 +30,18 @@ describe("device profile", () => {
     const profile = readDeviceProfile(pageAt(query, userAgent));
     expect([profile.platform, profile.version]).toEqual([platform, version]);
   });
+
+  it.each([
+    [5, "iOS"],
+    [0, "MacIntel"],
+  ])(
+    "a Mac's user agent with %i touch points is platform %s (an iPad asking for desktop sites)",
+    (touchPoints, platform) => {
+      const macUserAgent =
+        "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.1 Safari/605.1.15";
+      expect(platformFromUserAgent(macUserAgent, "MacIntel", touchPoints)).toBe(platform);
+    },
+  );
 
   it("takes every member the address gives, and the emulator only for emulator=1", () => {
     const given = readDeviceProfile(

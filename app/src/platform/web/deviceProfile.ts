@@ -19,7 +19,9 @@ export function readDeviceProfile(window: BrowserWindow): DeviceProfile {
   const userAgent = window.navigator.userAgent;
   const given = (name: string) => query.get(name) ?? undefined;
   return {
-    platform: given("platform") ?? platformFromUserAgent(userAgent, window.navigator.platform),
+    platform:
+      given("platform") ??
+      platformFromUserAgent(userAgent, window.navigator.platform, window.navigator.maxTouchPoints),
     model: given("model") ?? "",
     uuid: given("uuid") ?? storedDeviceId(window),
     version: given("version") ?? osVersionFromUserAgent(userAgent),
@@ -30,11 +32,15 @@ export function readDeviceProfile(window: BrowserWindow): DeviceProfile {
   };
 }
 
-export function platformFromUserAgent(userAgent: string, browserPlatform: string): string {
+export function platformFromUserAgent(userAgent: string, browserPlatform: string, touchPoints = 0): string {
   if (/Android/i.test(userAgent)) {
     return "Android";
   }
   if (/iPhone|iPad|iPod/i.test(userAgent)) {
+    return "iOS";
+  }
+  // An iPad asking for desktop sites calls itself a Mac; no Mac has a touch screen.
+  if (browserPlatform === "MacIntel" && touchPoints > 1) {
     return "iOS";
   }
   return browserPlatform;
