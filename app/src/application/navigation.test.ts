@@ -116,6 +116,8 @@ describe("device events", () => {
     app.OnOnline();
     expect(toolkit.activePageId()).toBe("ErrorPage");
     expect(app.IsOnline).toBe(true);
+    toolkit.back();
+    expect(toolkit.activePageId()).toBe("UploadImagesPage");
   });
 
   it("online without offline before it changes no screen", () => {

@@ -67,9 +67,13 @@ export function OnBackButton(app: ApplicationModel): void {
 export function OnOnline(app: ApplicationModel): void {
   Logger.log("online event received");
   // Away from the Offline screen, to the one shown before it. A screen shown over it while offline
-  // (the Error screen of a call that failed) stays: a step back would bring the Offline screen back.
-  if (!app.IsOnline && app.IsCurrentPage(OFFLINE_PAGE)) {
-    app.toolkit.back();
+  // (the Error screen of a call that failed) stays, and back no longer leads to the Offline screen.
+  if (!app.IsOnline) {
+    if (app.IsCurrentPage(OFFLINE_PAGE)) {
+      app.toolkit.back();
+    } else {
+      app.toolkit.forgetPage(OFFLINE_PAGE);
+    }
   }
   app.IsOnline = true;
 }

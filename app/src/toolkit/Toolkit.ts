@@ -154,6 +154,15 @@ export class Toolkit {
     return true;
   }
 
+  /** Takes a page out of the history below the one showing, so back no longer returns to it. */
+  forgetPage(pageId: string): void {
+    const showing = this.history.pop();
+    this.history = this.history.filter((id) => id !== pageId);
+    if (showing !== undefined) {
+      this.history.push(showing);
+    }
+  }
+
   /** Forgets every page before the one showing, so back cannot return to them. */
   clearHistory(): void {
     this.history = this.history.slice(-1);
