@@ -54,6 +54,18 @@ describe("the landing page", () => {
     expect(response.headers.get("location")).toBe(location);
   });
 
+  it("takes the first of a repeated query member, never failing on the list", async () => {
+    const signed = new URLSearchParams(signedInQuery());
+    for (const name of ["AuthToken", "region", "RedirectToPage"]) {
+      signed.append(name, "//evil.example");
+    }
+    const response = await site.fetch(`${site.url}landing/landing.aspx?${signed}`);
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("/Home");
+    const repeated = await page("Utils/ContentFragment.aspx?ContentName=x&ContentName=y&region=a&region=b");
+    expect(repeated.status).toBe(404);
+  });
+
   it("sets an HTTP-only, secure session cookie that opens the customer's pages", async () => {
     const response = await site.fetch(landingAddress({ ...signedInQuery(), region: "pt-BR" }));
     const cookie = response.headers.get("set-cookie")!;

@@ -40,6 +40,17 @@ export interface StartOptions extends Partial<SiteOptions> {
   log?: boolean;
 }
 
+/** One text per query member, the first one given: a repeated member never reaches a handler as a list. */
+function parseQuery(query: string): Record<string, string> {
+  const members: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(query)) {
+    if (!Object.hasOwn(members, name)) {
+      members[name] = value;
+    }
+  }
+  return members;
+}
+
 function emptyFolder(folder: string): void {
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
@@ -99,7 +110,7 @@ async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promi
   const app = Fastify({
     https: { key: certificate.key, cert: certificate.cert },
     bodyLimit: JSON_BODY_LIMIT,
-    routerOptions: { caseSensitive: false },
+    routerOptions: { caseSensitive: false, querystringParser: parseQuery },
     logger: logToConsole ? { level: "warn" } : false,
   });
   replyToError(app);
