@@ -136,15 +136,25 @@ describe("a picture upload", () => {
     });
   });
 
-  it("answers a body that is not a multipart form with HTTP 400 and the reply record", async () => {
-    const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: "{}",
-    });
-    expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ Success: false, ErrorInfo: { Code: 1 } });
-  });
+  it.each([
+    ["application/json", "{}"],
+    ["multipart/form-data", "--x\r\n"],
+    [
+      "multipart/form-data; boundary=x",
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nab',
+    ],
+  ])(
+    "answers a body of type %j that is no readable multipart form with HTTP 400 and the reply record",
+    async (type, body) => {
+      const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
+        method: "POST",
+        headers: { "content-type": type },
+        body,
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ Success: false, ErrorInfo: { Code: 1 } });
+    },
+  );
 
   it("keeps nothing of an upload whose connection the client drops midway, and goes on serving", async () => {
     const form = new Request("https://x/", {

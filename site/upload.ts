@@ -110,6 +110,8 @@ function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
       }
     };
     raw.on("data", onData);
+    // A multipart reader that gave up may have left the body paused.
+    raw.resume();
     raw.once("end", done);
     raw.once("close", done);
     raw.once("error", done);
@@ -277,8 +279,10 @@ export function registerUpload(
       );
     }
     const form: ReceivedForm = { fields: {} };
+    let received = false;
     try {
       await receiveForm(request, site, form);
+      received = true;
       return successReply(site.origin, storePicture(site, form, maxMB));
     } catch (error) {
       if (request.socket.destroyed) {
@@ -292,6 +296,17 @@ export function registerUpload(
         await drain(request.raw);
         const code = error instanceof UploadRefused ? error.code : ErrorCode.InvalidRequest;
         return failureReply({ Code: code, Message: (error as Error).message, AdditionalInfo: null });
+      }
+      if (!received) {
+        // The multipart reader could not make sense of the body: no boundary, or parts cut short.
+        await drain(request.raw);
+        return reply.code(400).send(
+          failureReply({
+            Code: ErrorCode.InvalidRequest,
+            Message: "The upload could not be read as a multipart form.",
+            AdditionalInfo: null,
+          }),
+        );
       }
       throw error;
     } finally {
