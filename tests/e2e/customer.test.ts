@@ -173,6 +173,10 @@ describe("a signed-in customer", () => {
       "<style>#HomePage { display: none }</style>",
       '<a id="terms" href="/ContentPage/TermsOfUse">Our terms</a>',
       '<div id="confirmExit">a look-alike of the app\'s own pop-up</div>',
+      '<p style="position: fixed; inset: 0">cover</p><input type="password" placeholder="Your password">',
+      '<svg width="120" height="40"><a xlink:href="/Account/ForgotPassword"><rect width="120" height="40" /></a></svg>',
+      '<img src="/app/img/logo.svg" width="120" height="40" usemap="#user-content-offer">',
+      '<map name="offer"><area shape="default" href="/ContentPage/TermsOfUse"></map>',
     ].join("");
     const app = await open({
       beforeLoad: (page) =>
@@ -195,7 +199,7 @@ describe("a signed-in customer", () => {
     expect(await area.textContent()).toContain("<script>window.__ran = 'script'");
     expect(await area.locator("script, style").count()).toBe(0);
     const html = await area.innerHTML();
-    expect(html).not.toMatch(/onerror|javascript:|data-bind|data-role/i);
+    expect(html).not.toMatch(/onerror|javascript:|data-bind|data-role|style=|<input/i);
     expect(await area.locator("p", { hasText: "not bound" }).count()).toBe(1);
     // The fragment's ids cannot shadow the app's own elements.
     expect(await app.page.locator("#confirmExit").count()).toBe(1);
@@ -210,6 +214,18 @@ describe("a signed-in customer", () => {
     expect(app.page.url()).toMatch(/\/app\/index\.html/);
     expect(await app.visiblePageId()).toBe("HomePage");
     await terms.close();
+    // An SVG link and an image map's area open outside the app too, instead of replacing it.
+    for (const [target, address] of [
+      [area.locator("svg a"), "Account/ForgotPassword"],
+      [area.locator("img[usemap]"), "ContentPage/TermsOfUse"],
+    ] as const) {
+      const outside = app.context.waitForEvent("page");
+      await target.click();
+      const opened = await outside;
+      expect(opened.url()).toBe(new URL(address, harness.site.url).href);
+      await opened.close();
+      expect(app.page.url()).toMatch(/\/app\/index\.html/);
+    }
     // Parsing the hostile markup, even inertly, meets the page's policy, which refuses its handler and style.
     const refusedByPolicy = /^(Executing inline event handler|Applying inline style) violates/;
     expect(realErrors(app).filter((e) => !refusedByPolicy.test(e) && !/nowhere\.png/.test(e))).toEqual([]);

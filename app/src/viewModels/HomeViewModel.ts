@@ -14,6 +14,7 @@ const PAGE_ID = "HomePage";
 const WAITING_UPLOADS_DIALOG = "waitingUploadsDialog";
 const EXIT_DIALOG = "confirmExit";
 const WAITING_UPLOADS_DELAY_MS = 25;
+const XLINK_NAMESPACE = "http://www.w3.org/1999/xlink";
 
 /** A whole web page sent in place of the fragment (the site's error page) must not take over the screen. */
 export function escapePageTags(text: string): string {
@@ -139,13 +140,19 @@ export class HomeViewModel {
     }
   };
 
-  /** Links of the site's fragment open outside the app, never in its own page. */
+  /**
+   * Links of the site's fragment open outside the app, never in its own page: HTML and SVG anchors
+   * (an SVG one may carry its address as xlink:href) and the areas of an image map.
+   */
   readonly openContentLink = (_data: unknown, event: Event): boolean => {
-    const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+    const link = event.target instanceof Element ? event.target.closest("a, area") : null;
     if (!link) {
       return true;
     }
-    const href = link.getAttribute("href") ?? "";
+    const href = link.getAttribute("href") ?? link.getAttributeNS(XLINK_NAMESPACE, "href");
+    if (href === null) {
+      return false;
+    }
     let address: string;
     try {
       // Relative to the fragment's own address, which is on the site, not in the app.
@@ -213,8 +220,11 @@ export class HomeViewModel {
     return this.purifier.sanitize(content, {
       ALLOW_DATA_ATTR: false,
       SANITIZE_NAMED_PROPS: true,
-      // A style element would restyle the whole app, a form would take the app's page away.
-      FORBID_TAGS: ["style", "form"],
+      // A style element would restyle the whole app, a form would take the app's page away, and a
+      // field would let the fragment ask the customer for what only the app may ask (a password).
+      FORBID_TAGS: ["style", "form", "input", "button", "select", "textarea"],
+      // Refused by the page's policy in any case; dropping it keeps each show free of violations.
+      FORBID_ATTR: ["style"],
     });
   }
 }
