@@ -10,6 +10,8 @@ import {
   type ServiceCall,
 } from "./webServiceCall";
 
+const CREATE_LEAD = "Error invoking create customer online albums service";
+
 /** The text shown when an album call finds no user or no token; none when both are there. */
 function missingSignIn(operation: string): string | null {
   const app = App();
@@ -88,7 +90,8 @@ export class AlbumService {
 
   /**
    * Completes with the new album, named as asked whatever the site stores; fails with an empty
-   * record (no sign-in, or the call failed in transport) or the whole reply (no envelope).
+   * record (no sign-in, or the call failed in transport), the whole reply (no envelope) or the
+   * reply record when it gives no group key.
    */
   createNewOnlineAlbum(albumName: string): Promise<VemoAlbum> {
     const missing = missingSignIn("createNewOnlineAlbum");
@@ -98,7 +101,7 @@ export class AlbumService {
       return failedWith({});
     }
     const created = callService(
-      albumCall("CreateOnlineAlbum", "Error invoking create customer online albums service", {
+      albumCall("CreateOnlineAlbum", CREATE_LEAD, {
         parameters: {
           CustomerId: app.CurrentUser()?.OnlineID() ?? -1,
           GroupKey: null,
@@ -114,9 +117,13 @@ export class AlbumService {
         case "noEnvelope":
           return failedWith<VemoAlbum>(result.reply);
         case "record": {
-          // The key is taken as it comes, also from a record that says no: the upload will be refused.
           const key = groupKey(result.record.PictureGroupKey) ?? "";
           Logger.log(`new group key: ${key}`);
+          if (key === "") {
+            // A refusal (a blank name, say) brings no key; an album without one would have every upload refused.
+            app.DisplayError(`${CREATE_LEAD}, no album key in the reply: ${result.replyText}`);
+            return failedWith<VemoAlbum>(result.record);
+          }
           return new VemoAlbum(key, albumName);
         }
       }

@@ -248,17 +248,29 @@ describe("AlbumService", () => {
     expect(ran).toBe(false);
   });
 
-  it("creates an album named as asked, whatever the site stores, also from a record that says no", async () => {
+  it("creates an album named as asked, whatever the site stores, and fails on a reply without a key", async () => {
     const { fake, app } = signedInWorld();
     fake.http.once("CreateCustomerPictureGroup", {
       json: { d: { Success: true, PictureGroupKey: "g-9", Name: "trip!" } },
     });
+    const refusal = {
+      Success: false,
+      ErrorInfo: { Code: 2, Message: "Please give the album a name." },
+      PictureGroupKey: "",
+    };
+    fake.http.once("CreateCustomerPictureGroup", { json: { d: refusal } });
     fake.http.once("CreateCustomerPictureGroup", { json: { d: { Success: false, PictureGroupKey: null } } });
     const first = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
-    const second = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const refused = await settled(app.GetAlbumService().createNewOnlineAlbum("   "));
+    const keyless = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
     expect(first.value).toMatchObject({ ID: "g-9", Name: "Trip" });
-    expect(second.value).toMatchObject({ ID: "", Name: "Trip" });
     expect(logged()).toContain("new group key: g-9");
+    expect(refused).toEqual({ failure: refusal });
+    expect(keyless).toEqual({ failure: { Success: false, PictureGroupKey: null } });
+    expect(fake.alerts.map((a) => a.message)).toEqual([
+      `Error invoking create customer online albums service, no album key in the reply: ${JSON.stringify({ d: refusal })}`,
+      'Error invoking create customer online albums service, no album key in the reply: {"d":{"Success":false,"PictureGroupKey":null}}',
+    ]);
   });
 
   it.each<{ reply: FakeReply | null; failure: unknown; text: string }>([
