@@ -93,6 +93,20 @@ describe("the Upload options screen", () => {
     expect(quantity()).toBe(0);
   });
 
+  it.each(["-3", "99999999999999999999", ""])(
+    "shows 0 once the customer leaves a field typed %j over a quantity of 0",
+    (typed) => {
+      const w = world();
+      w.show();
+      w.type(".print-quantity", "0");
+      w.type(".print-quantity", typed);
+      const field = w.find<HTMLInputElement>(".print-quantity");
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+      expect(w.app.SelectedProducts()[0]?.Quantity()).toBe(0);
+      expect(field.value).toBe("0");
+    },
+  );
+
   it("hides the print options without products, and leaves for Home with no photo picked", () => {
     const bare = world({ products: false });
     bare.show();

@@ -70,6 +70,14 @@ export class UploadOptionsViewModel {
     return field;
   }
 
+  /**
+   * Once the customer leaves a quantity field it shows the quantity as read, also when that did not
+   * change: "-3" or a number too large to order, typed over 0, would otherwise stay and mislead.
+   */
+  readonly showQuantity = (selected: SelectedProduct): void => {
+    this.quantityText(selected).notifySubscribers(String(selected.Quantity()));
+  };
+
   readonly increment = (selected: SelectedProduct): void => selected.Increment();
   readonly decrement = (selected: SelectedProduct): void => selected.Decrement();
 
