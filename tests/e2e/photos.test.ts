@@ -110,8 +110,11 @@ describe("picking photos on an Android phone", () => {
     const dialog = app.page.locator("#confirmCancelAllSelectedPhotosOnAlbumList");
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain("Are you sure you want to clear all selections?");
-    await dialog.getByRole("button", { name: "No" }).click();
-    expect(await dialog.isVisible()).toBe(false);
+    // The safe answer has the focus: a key pressed at once keeps the picks.
+    const no = dialog.getByRole("button", { name: "No" });
+    expect(await no.evaluate((button) => button === document.activeElement)).toBe(true);
+    await app.page.keyboard.press("Enter");
+    await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await rowTexts(app)).toContain("Camera 2 selected");
 
     await footer(app, "AlbumListPage", "None").click();
