@@ -190,6 +190,37 @@ describe("on Android", () => {
     expect(stored).toHaveLength(3);
     expect(new Set(stored.map((r) => r.form?.GroupKey)).size).toBe(1);
   });
+  it("Select online album: a blank name the site refuses is shown, a 50-character name wraps in its row", async () => {
+    const app = await signedIn();
+    await pickOnAndroid(app, 1);
+    const changeAlbum = async () => {
+      await app.page.getByRole("button", { name: "Change album" }).click();
+      await app.waitForPage("SelectOnlineAlbum");
+    };
+    const addAlbum = async (name: string) => {
+      await app.page.fill("#SelectOnlineAlbum-newAlbum", name);
+      await app.page.getByRole("button", { name: "Add album" }).click();
+    };
+    await changeAlbum();
+    await addAlbum("   ");
+    expect(await app.alertText()).toContain("Please give the album a name.");
+    await app.waitForPage("ErrorPage");
+    // The album service's alert, then the screen's "Failed creating album. ".
+    await app.dismissAlert();
+    expect(await app.alertText()).toMatch(/^Failed creating album. /);
+    await app.dismissAlert();
+
+    await app.page.goBack();
+    await app.waitForPage("SelectOnlineAlbum");
+    const long = "W".repeat(50);
+    await addAlbum(long);
+    await app.waitForPage("UploadOptionsPage");
+    expect(await text(app.page, "#UploadOptionsPage .options-album-name")).toBe(long);
+    await changeAlbum();
+    const row = app.page.locator("#existingAlbumListView .list-row button", { hasText: long });
+    expect(await row.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
+    await app.screenshot("long-album-name", SCREENSHOTS);
+  });
 });
 
 describe("on iOS", () => {
