@@ -160,7 +160,9 @@ describe("the request list", () => {
     const group = await createAlbum(site, me, "Logged");
     await upload(site, { AuthToken: me.token, GroupKey: group });
     const cookie = await landingSession(site, me);
-    await site.fetch(`${site.url}Cart`, { headers: { cookie } });
+    // A page shown at the landing address (a refused sign-in) names it as the referrer of its assets.
+    const referer = `${site.url}landing/landing.aspx?CustomerID=${me.customerID}&AuthToken=${me.token}`;
+    await site.fetch(`${site.url}Cart`, { headers: { cookie, referer } });
     const requests = await site.requests();
     expect(requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
       "POST /webservices/authentication.asmx/GetAuthToken 200",
@@ -194,6 +196,9 @@ describe("the request list", () => {
     expect(sent!.headers.accept).toBe("application/json, text/javascript");
     expect(landing!.query).toMatchObject({ AuthToken: "[redacted]", CustomerID: String(me.customerID) });
     expect(cart!.headers.cookie).toBe("[redacted]");
+    expect(cart!.headers.referer).toBe(
+      `${site.url}landing/landing.aspx?CustomerID=${me.customerID}&AuthToken=%5Bredacted%5D`,
+    );
     expect(JSON.stringify(requests)).not.toContain(me.token);
     expect(JSON.stringify(requests)).not.toContain(DEMO.password);
   });

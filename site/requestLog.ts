@@ -39,6 +39,21 @@ export function redact(value: unknown, name = ""): unknown {
   return value;
 }
 
+/** An address (a Referer, say, of a landing page the browser was sent to) with its secret query members redacted. */
+function redactAddress(value: string): string {
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    return value;
+  }
+  const secret = [...address.searchParams].filter(([name, item]) => item !== "" && SECRET_NAME.test(name));
+  for (const [name] of secret) {
+    address.searchParams.set(name, REDACTED);
+  }
+  return secret.length > 0 ? address.href : value;
+}
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private readonly byRequest = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -48,7 +63,7 @@ export class RequestLog {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (value !== undefined) {
-        headers[name] = SECRET_HEADERS.has(name) ? REDACTED : String(value);
+        headers[name] = SECRET_HEADERS.has(name) ? REDACTED : redactAddress(String(value));
       }
     }
     const entry: LoggedRequest = {
