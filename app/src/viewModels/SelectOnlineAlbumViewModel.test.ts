@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
 import { flushPromises } from "../../test/FakePlatform";
-import { makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
+import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import { SelectOnlineAlbumScreen } from "./SelectOnlineAlbumViewModel";
 
@@ -78,6 +78,20 @@ describe("the Select online album screen", () => {
     await flushPromises();
     expect(w.fake.http.to("GetCustomerPictureGroups")).toHaveLength(1);
     expect(albumRows()).toEqual([w.app.GenerateDefaultAlbumName(), "Zoo"]);
+  });
+
+  it("lists an album made after the customer stepped back, but keeps the earlier choice", async () => {
+    const w = world();
+    const earlier = w.app.onlineAlbums()[1]!;
+    w.app.SelectedOnlineAlbum = earlier;
+    w.fake.http.once(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-SLOW" } } });
+    w.type("#SelectOnlineAlbum-newAlbum", "Slow");
+    w.tap(ADD_BUTTON);
+    w.toolkit.changePage(ELSEWHERE);
+    await flushPromises();
+    expect(w.app.onlineAlbums()[0]?.ID).toBe("G-SLOW");
+    expect(w.app.SelectedOnlineAlbum).toBe(earlier);
+    expect(w.pages).toEqual([]);
   });
 
   it("shows a failed creation and chooses nothing", async () => {

@@ -9,6 +9,7 @@ import { textWithoutSecrets } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
 import { Utils } from "../utils";
 
+const PAGE_ID = "SelectOnlineAlbum";
 const MAX_ALBUM_NAME_LENGTH = 50;
 
 /** Chooses the online album the next upload goes into: an existing one, or a new one by name. */
@@ -52,7 +53,10 @@ export class SelectOnlineAlbumViewModel {
       (created) => {
         // A placeholder of the same name stays, behind the new album.
         app.onlineAlbums.unshift(created);
-        this.onAlbumSelected(created);
+        // Stepped back while it was made: listed, but the earlier choice stays, as the screen now shown says.
+        if (app.IsCurrentPage(PAGE_ID)) {
+          this.onAlbumSelected(created);
+        }
       },
       (failure: unknown) => app.DisplayError(`Failed creating album. ${textWithoutSecrets(failure)}`),
     );
@@ -69,7 +73,7 @@ export class SelectOnlineAlbumViewModel {
 }
 
 export const SelectOnlineAlbumScreen = defineScreen({
-  pageId: "SelectOnlineAlbum",
+  pageId: PAGE_ID,
   view,
   createViewModel: () => new SelectOnlineAlbumViewModel(),
   createdAt: "firstInit",
