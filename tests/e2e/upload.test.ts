@@ -45,6 +45,14 @@ async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
     .toBe(`${count} photos selected`);
 }
 
+/** Home, the browser's file chooser with the first sample pictures: the Upload options screen. */
+async function pickOnIOS(app: AppPage, count: number): Promise<void> {
+  const chooser = app.page.waitForEvent("filechooser");
+  await app.page.click("#HomePage-startUpload");
+  await (await chooser).setFiles([...Array(count).keys()].map((i) => path.join(SAMPLES, `sample-${i}.jpg`)));
+  await app.waitForPage("UploadOptionsPage");
+}
+
 async function text(page: Page, selector: string): Promise<string> {
   return ((await page.locator(selector).first().textContent()) ?? "").trim();
 }
@@ -226,15 +234,56 @@ describe("on Android", () => {
 describe("on iOS", () => {
   it("uploads files picked through the chooser", async () => {
     const app = await signedIn("ios");
-    const chooser = app.page.waitForEvent("filechooser");
-    await app.page.click("#HomePage-startUpload");
-    await (await chooser).setFiles([0, 1, 2].map((i) => path.join(SAMPLES, `sample-${i}.jpg`)));
-    await app.waitForPage("UploadOptionsPage");
+    await pickOnIOS(app, 3);
     await startUpload(app);
     await completed(app, 3);
     const sent = await uploads();
     expect(sent.map((r) => r.form?.Name)).toEqual(["sample-0.jpg", "sample-1.jpg", "sample-2.jpg"]);
     expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_iOS", "Mobile_iOS", "Mobile_iOS"]);
+  });
+
+  it("signs in once more when the site ends the token mid-run, and the run goes on", async () => {
+    const app = await signedIn("ios");
+    await pickOnIOS(app, 3);
+    await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("0");
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 1500 });
+    await harness.site.clearRequests();
+    await startUpload(app);
+    await expect.poll(() => text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
+    // The second photo is held by the site, which takes its token only once the delay is over.
+    await harness.site.expireTokens();
+    await completed(app, 3);
+    const signIns = (await harness.site.requests()).filter((r) => r.path.endsWith("/GetAuthToken"));
+    expect(signIns).toHaveLength(1);
+    // The refused second photo went again with the new token.
+    expect((await uploads()).map((r) => r.form?.Name)).toEqual([
+      "sample-0.jpg",
+      "sample-1.jpg",
+      "sample-1.jpg",
+      "sample-2.jpg",
+    ]);
+  });
+
+  it("after a reload, each photo whose picked file is gone fails with code 1 and can be skipped", async () => {
+    const app = await signedIn("ios");
+    await pickOnIOS(app, 2);
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
+    await startUpload(app);
+    await app.page.reload();
+    await app.waitForPage("HomePage");
+    await harness.site.clearFaults();
+    await app.page.click("#waitingUploadsDialog-continue");
+    await app.waitForPage("UploadImagesPage");
+    for (const name of ["sample-0.jpg", "sample-1.jpg"]) {
+      await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
+      expect(await text(app.page, "#UploadImagesPage .upload-photo-name")).toBe(name);
+      expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":1,/);
+      await app.page.getByRole("button", { name: "Skip photo" }).click();
+    }
+    await app.waitForPage("HomePage");
+    expect(await storedUploads()).toEqual([]);
+    expect(await app.page.locator("#waitingUploadsDialog").isVisible()).toBe(false);
   });
 });
 
