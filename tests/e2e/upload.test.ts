@@ -247,7 +247,7 @@ describe("on iOS", () => {
     await pickOnIOS(app, 3);
     await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("0");
     await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 1500 });
+    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 3000 });
     await harness.site.clearRequests();
     await startUpload(app);
     await expect.poll(() => text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
