@@ -242,29 +242,6 @@ describe("on iOS", () => {
     expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_iOS", "Mobile_iOS", "Mobile_iOS"]);
   });
 
-  it("signs in once more when the site ends the token mid-run, and the run goes on", async () => {
-    const app = await signedIn("ios");
-    await pickOnIOS(app, 3);
-    await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("0");
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 3000 });
-    await harness.site.clearRequests();
-    await startUpload(app);
-    await expect.poll(() => text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
-    // The second photo is held by the site, which takes its token only once the delay is over.
-    await harness.site.expireTokens();
-    await completed(app, 3);
-    const signIns = (await harness.site.requests()).filter((r) => r.path.endsWith("/GetAuthToken"));
-    expect(signIns).toHaveLength(1);
-    // The refused second photo went again with the new token.
-    expect((await uploads()).map((r) => r.form?.Name)).toEqual([
-      "sample-0.jpg",
-      "sample-1.jpg",
-      "sample-1.jpg",
-      "sample-2.jpg",
-    ]);
-  });
-
   it("after a reload, each photo whose picked file is gone fails with code 1 and can be skipped", async () => {
     const app = await signedIn("ios");
     await pickOnIOS(app, 2);

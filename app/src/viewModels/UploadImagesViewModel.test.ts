@@ -20,7 +20,7 @@ import { Product } from "../models/Product";
 import { SelectedProduct } from "../models/SelectedProduct";
 import { UserInfo } from "../models/UserInfo";
 import { VemoAlbum } from "../models/VemoAlbum";
-import { authReply, signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
+import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
 import { makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { UploadImagesPageScreen, UploadImagesViewModel } from "./UploadImagesViewModel";
 
@@ -308,55 +308,6 @@ describe("a failed photo", () => {
     fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
     vm.pageshow();
     expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p1", "content://media/p1"]);
-  });
-});
-
-describe("a token the site ended before its time", () => {
-  function refusedForToken(): string {
-    return JSON.stringify({
-      Success: false,
-      PictureKey: "",
-      ErrorInfo: {
-        Code: 2,
-        Message: "The auth token is not valid or has expired; sign in again.",
-        AdditionalInfo: null,
-      },
-    });
-  }
-
-  it("is replaced by one new sign-in, the photo goes again with the new token and the run goes on", async () => {
-    fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "new-token" }));
-    vm.pageshow();
-    lastUpload().succeed({ response: reply("k1") });
-    lastUpload().succeed({ response: refusedForToken() });
-    await flushPromises();
-
-    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
-    expect(fake.uploads.map((u) => [u.fileUrl, u.options.params.AuthToken])).toEqual([
-      ["content://media/p1", "secret-token"],
-      ["content://media/p2", "secret-token"],
-      ["content://media/p2", "new-token"],
-    ]);
-    expect(vm.HasUploadError()).toBe(false);
-    expect(reports).toEqual([]);
-    lastUpload().succeed({ response: reply("k2") });
-    lastUpload().succeed({ response: reply("k3") });
-    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
-    expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
-    expect(app.TotalUploadedLastAttempt()).toBe(3);
-  });
-
-  it("refused again after the new sign-in stops the run on the error as usual", async () => {
-    fake.http.on("GetAuthToken", authReply());
-    vm.pageshow();
-    lastUpload().succeed({ response: refusedForToken() });
-    await flushPromises();
-    lastUpload().succeed({ response: refusedForToken() });
-
-    expect(fake.uploads).toHaveLength(2);
-    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
-    expect(vm.HasUploadError()).toBe(true);
-    expect(reports).toHaveLength(1);
   });
 });
 

@@ -23,8 +23,6 @@ const ACCEPT_JSON = "application/json, text/javascript";
 const PHOTO_MIME_TYPE = "image/jpeg";
 /** How much of a reply that is not what we expect goes into the error details. */
 const REPLY_EXCERPT_LENGTH = 500;
-/** The site's error code for an auth token it no longer takes, although its lifetime has not run out. */
-const TOKEN_REFUSED_CODE = 2;
 
 /**
  * The upload driver: sends the queued photos one at a time to the selected online album, adds
@@ -69,8 +67,6 @@ export class UploadImagesViewModel {
   /** Each new or cancelled run makes the answers still on their way for the old one stale. */
   private run = 0;
   private framePending = false;
-  /** The photo last sent again with a new token; once per photo, so a site that keeps refusing stops the run. */
-  private resentWithNewToken: Photo | null = null;
 
   constructor() {
     let lastCounter: [number, number] = [1, 1];
@@ -95,7 +91,6 @@ export class UploadImagesViewModel {
     // A transfer left running when the screen went away (to the Offline screen) must not run beside the new one.
     this.abortTransfer();
     this.run += 1;
-    this.resentWithNewToken = null;
     this.Queue().MergeIn(App().SelectedPhotos());
     this.CurrentlyUploading(false);
     if (this.validateShouldBeHere()) {
@@ -189,9 +184,6 @@ export class UploadImagesViewModel {
     this.fileTransfer = null;
     if ("failure" in outcome) {
       this.PercentageDone(0);
-      if (this.resendWithNewToken(outcome.failure)) {
-        return;
-      }
       this.CurrentlyUploading(false);
       this.LastUploadError(outcome.failure);
       this.ReportErrorToServer(outcome.failure);
@@ -269,22 +261,6 @@ export class UploadImagesViewModel {
     app.CurrentlyUploading = false;
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
   };
-
-  /**
-   * A token that the site ended early (the app only knows its lifetime) would be refused at every
-   * retry until it runs out: forget it, so the photo goes again after one new sign-in.
-   */
-  private resendWithNewToken(failure: unknown): boolean {
-    const photo = this.CurrentPhoto();
-    if (!photo || photo === this.resentWithNewToken || !isTokenRefusal(failure)) {
-      return false;
-    }
-    Logger.log("DEBUG: UploadImagesViewModel - the site refused the auth token, signing in again");
-    this.resentWithNewToken = photo;
-    App().CurrentAuthToken = null;
-    this.UploadCurrentImage();
-    return true;
-  }
 
   private endRun(): void {
     const app = App();
@@ -418,10 +394,6 @@ function replyProblem(
   response: string,
 ): { Code: number; Message: string; AdditionalInfo: string } {
   return { Code: -1, Message: message, AdditionalInfo: response.slice(0, REPLY_EXCERPT_LENGTH) };
-}
-
-function isTokenRefusal(errorInfo: unknown): boolean {
-  return (errorInfo as { Code?: unknown } | null)?.Code === TOKEN_REFUSED_CODE;
 }
 
 function isIOS(): boolean {
