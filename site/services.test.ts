@@ -17,32 +17,33 @@ beforeEach(async () => {
   me = await site.signIn();
 });
 
-type Spec = "string" | "number" | "boolean" | "null" | "string|null" | Spec[] | { [member: string]: Spec };
+type JsonType =
+  "string" | "number" | "boolean" | "null" | "string|null" | JsonType[] | { [member: string]: JsonType };
 
 /** Every way in which a value differs from the JSON types of a reply table. */
-function mismatches(value: unknown, spec: Spec, where = "d"): string[] {
-  if (Array.isArray(spec)) {
+function mismatches(value: unknown, expected: JsonType, where = "d"): string[] {
+  if (Array.isArray(expected)) {
     return Array.isArray(value)
-      ? value.flatMap((item, index) => mismatches(item, spec[0]!, `${where}[${index}]`))
+      ? value.flatMap((item, index) => mismatches(item, expected[0]!, `${where}[${index}]`))
       : [`${where} is not an array`];
   }
-  if (typeof spec === "object") {
+  if (typeof expected === "object") {
     if (typeof value !== "object" || value === null) {
       return [`${where} is not an object`];
     }
-    return Object.entries(spec).flatMap(([name, member]) =>
+    return Object.entries(expected).flatMap(([name, member]) =>
       Object.hasOwn(value, name)
         ? mismatches((value as Record<string, unknown>)[name], member, `${where}.${name}`)
         : [`${where}.${name} is missing`],
     );
   }
   const actual = value === null ? "null" : typeof value;
-  return spec.split("|").includes(actual) ? [] : [`${where} is ${actual}, not ${spec}`];
+  return expected.split("|").includes(actual) ? [] : [`${where} is ${actual}, not ${expected}`];
 }
 
-const ERROR_INFO: Spec = { Code: "number", Message: "string", AdditionalInfo: "string|null" };
+const ERROR_INFO: JsonType = { Code: "number", Message: "string", AdditionalInfo: "string|null" };
 const COMMON = { __type: "string", Success: "boolean" } as const;
-const FINISH: Spec = {
+const FINISH: JsonType = {
   AttributeDetailID: "number",
   Name: "string",
   SystemValue: "string",
@@ -53,7 +54,7 @@ const FINISH: Spec = {
 /** The reply members each call's client reads, and a request that is accepted and one that is refused. */
 const CONTRACT: {
   service: JsonServiceName;
-  members: Record<string, Spec>;
+  members: Record<string, JsonType>;
   good: () => unknown;
   refused: () => unknown;
 }[] = [
@@ -202,7 +203,7 @@ describe("the reply contract", () => {
   it("the upload answers, unwrapped, with every member of its reply table, stored or refused", async () => {
     const group = await createAlbum(site, me, "Contract");
     const sizes = ["Original", "Screen", "Thumbnail"].flatMap((r) => [`${r}WidthPixels`, `${r}HeightPixels`]);
-    const spec = (errorInfo: Spec): Spec => ({
+    const expected = (errorInfo: JsonType): JsonType => ({
       Success: "boolean",
       PictureKey: "string",
       OriginalUrl: "string",
@@ -213,9 +214,9 @@ describe("the reply contract", () => {
     });
     const stored = await upload(site, { AuthToken: me.token, GroupKey: group });
     expect(stored.json.d).toBeUndefined();
-    expect(mismatches(stored.json, spec("null"))).toEqual([]);
+    expect(mismatches(stored.json, expected("null"))).toEqual([]);
     const refused = await upload(site, { AuthToken: me.token, GroupKey: "nope" });
-    expect(mismatches(refused.json, spec(ERROR_INFO))).toEqual([]);
+    expect(mismatches(refused.json, expected(ERROR_INFO))).toEqual([]);
   });
 });
 
