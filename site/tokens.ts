@@ -23,17 +23,13 @@ export function customerOfToken(site: SiteContext, token: string): number | unde
   return row?.customer_id;
 }
 
-const TOKEN_REFUSED = "The auth token is not valid or has expired; sign in again.";
+export const TOKEN_REFUSED = "The auth token is not valid or has expired; sign in again.";
 
 /** Passes only a live token of the customer named in the request; never says which of the two was wrong. */
 export function checkTokenFor(site: SiteContext, token: string, customerID: number): Refusal | undefined {
   return customerOfToken(site, token) === customerID
     ? undefined
     : refusal(ErrorCode.NotSignedIn, TOKEN_REFUSED);
-}
-
-export function tokenRefusal(): Refusal {
-  return refusal(ErrorCode.NotSignedIn, TOKEN_REFUSED);
 }
 
 export function expireAllTokens(site: SiteContext): void {

@@ -11,7 +11,7 @@ import { newKey } from "./secrets";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
 import { SERVICE_PATHS } from "./serviceTable";
-import { customerOfToken } from "./tokens";
+import { customerOfToken, TOKEN_REFUSED } from "./tokens";
 
 const SCREEN_BOX = 400;
 const THUMBNAIL_BOX = 150;
@@ -64,7 +64,7 @@ function successReply(origin: string, row: PictureRow) {
   };
 }
 
-export function failureReply(errorInfo: ErrorInfo) {
+function failureReply(errorInfo: ErrorInfo) {
   return {
     Success: false,
     PictureKey: "",
@@ -116,6 +116,14 @@ function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
     raw.once("close", done);
     raw.once("error", done);
   });
+}
+
+/** A body that is no upload form at all: HTTP 400, once the rest of it has been read. */
+async function refuseUnreadable(request: FastifyRequest, reply: FastifyReply, message: string) {
+  await drain(request.raw);
+  return reply
+    .code(400)
+    .send(failureReply({ Code: ErrorCode.InvalidRequest, Message: message, AdditionalInfo: null }));
 }
 
 interface ReceivedForm {
@@ -176,10 +184,7 @@ function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): Pic
   }
   const customerID = customerOfToken(site, fields.AuthToken!);
   if (customerID === undefined) {
-    throw new UploadRefused(
-      ErrorCode.NotSignedIn,
-      "The auth token is not valid or has expired; sign in again.",
-    );
+    throw new UploadRefused(ErrorCode.NotSignedIn, TOKEN_REFUSED);
   }
   const group = site.db
     .prepare("SELECT 1 FROM picture_groups WHERE group_key = ? AND customer_id = ?")
@@ -269,14 +274,7 @@ export function registerUpload(
       return reply;
     }
     if (!request.isMultipart()) {
-      await drain(request.raw);
-      return reply.code(400).send(
-        failureReply({
-          Code: ErrorCode.InvalidRequest,
-          Message: "The upload must be a multipart form.",
-          AdditionalInfo: null,
-        }),
-      );
+      return refuseUnreadable(request, reply, "The upload must be a multipart form.");
     }
     const form: ReceivedForm = { fields: {} };
     let received = false;
@@ -299,14 +297,7 @@ export function registerUpload(
       }
       if (!received) {
         // The multipart reader could not make sense of the body: no boundary, or parts cut short.
-        await drain(request.raw);
-        return reply.code(400).send(
-          failureReply({
-            Code: ErrorCode.InvalidRequest,
-            Message: "The upload could not be read as a multipart form.",
-            AdditionalInfo: null,
-          }),
-        );
+        return await refuseUnreadable(request, reply, "The upload could not be read as a multipart form.");
       }
       throw error;
     } finally {
