@@ -2,15 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { SiteContext } from "../context";
+import { customerByEmail, customerSignedInBy, MIN_PASSWORD } from "../customers";
 import { SEED } from "../seed";
-import { digest, hashPassword, newKey, newSecret, passwordMatches } from "../secrets";
+import { digest, hashPassword, newKey, newSecret } from "../secrets";
 import { endSession, startSession } from "../sessions";
 import { customerOfToken } from "../tokens";
 import { html, type Html } from "./html";
 import { safeLocalPath, sendPage } from "./respond";
 
 const RESET_LIFETIME_MS = 30 * 60_000;
-const MIN_PASSWORD = 6;
 
 type Query = Record<string, string | undefined>;
 
@@ -36,15 +36,6 @@ function signInForm(returnUrl: string, email = "", problem?: string): Html {
 
 function showSignIn(reply: FastifyReply, returnUrl: string, status = 200, email = "", problem?: string) {
   return sendPage(reply, { title: "Sign in", body: signInForm(returnUrl, email, problem) }, status);
-}
-
-function customerByEmail(site: SiteContext, email: string) {
-  return site.db
-    .prepare(
-      "SELECT customer_id, password_salt, password_hash FROM customers WHERE partner_id = ? AND email = ?",
-    )
-    .get(SEED.partnerID, email.trim()) as
-    { customer_id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
 }
 
 export function registerAccountPages(app: FastifyInstance, site: SiteContext): void {
@@ -81,17 +72,11 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
   app.post("/Account/Login", async (request, reply) => {
     const email = field(request.body, "email");
     const returnUrl = safeLocalPath(field(request.body, "ReturnUrl"));
-    const row = customerByEmail(site, email);
-    if (
-      !row ||
-      !(await passwordMatches(field(request.body, "password"), {
-        salt: row.password_salt,
-        hash: row.password_hash,
-      }))
-    ) {
+    const customerID = await customerSignedInBy(site, SEED.partnerID, email, field(request.body, "password"));
+    if (customerID === undefined) {
       return showSignIn(reply, returnUrl, 401, email, "The e-mail address or password is incorrect.");
     }
-    startSession(site, reply, row.customer_id, "");
+    startSession(site, reply, customerID, "");
     return reply.redirect(returnUrl, 303);
   });
 
@@ -113,7 +98,7 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
 
   app.post("/Account/ForgotPassword", (request, reply) => {
     const email = field(request.body, "email").trim();
-    const row = customerByEmail(site, email);
+    const row = customerByEmail(site, SEED.partnerID, email);
     if (row) {
       const token = newSecret();
       site.db

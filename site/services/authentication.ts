@@ -1,5 +1,5 @@
 import { judgeCaptcha, newCaptcha } from "../captcha";
-import { passwordMatches } from "../secrets";
+import { customerSignedInBy } from "../customers";
 import { integer, nullValue, text } from "../shape";
 import { issueToken } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
@@ -16,23 +16,11 @@ export const getAuthToken = defineService({
     if (body.hashSalt !== site.options.hashSaltMarker) {
       return refusal(ErrorCode.InvalidValue, "The hashSalt is not one this site accepts.", "hashSalt");
     }
-    const row = site.db
-      .prepare(
-        "SELECT customer_id, password_salt, password_hash FROM customers WHERE partner_id = ? AND email = ?",
-      )
-      .get(body.partnerID, body.email.trim()) as
-      { customer_id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
-    if (
-      !row ||
-      !(await passwordMatches(body.hashPassword, { salt: row.password_salt, hash: row.password_hash }))
-    ) {
+    const customerID = await customerSignedInBy(site, body.partnerID, body.email, body.hashPassword);
+    if (customerID === undefined) {
       return refusal(ErrorCode.SignInRefused, SIGN_IN_REFUSED);
     }
-    return {
-      AuthToken: issueToken(site, row.customer_id),
-      ExpiresIn: site.tokenMinutes,
-      CustomerID: row.customer_id,
-    };
+    return { AuthToken: issueToken(site, customerID), ExpiresIn: site.tokenMinutes, CustomerID: customerID };
   },
 });
 

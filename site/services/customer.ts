@@ -1,10 +1,10 @@
 import { judgeCaptcha, spendCaptcha } from "../captcha";
+import { MIN_PASSWORD } from "../customers";
 import { hashPassword } from "../secrets";
 import { boolean, integer, nullValue, object, text } from "../shape";
 import { EXPIRED_CAPTCHA, WRONG_CAPTCHA } from "./authentication";
 import { defineService, ErrorCode, refusal, type Refusal } from "./reply";
 
-const MIN_PASSWORD = 6;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface NewCustomer {
