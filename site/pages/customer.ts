@@ -59,7 +59,7 @@ export function registerCustomerPages(app: FastifyInstance, site: SiteContext): 
           WHERE g.customer_id = ? GROUP BY g.group_key ORDER BY g.created_at DESC, g.rowid DESC`,
       )
       .all(session.customerID) as AlbumRow[];
-    const lines = (
+    const prints = (
       site.db
         .prepare("SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE customer_id = ?")
         .get(session.customerID) as {
@@ -68,7 +68,7 @@ export function registerCustomerPages(app: FastifyInstance, site: SiteContext): 
     ).n;
     const firstName = firstNameOf(site, session.customerID);
     const body = html`<p class="lead">
-        Hello ${firstName}. <a href="/Cart">Your cart</a> holds ${plural(lines, "print", "prints")}.
+        Hello ${firstName}. <a href="/Cart">Your cart</a> holds ${plural(prints, "print", "prints")}.
       </p>
       ${
         albums.length === 0
