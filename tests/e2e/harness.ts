@@ -5,17 +5,17 @@
 //   const app = await harness.open({ as: "android" });
 //   await app.waitForPage("LoginPage");
 //   await harness.close();                          // afterAll
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { DEMO, startTestSite, type TestSite } from "../../site/testing";
+import { chromiumLaunchOptions } from "./chromium";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const APP_DIR = path.join(ROOT, "dist/app");
 const SCREENSHOTS = path.join(ROOT, ".data/screenshots");
 
-export const PHONE_VIEWPORT = { width: 360, height: 740 };
+const PHONE_VIEWPORT = { width: 360, height: 740 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
 export type DeviceEventName = "deviceready" | "pause" | "resume" | "online" | "offline" | "backbutton";
@@ -63,25 +63,6 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Chromium from CHROMIUM_PATH, else the one `which chromium` finds. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) {
-      throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist`);
-    }
-    return configured;
-  }
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error(
-      "Browser tests need Chromium: none found by `which chromium` and CHROMIUM_PATH is not set " +
-        "(install Debian's chromium, or set CHROMIUM_PATH to a Chromium binary)",
-    );
-  }
-}
-
 function query(device: Device, profile: Record<string, string>): string {
   const named =
     device === "android"
@@ -98,19 +79,10 @@ export async function startHarness(): Promise<Harness> {
   if (!fs.existsSync(path.join(APP_DIR, "index.html"))) {
     throw new Error(`No built app in ${APP_DIR}: run \`npx vite build\` first`);
   }
-  const executablePath = findChromium();
+  const launchOptions = chromiumLaunchOptions();
   const site = await startTestSite({ appDir: APP_DIR });
   // Each launch runs on a fresh temporary profile; each open gets its own context (fresh storage).
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  const browser = await chromium.launch(launchOptions);
 
   async function open(options: OpenOptions = {}): Promise<AppPage> {
     const context = await browser.newContext({

@@ -1,6 +1,5 @@
 // The web device in a real Chromium: what happy-dom cannot show (Web Crypto with IndexedDB,
 // canvas pictures, the file chooser, multipart uploads over the network).
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,6 +10,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Platform, ProgressReport } from "../../app/src/platform/Platform";
 import type { PhotoRecord } from "../../app/src/platform/web/photoGalleryPlugin";
+import { chromiumLaunchOptions } from "./chromium";
 
 interface DeviceWindow {
   platform: Platform;
@@ -37,15 +37,6 @@ const uploads: ReceivedUpload[] = [];
 let server: http.Server;
 let context: BrowserContext;
 let origin = "";
-
-function chromiumPath(): string {
-  const found =
-    process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "which chromium || true"]).toString().trim();
-  if (!found) {
-    throw new Error("No Chromium: install Debian's chromium (which chromium) or set CHROMIUM_PATH");
-  }
-  return found;
-}
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script type="module" src="/webdevice.js"></script></body></html>`;
@@ -146,16 +137,7 @@ function serve(bundle: string): Promise<void> {
 
 beforeAll(async () => {
   await serve(await bundleWebDevice());
-  context = await chromium.launchPersistentContext(path.join(work, "profile"), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  context = await chromium.launchPersistentContext(path.join(work, "profile"), chromiumLaunchOptions());
 });
 
 afterAll(async () => {
