@@ -143,7 +143,6 @@ function asText(answer: { status: number; text: string } | HttpFailure): TextRes
 export class FakeUpload {
   settled = false;
   aborted = false;
-  readonly progressReports: ProgressReport[] = [];
 
   constructor(
     readonly transfer: FileTransfer,
@@ -156,9 +155,7 @@ export class FakeUpload {
   ) {}
 
   progress(loaded: number, total: number, lengthComputable = true): void {
-    const report = { lengthComputable, loaded, total };
-    this.progressReports.push(report);
-    this.transfer.onprogress?.(report);
+    this.transfer.onprogress?.({ lengthComputable, loaded, total });
   }
 
   succeed(result: Partial<FileUploadResult> = {}): void {
@@ -198,7 +195,6 @@ export class FakeUpload {
 
 export class FakeFileTransfer implements FileTransfer {
   onprogress: ((report: ProgressReport) => void) | null = null;
-  abortCalls = 0;
   private current: FakeUpload | null = null;
 
   constructor(private readonly owner: FakePlatform) {}
@@ -214,14 +210,9 @@ export class FakeFileTransfer implements FileTransfer {
     const upload = new FakeUpload(this, fileUrl, server, options, trustAllHosts, success, failure);
     this.current = upload;
     this.owner.uploads.push(upload);
-    const script = this.owner.onUpload;
-    if (script) {
-      queueMicrotask(() => script(upload));
-    }
   }
 
   abort(): void {
-    this.abortCalls += 1;
     this.current?.abortNow();
   }
 }
@@ -315,8 +306,6 @@ export interface DrawImageCall {
 
 export class FakeCanvas implements Canvas {
   readonly drawImageCalls: DrawImageCall[] = [];
-  /** Every other context call by name, in order. */
-  readonly contextCalls: Array<{ name: string; args: unknown[] }> = [];
   readonly dataUrl: string;
   private readonly context: CanvasRenderingContext2D;
 
@@ -348,9 +337,7 @@ export class FakeCanvas implements Canvas {
         if (name === "drawImage") {
           return (...args: unknown[]) => this.drawImageCalls.push(normalizeDrawImage(args));
         }
-        return (...args: unknown[]) => {
-          this.contextCalls.push({ name: String(name), args });
-        };
+        return () => undefined;
       },
     }) as unknown as CanvasRenderingContext2D;
   }
@@ -378,34 +365,16 @@ function normalizeDrawImage(args: unknown[]): DrawImageCall {
   return { image, sx: 0, sy: 0, sw: iw, sh: ih, dx, dy, dw, dh };
 }
 
-interface PendingLoad {
-  url: string;
-  resolve: (image: LoadedImage) => void;
-}
-
 export class FakeDrawing {
   readonly canvases: FakeCanvas[] = [];
   /** Addresses given to loadImage, in order. */
   readonly loadRequests: string[] = [];
-  /** Images that load at once, by address; any other address waits for `finishLoad`. */
+  /** Images that load at once, by address; any other address never loads. */
   readonly imageSizes = new Map<string, { width: number; height: number }>();
   /** When false, createCanvas answers null. */
   canvasAvailable = true;
   /** When false, canvases give no 2D context. */
   contextAvailable = true;
-  private pending: PendingLoad[] = [];
-
-  /** Completes every waiting load of the address. */
-  finishLoad(url: string, width: number, height: number): void {
-    const waiting = this.pending.filter((p) => p.url === url);
-    if (waiting.length === 0) {
-      throw new Error(`No image load waiting for ${url}`);
-    }
-    this.pending = this.pending.filter((p) => p.url !== url);
-    for (const p of waiting) {
-      p.resolve(fakeImage(url, width, height));
-    }
-  }
 
   loadImage(url: string): Promise<LoadedImage> {
     this.loadRequests.push(url);
@@ -413,7 +382,7 @@ export class FakeDrawing {
     if (size) {
       return Promise.resolve(fakeImage(url, size.width, size.height));
     }
-    return new Promise((resolve) => this.pending.push({ url, resolve }));
+    return new Promise(() => {});
   }
 
   createCanvas(width: number, height: number): Canvas | null {
@@ -474,22 +443,6 @@ export class FakeClock {
     this.now = end;
   }
 
-  /** Runs timers until none is left; a timer that keeps re-arming itself makes this throw. */
-  runAll(limit = 1000): void {
-    for (let i = 0; i < limit; i++) {
-      const next = this.earliest();
-      if (!next) {
-        return;
-      }
-      this.advance(next.due - this.now);
-    }
-    throw new Error("Timers still pending after runAll");
-  }
-
-  get pendingCount(): number {
-    return this.timers.length;
-  }
-
   private earliest(): PendingTimer | undefined {
     let best: PendingTimer | undefined;
     for (const t of this.timers) {
@@ -513,37 +466,23 @@ export interface FakeAlert {
 }
 
 export class FakePage implements PageHost {
-  readonly uncaughtHandlers: Array<(message: string, source: string, line: number) => void> = [];
-  private readonly readyHandlers: Array<() => void> = [];
+  private readonly uncaughtHandlers: Array<(message: string, source: string, line: number) => void> = [];
 
-  constructor(
-    readonly document: Document,
-    public ready: boolean,
-  ) {}
+  constructor(readonly document: Document) {}
 
   onUncaughtError(handler: (message: string, source: string, line: number) => void): void {
     this.uncaughtHandlers.push(handler);
   }
 
+  /** The test's document is ready from the start. */
   onReady(handler: () => void): void {
-    if (this.ready) {
-      handler();
-    } else {
-      this.readyHandlers.push(handler);
-    }
+    handler();
   }
 
   /** Reports a failure nothing caught to every handler. */
   raiseUncaught(message: string, source = "", line = 0): void {
     for (const handler of this.uncaughtHandlers) {
       handler(message, source, line);
-    }
-  }
-
-  makeReady(): void {
-    this.ready = true;
-    for (const handler of this.readyHandlers.splice(0)) {
-      handler();
     }
   }
 }
@@ -555,8 +494,6 @@ export interface FakePlatformOptions {
   localeName?: string;
   /** The page's document; the test environment's own by default. */
   document?: Document;
-  /** When false, onReady handlers wait for `page.makeReady()`. */
-  pageReady?: boolean;
 }
 
 export const FAKE_START_TIME = Date.UTC(2024, 0, 15, 12, 0, 0);
@@ -564,13 +501,10 @@ export const FAKE_START_TIME = Date.UTC(2024, 0, 15, 12, 0, 0);
 export class FakePlatform {
   readonly platform: Platform;
 
-  readonly store = { data: new Map<string, string>(), failWrites: false, failedWrites: [] as string[] };
+  readonly store = { data: new Map<string, string>() };
   readonly credentials = { data: new Map<string, string>() };
   readonly http = new FakeHttp();
   readonly uploads: FakeUpload[] = [];
-  /** Runs for each upload as it starts (after upload() returns), e.g. to answer it. */
-  onUpload: ((upload: FakeUpload) => void) | null = null;
-  readonly transfers: FakeFileTransfer[] = [];
   readonly clock: FakeClock;
   readonly alerts: FakeAlert[] = [];
   readonly consoleLines: string[] = [];
@@ -609,7 +543,7 @@ export class FakePlatform {
       isEmulator: false,
       ...options.device,
     };
-    this.page = new FakePage(options.document ?? globalThis.document, options.pageReady ?? true);
+    this.page = new FakePage(options.document ?? globalThis.document);
     this.platform = this.makePlatform();
   }
 
@@ -657,19 +591,10 @@ export class FakePlatform {
         getText: (url) =>
           http.request({ method: "GET", reads: "text", url, body: null, contentType: null }).then(asText),
       },
-      createFileTransfer: () => {
-        const transfer = new FakeFileTransfer(this);
-        this.transfers.push(transfer);
-        return transfer;
-      },
+      createFileTransfer: () => new FakeFileTransfer(this),
       store: {
         getItem: (key) => this.store.data.get(key) ?? null,
         setItem: (key, value) => {
-          if (this.store.failWrites) {
-            this.store.failedWrites.push(key);
-            this.consoleLines.push(`Storage write failed: ${key}`);
-            return;
-          }
           this.store.data.set(key, String(value));
         },
         removeItem: (key) => {
