@@ -10,7 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readImageInfo } from "../site/imageSize";
 
-export const THUMBNAIL_FOLDER = ".thumbnails";
+const THUMBNAIL_FOLDER = ".thumbnails";
 const PICTURE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp"]);
 const byName = new Intl.Collator("en", { numeric: true }).compare;
 

@@ -12,7 +12,7 @@ const BYTE_ORDER_MARK = "\uFEFF";
  * unsalted-password marker is this site's, as a retailer's build is set up for theirs.
  * The byte-order mark stays, as in the shipped file.
  */
-export function configurationForSite(shipped: string, siteRoot: string, hashSaltMarker: string): string {
+function configurationForSite(shipped: string, siteRoot: string, hashSaltMarker: string): string {
   const hasMark = shipped.startsWith(BYTE_ORDER_MARK);
   const config = JSON.parse(hasMark ? shipped.slice(1) : shipped) as Record<string, unknown>;
   config.SiteRoot = siteRoot;

@@ -26,7 +26,7 @@ const SECRET_HEADERS = new Set(["cookie", "authorization"]);
 const REDACTED = "[redacted]";
 const KEEP = 2000;
 
-export function redact(value: unknown, name = ""): unknown {
+function redact(value: unknown, name = ""): unknown {
   if (typeof value === "string" && value !== "" && SECRET_NAME.test(name)) {
     return REDACTED;
   }

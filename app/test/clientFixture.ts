@@ -13,9 +13,9 @@ import {
   type FakePlatformOptions,
 } from "./FakePlatform";
 
-export const SITE_ROOT = "http://shop.example/";
+const SITE_ROOT = "http://shop.example/";
 
-export const TEST_TEXTS = {
+const TEST_TEXTS = {
   global: {
     defaultAlbumName: "Uploaded on {0}",
     errorReported: "Error details have been sent",

@@ -1,5 +1,5 @@
 /** Text made safe to stand in HTML content and in quoted attribute values. */
-export function escapeHtml(value: string | number): string {
+function escapeHtml(value: string | number): string {
   return String(value)
     .replaceAll("&", "&amp;")
     .replaceAll("<", "&lt;")

@@ -6,7 +6,7 @@ export const REPORT_MAX = 2_000_000;
 const REPORT_HEAD = 200_000;
 
 /** The start (the customer's words, the device) and the latest activity, with the cut marked. */
-export function boundedReport(report: string): string {
+function boundedReport(report: string): string {
   if (report.length <= REPORT_MAX) {
     return report;
   }

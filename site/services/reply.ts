@@ -50,7 +50,7 @@ export function defineService<M extends Record<string, Shape>>(service: JsonServ
   return service;
 }
 
-export function successRecord(service: JsonService, members: Members): Members {
+function successRecord(service: JsonService, members: Members): Members {
   return { __type: service.type, Success: true, ErrorInfo: null, ...members };
 }
 
