@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO } from "../../site/testing";
-import { DESKTOP_VIEWPORT, startHarness, type AppPage, type Harness, type OpenOptions } from "./harness";
+import {
+  DESKTOP_VIEWPORT,
+  realErrors,
+  startHarness,
+  type AppPage,
+  type Harness,
+  type OpenOptions,
+} from "./harness";
 
 const SCREENSHOTS = "customer";
 
@@ -26,9 +33,6 @@ async function open(options?: OpenOptions): Promise<AppPage> {
   opened.push(app);
   return app;
 }
-
-/** Errors other than a missing regional text file, which the app reads on a best-effort basis. */
-const realErrors = (app: AppPage) => app.errors.filter((e) => !/status of 404/.test(e));
 
 /** Every value the page holds in its local storage, keys included. */
 const storedTexts = (page: Page) =>

@@ -63,6 +63,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Errors other than a missing regional text file, which the app reads on a best-effort basis. */
+export function realErrors(app: AppPage): string[] {
+  return app.errors.filter((e) => !/status of 404/.test(e));
+}
+
 function query(device: Device, profile: Record<string, string>): string {
   const named =
     device === "android"

@@ -1,7 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type AppPage, type Device, type Harness, type OpenOptions } from "./harness";
+import {
+  realErrors,
+  startHarness,
+  type AppPage,
+  type Device,
+  type Harness,
+  type OpenOptions,
+} from "./harness";
 
 const LIBRARY = path.resolve(import.meta.dirname, "../../app/public/device-library/photos");
 const SCREENSHOTS = "photos";
@@ -45,9 +52,6 @@ async function openAlbum(app: AppPage, name: string, photos: number): Promise<vo
   await app.waitForPage("AlbumPage");
   await expect.poll(() => cells(app).count()).toBe(photos);
 }
-
-/** Errors other than a missing regional text file, which the app reads on a best-effort basis. */
-const realErrors = (app: AppPage) => app.errors.filter((e) => !/status of 404/.test(e));
 
 describe("picking photos on an Android phone", () => {
   it("opens albums, picks and unpicks, selects all and none, and counts picks on the album list", async () => {
