@@ -17,7 +17,9 @@ function found() {
 if (!found()) {
   if (process.getuid?.() === 0) {
     console.log("Installing Debian's chromium for the browser tests...");
-    execSync("apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium", { stdio: "inherit" });
+    execSync("apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium", {
+      stdio: "inherit",
+    });
   } else {
     console.error("Browser tests need Chromium: run 'sudo apt-get install chromium' or set CHROMIUM_PATH.");
     process.exit(1);
