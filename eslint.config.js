@@ -18,12 +18,20 @@ export default tseslint.config(
       // The system's own operation names are PascalCase (GetServiceURL, EnsureFreshAuthenticationToken).
       "@typescript-eslint/naming-convention": [
         "error",
-        { selector: "default", format: ["camelCase", "PascalCase", "UPPER_CASE"], leadingUnderscore: "allow" },
+        {
+          selector: "default",
+          format: ["camelCase", "PascalCase", "UPPER_CASE"],
+          leadingUnderscore: "allow",
+        },
         { selector: "property", format: null },
         { selector: "objectLiteralMethod", format: null },
         { selector: "typeLike", format: ["PascalCase"] },
         { selector: "import", format: null },
-        { selector: ["classMethod", "classProperty", "function", "variable", "parameter"], format: null, filter: { regex: "_", match: true } },
+        {
+          selector: ["classMethod", "classProperty", "function", "variable", "parameter"],
+          format: null,
+          filter: { regex: "_", match: true },
+        },
       ],
       "@typescript-eslint/no-unsafe-assignment": "off",
       "@typescript-eslint/no-unsafe-member-access": "off",
