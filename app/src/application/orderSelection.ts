@@ -66,14 +66,7 @@ export function SetOrderLevelFinishOnSelectedProducts(
 
 /** True when any quantity is above 0; a negative one does not make up for another. */
 export function AnyProductQuantitySelected(app: ApplicationModel): boolean {
-  let total = 0;
-  for (const selected of app.SelectedProducts()) {
-    const quantity = quantityFrom(selected.Quantity());
-    if (quantity > 0) {
-      total += quantity;
-    }
-  }
-  return total > 0;
+  return app.SelectedProducts().some((selected) => quantityFrom(selected.Quantity()) > 0);
 }
 
 /**
