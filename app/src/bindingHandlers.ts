@@ -27,7 +27,7 @@ function describe(element: Element): string {
 }
 
 /** The text a resx option set gives; reading it makes the caller follow the texts and values. */
-export function resolveResx(options: ResxOptions | undefined, element: Element): string {
+function resolveResx(options: ResxOptions | undefined, element: Element): string {
   const bundle: unknown = options ? ko.unwrap(options.bundle) : undefined;
   if (!options || bundle === undefined || bundle === null) {
     const missing = !options ? "options" : options.bundle === undefined ? "bundle" : "bundle value";

@@ -3,7 +3,7 @@ import type { ApplicationModel } from "../applicationModel";
 import { defineScreen } from "../toolkit/Screen";
 import { Toolkit } from "../toolkit/Toolkit";
 
-export const TEST_PAGE_IDS = [
+const TEST_PAGE_IDS = [
   "SplashPage",
   "LoginPage",
   "HomePage",

@@ -3,9 +3,9 @@ import { AuthenticationToken } from "../models/AuthenticationToken";
 import { callService, partnerId } from "./webServiceCall";
 
 /** Configuration key of the marker that tells the site the password is sent as typed, not salted. */
-export const HASH_SALT_SETTING = "ServiceAuth_HashSalt";
+const HASH_SALT_SETTING = "ServiceAuth_HashSalt";
 /** The site's marker, used when the configuration does not set one. */
-export const DEFAULT_HASH_SALT = "237A132F-B051-4128-87C8-8C3FACC74760";
+const DEFAULT_HASH_SALT = "237A132F-B051-4128-87C8-8C3FACC74760";
 
 function hashSaltMarker(): string {
   const configured = App().config[HASH_SALT_SETTING];

@@ -6,7 +6,7 @@ import { Logger, type LogLevel } from "../Logger";
 import { isJsonObject, wholeNumber, type JsonObject } from "../models/jsonValues";
 import type { HttpResult, HttpStatusWord } from "../platform/Platform";
 
-export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 export type OverlayTopic = "loading/showModal" | "loading/show";
 

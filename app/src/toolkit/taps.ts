@@ -6,9 +6,9 @@ export const VCLICK = "vclick";
 /** Footer buttons keep this look after a tap until the screen resets the footer. */
 export const ACTIVE_CLASS = "is-active";
 /** The look of a button while it is held down. */
-export const PRESSED_CLASS = "is-pressed";
+const PRESSED_CLASS = "is-pressed";
 
-export const TAP_TARGETS = "button, [role='button'], a[href], input[type='submit'], input[type='button']";
+const TAP_TARGETS = "button, [role='button'], a[href], input[type='submit'], input[type='button']";
 export const FOOTER_BUTTONS = ".navbar button, .navbar [role='button']";
 
 /** A finger that moves further than this is scrolling, not tapping. */

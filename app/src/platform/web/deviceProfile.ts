@@ -6,7 +6,7 @@ export interface DeviceProfile extends DeviceInformation {
 }
 
 /** This implementation of the bridge to the phone. */
-export const WEB_BRIDGE_VERSION = "web-1";
+const WEB_BRIDGE_VERSION = "web-1";
 
 const UUID_KEY = "webdevice.uuid";
 

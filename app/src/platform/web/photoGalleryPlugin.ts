@@ -4,7 +4,7 @@ import type { GalleryPhotoRecord, GalleryVersionRecord } from "../plugins";
 import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, squareDataUri } from "./pictures";
 
 /** Where the phone's photo library lives, beside index.html. */
-export const LIBRARY_ADDRESS = "device-library/library.json";
+const LIBRARY_ADDRESS = "device-library/library.json";
 
 /** Kind values of the renditions, as the phone's media store numbers them (0: the picture itself). */
 const ORIGINAL_KIND = 0;
