@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App, createApplication } from "./applicationModel";
-import { giveTestToolkit } from "./application/testPages";
+import { giveTestToolkit } from "../test/testPages";
 import { Logger } from "./Logger";
 import { Utils } from "./utils";
 import {

@@ -5,7 +5,7 @@ import { Logger } from "../Logger";
 import type { Toolkit } from "../toolkit/Toolkit";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { applyBackButtonRule } from "./navigation";
-import { giveTestToolkit } from "./testPages";
+import { giveTestToolkit } from "../../test/testPages";
 
 let fake: FakePlatform;
 let app: ApplicationModel;

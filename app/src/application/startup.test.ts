@@ -13,7 +13,7 @@ import {
   type FakePlatformOptions,
   type FakeReply,
 } from "../../test/FakePlatform";
-import { giveTestToolkit } from "./testPages";
+import { giveTestToolkit } from "../../test/testPages";
 import configFile from "../../public/config/appconfig.json?raw";
 import englishFile from "../../public/config/stringresource.json?raw";
 import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";

@@ -1,7 +1,7 @@
 // Test support: a real toolkit over bare pages, for tests of navigation and start-up.
-import type { ApplicationModel } from "../applicationModel";
-import { defineScreen } from "../toolkit/Screen";
-import { Toolkit } from "../toolkit/Toolkit";
+import type { ApplicationModel } from "../src/applicationModel";
+import { defineScreen } from "../src/toolkit/Screen";
+import { Toolkit } from "../src/toolkit/Toolkit";
 
 const TEST_PAGE_IDS = [
   "SplashPage",
