@@ -1,27 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { App, createApplication } from "./applicationModel";
-import { giveTestToolkit } from "../test/testPages";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Logger } from "./Logger";
 import { Utils } from "./utils";
-import {
-  createFakePlatform,
-  FakeCanvas,
-  flushPromises,
-  resetAppSingletons,
-  type FakePlatform,
-} from "../test/FakePlatform";
-
-let fake: FakePlatform;
-
-function setUp(options?: Parameters<typeof createFakePlatform>[0]): void {
-  fake = createFakePlatform(options);
-  resetAppSingletons(fake);
-  createApplication(fake.platform);
-}
+import { createFakePlatform, resetAppSingletons } from "../test/FakePlatform";
 
 beforeEach(() => {
-  vi.restoreAllMocks();
-  setUp();
+  resetAppSingletons(createFakePlatform());
 });
 
 describe("text tests", () => {
@@ -94,64 +77,5 @@ describe("padLeft", () => {
     ["x", 3, " ", "  x"],
   ])("%j to width %d with %j gives %j", (value, width, fill, expected) => {
     expect(Utils.padLeft(value, width, fill)).toBe(expected);
-  });
-});
-
-describe("clearFooterNavSelection", () => {
-  it("drops the tapped look of footer buttons 250 ms later", () => {
-    giveTestToolkit(App(), []);
-    document.body.innerHTML = '<footer class="navbar"><button class="is-active">a</button></footer>';
-    const button = document.querySelector("button");
-    Utils.clearFooterNavSelection();
-    fake.clock.advance(249);
-    expect(button?.classList.contains("is-active")).toBe(true);
-    fake.clock.advance(1);
-    expect(button?.classList.contains("is-active")).toBe(false);
-  });
-});
-
-describe("resizeImage", () => {
-  async function resize(width: number, height: number): Promise<{ url: string; tag: unknown }[]> {
-    fake.drawing.imageSizes.set("img/a.jpg", { width, height });
-    const calls: { url: string; tag: unknown }[] = [];
-    Utils.resizeImage("img/a.jpg", 80, 80, (url, tag) => calls.push({ url, tag }), "cover");
-    await flushPromises();
-    return calls;
-  }
-
-  it.each([
-    [300, 200, { sx: 50, sy: 0, sw: 200, sh: 200 }],
-    [200, 301, { sx: 0, sy: 50.5, sw: 200, sh: 200 }],
-    [120, 120, { sx: 0, sy: 0, sw: 120, sh: 120 }],
-  ])("crops the centre square of %dx%d and scales it to the surface", async (w, h, square) => {
-    const calls = await resize(w, h);
-    const canvas = fake.drawing.canvases[0];
-    expect(canvas?.drawImageCalls).toMatchObject([{ ...square, dx: 0, dy: 0, dw: 80, dh: 80 }]);
-    expect(calls).toEqual([{ url: canvas?.dataUrl, tag: "cover" }]);
-  });
-
-  it("gives back the original address when no surface or context can be made", async () => {
-    fake.drawing.canvasAvailable = false;
-    expect(await resize(10, 10)).toEqual([{ url: "img/a.jpg", tag: "cover" }]);
-    fake.drawing.canvasAvailable = true;
-    fake.drawing.contextAvailable = false;
-    expect((await resize(10, 10))[0]?.url).toBe("img/a.jpg");
-    expect(Logger.messages.filter((m) => m.Message.startsWith("WARNING(resizeImage)"))).toHaveLength(2);
-  });
-
-  it.each([
-    ["Android", "img/a.jpg"],
-    ["iOS", "data:,"],
-  ])("an empty PNG from the encoder on %s gives %j", async (platform, url) => {
-    setUp({ device: { platform } });
-    vi.spyOn(FakeCanvas.prototype, "toPngDataUrl").mockReturnValue("data:,");
-    expect(await resize(300, 200)).toEqual([{ url, tag: "cover" }]);
-  });
-
-  it("never calls back for an image that never loads", async () => {
-    const calls: string[] = [];
-    Utils.resizeImage("img/never.jpg", 80, 80, (url) => calls.push(url), null);
-    await flushPromises();
-    expect(calls).toEqual([]);
   });
 });

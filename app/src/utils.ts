@@ -1,7 +1,4 @@
-import { App } from "./applicationModel";
 import { Logger } from "./Logger";
-
-const FOOTER_RESET_DELAY_MS = 250;
 
 const PLACEHOLDER = /\{(\d+)\}/g;
 
@@ -76,47 +73,5 @@ export const Utils = {
       text = pad + text;
     }
     return text;
-  },
-
-  /** A footer button must not keep the tapped look once its action has run. */
-  clearFooterNavSelection(): void {
-    const app = App();
-    app.platform.timers.setTimeout(() => app.toolkit.clearActiveFooterButtons(), FOOTER_RESET_DELAY_MS);
-  },
-
-  /** Square thumbnail from the centre of the image; falls back to the original address when drawing fails. */
-  resizeImage(
-    imageUrl: string,
-    width: number,
-    height: number,
-    completion: (url: string, tag: unknown) => void,
-    tag: unknown,
-  ): void {
-    const { drawing, device } = App().platform;
-    void drawing.loadImage(imageUrl).then((image) => {
-      const canvas = drawing.createCanvas(width, height);
-      if (!canvas) {
-        Logger.log("WARNING(resizeImage): could not create a drawing surface");
-        completion(imageUrl, tag);
-        return;
-      }
-      const context = canvas.getContext2d();
-      if (!context) {
-        Logger.log("WARNING(resizeImage): could not get a 2d drawing context");
-        completion(imageUrl, tag);
-        return;
-      }
-      const side = Math.min(image.width, image.height);
-      const x = (image.width - side) / 2;
-      const y = (image.height - side) / 2;
-      context.drawImage(image.source, x, y, side, side, 0, 0, width, height);
-      const dataUrl = canvas.toPngDataUrl();
-      if (device.platform === "Android" && dataUrl === "data:,") {
-        Logger.log("WARNING(resizeImage): the PNG encoder gave an empty image");
-        completion(imageUrl, tag);
-        return;
-      }
-      completion(dataUrl, tag);
-    });
   },
 };

@@ -251,7 +251,7 @@ export function LoadPlatformScripts(app: ApplicationModel): Promise<void> {
   const platform = app.platform.device.platform;
   if (platform === "Android") {
     const gallery: PhotoGallery = app.LooksLikeEmulator()
-      ? new SimulatedPhotoGalleryService()
+      ? new SimulatedPhotoGalleryService(app.platform.drawing, app.platform.device)
       : new PhotoGalleryService(app.platform.plugins.photogallery);
     app.androidAlbumData = new AndroidAlbumData(gallery);
     return Promise.resolve();

@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createFakePlatform,
+  FakeCanvas,
   flushPromises,
   resetAppSingletons,
   type FakePlatform,
 } from "../../test/FakePlatform";
-import { createApplication } from "../applicationModel";
 import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import type { GalleryAlbumRecord, GalleryPhotoRecord, SquarePictureRecord } from "../platform/plugins";
 import { MISSING_SQUARE_DATA_URI, SimulatedPhotoGalleryService } from "./SimulatedPhotoGalleryService";
@@ -14,11 +15,15 @@ import { MISSING_SQUARE_DATA_URI, SimulatedPhotoGalleryService } from "./Simulat
 let fake: FakePlatform;
 let gallery: SimulatedPhotoGalleryService;
 
-beforeEach(() => {
-  fake = createFakePlatform({ device: { isEmulator: true } });
+function setUp(platform = "Android"): void {
+  fake = createFakePlatform({ device: { platform, isEmulator: true } });
   resetAppSingletons(fake);
-  createApplication(fake.platform);
-  gallery = new SimulatedPhotoGalleryService();
+  gallery = new SimulatedPhotoGalleryService(fake.platform.drawing, fake.platform.device);
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  setUp();
 });
 
 function albums(): GalleryAlbumRecord[] {
@@ -133,6 +138,56 @@ describe("SimulatedPhotoGalleryService", () => {
       Height: 600,
       Kind: "MINI_KIND",
       Url: "img/x.jpg",
+    });
+  });
+
+  describe("squaring a thumbnail", () => {
+    async function squareOf(url: string): Promise<string[]> {
+      const Thumbnail = { Width: 0, Height: 0, Kind: "MINI_KIND", Url: url };
+      const answers: string[] = [];
+      gallery.GetSquareMiniDataURI({ ID: "p", AlbumID: "x", DisplayName: "x", Thumbnail }, (r) =>
+        answers.push(r.data),
+      );
+      await flushPromises();
+      return answers;
+    }
+
+    function square(width: number, height: number): Promise<string[]> {
+      fake.drawing.imageSizes.set("img/a.jpg", { width, height });
+      return squareOf("img/a.jpg");
+    }
+
+    it.each([
+      [300, 200, { sx: 50, sy: 0, sw: 200, sh: 200 }],
+      [200, 301, { sx: 0, sy: 50.5, sw: 200, sh: 200 }],
+      [120, 120, { sx: 0, sy: 0, sw: 120, sh: 120 }],
+    ])("crops the centre square of %dx%d and scales it to 80 by 80", async (w, h, crop) => {
+      const answers = await square(w, h);
+      const canvas = fake.drawing.canvases[0];
+      expect(canvas?.drawImageCalls).toMatchObject([{ ...crop, dx: 0, dy: 0, dw: 80, dh: 80 }]);
+      expect(answers).toEqual([canvas?.dataUrl]);
+    });
+
+    it("gives back the thumbnail's own address when no surface or context can be made", async () => {
+      fake.drawing.canvasAvailable = false;
+      expect(await square(10, 10)).toEqual(["img/a.jpg"]);
+      fake.drawing.canvasAvailable = true;
+      fake.drawing.contextAvailable = false;
+      expect(await square(10, 10)).toEqual(["img/a.jpg"]);
+      expect(Logger.messages.filter((m) => m.Message.startsWith("WARNING(resizeImage)"))).toHaveLength(2);
+    });
+
+    it.each([
+      ["Android", "img/a.jpg"],
+      ["iOS", "data:,"],
+    ])("an empty PNG from the encoder on %s gives %j", async (platform, url) => {
+      setUp(platform);
+      vi.spyOn(FakeCanvas.prototype, "toPngDataUrl").mockReturnValue("data:,");
+      expect(await square(300, 200)).toEqual([url]);
+    });
+
+    it("never answers for a thumbnail that never loads", async () => {
+      expect(await squareOf("img/never.jpg")).toEqual([]);
     });
   });
 });

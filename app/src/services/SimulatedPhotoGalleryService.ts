@@ -1,7 +1,8 @@
 import { eventBus } from "../EventBus";
 import type { Identifier, Photo } from "../models/Photo";
 import { PhotoVersion } from "../models/Photo";
-import { Utils } from "../utils";
+import { Logger } from "../Logger";
+import type { DeviceInformation, DrawingSurface } from "../platform/Platform";
 import type { PhotoGallery, SquarePictureSource } from "./PhotoGalleryService";
 import type {
   GalleryAlbumRecord,
@@ -41,6 +42,11 @@ export const MISSING_SQUARE_DATA_URI =
 
 /** Made-up albums for the desktop emulator; same operations as the phone's gallery, answers at once, never fails. */
 export class SimulatedPhotoGalleryService implements PhotoGallery {
+  constructor(
+    private readonly drawing: DrawingSurface,
+    private readonly device: DeviceInformation,
+  ) {}
+
   getAlbums(): void {
     const albums: GalleryAlbumRecord[] = ALBUMS.map((album) => {
       const record: GalleryAlbumRecord = { ID: album.ID, Name: album.Name };
@@ -78,11 +84,40 @@ export class SimulatedPhotoGalleryService implements PhotoGallery {
       return;
     }
     const url = thumbnail instanceof PhotoVersion ? thumbnail.Url() : thumbnail.Url;
-    Utils.resizeImage(url, SQUARE_SIDE, SQUARE_SIDE, (data) => answer(data), photo.ID);
+    this.resizeImage(url, SQUARE_SIDE, answer);
   }
 
   GetThumbnail(photo: Photo): Promise<GalleryVersionRecord> {
     return Promise.resolve(photo.Thumbnail.toJSON());
+  }
+
+  /** Square picture from the centre of the image; falls back to the original address when drawing fails. */
+  private resizeImage(imageUrl: string, side: number, completion: (url: string) => void): void {
+    void this.drawing.loadImage(imageUrl).then((image) => {
+      const canvas = this.drawing.createCanvas(side, side);
+      if (!canvas) {
+        Logger.log("WARNING(resizeImage): could not create a drawing surface");
+        completion(imageUrl);
+        return;
+      }
+      const context = canvas.getContext2d();
+      if (!context) {
+        Logger.log("WARNING(resizeImage): could not get a 2d drawing context");
+        completion(imageUrl);
+        return;
+      }
+      const crop = Math.min(image.width, image.height);
+      const x = (image.width - crop) / 2;
+      const y = (image.height - crop) / 2;
+      context.drawImage(image.source, x, y, crop, crop, 0, 0, side, side);
+      const dataUrl = canvas.toPngDataUrl();
+      if (this.device.platform === "Android" && dataUrl === "data:,") {
+        Logger.log("WARNING(resizeImage): the PNG encoder gave an empty image");
+        completion(imageUrl);
+        return;
+      }
+      completion(dataUrl);
+    });
   }
 }
 

@@ -2,7 +2,6 @@ import ko from "knockout";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { createApplication } from "../applicationModel";
-import { Utils } from "../utils";
 import { defineScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
 
@@ -224,7 +223,7 @@ describe("taps", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it("marks the tapped footer button active until the footer is reset", () => {
+  it("marks the tapped footer button active until 250 ms after the footer is reset", () => {
     const toolkit = start([
       tapScreen(
         {},
@@ -235,7 +234,10 @@ describe("taps", () => {
     one?.click();
     two?.click();
     expect([one?.className, two?.className]).toEqual(["", "is-active"]);
-    toolkit.clearActiveFooterButtons();
+    toolkit.clearFooterNavSelection();
+    fake.clock.advance(249);
+    expect(two?.classList.contains("is-active")).toBe(true);
+    fake.clock.advance(1);
     expect(two?.classList.contains("is-active")).toBe(false);
   });
 });
@@ -348,27 +350,9 @@ describe("loading indicator", () => {
 describe("with the application object", () => {
   function startApp() {
     const app = createApplication(fake.platform);
-    const screen = defineScreen({
-      pageId: "A",
-      view: `<section id="A"><footer class="page-footer"><nav class="navbar">
-        <button type="button" id="home">Home</button><button type="button" id="back">Back</button></nav></footer></section>`,
-      createViewModel: () => ({}),
-      createdAt: "start",
-    });
-    app.toolkit = start([screen], app);
+    app.toolkit = start([recordingScreen("A", [])], app);
     return app;
   }
-
-  it("a footer button keeps its tapped look until 250 ms after clearFooterNavSelection", () => {
-    startApp();
-    const home = document.getElementById("home") as HTMLElement;
-    home.click();
-    Utils.clearFooterNavSelection();
-    fake.clock.advance(249);
-    expect(home.classList.contains("is-active")).toBe(true);
-    fake.clock.advance(1);
-    expect(home.classList.contains("is-active")).toBe(false);
-  });
 
   it("two modal shows and one hide leave no blocking layer and no indicator", () => {
     const app = startApp();

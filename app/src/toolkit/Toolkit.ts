@@ -3,10 +3,12 @@
 // plain markup styled by app/styles/app.css; knockout does the binding.
 import ko from "knockout";
 import type { DeviceEvents, Timers } from "../platform/Platform";
-import { registerBindingHandlers } from "../bindingHandlers";
+import { registerBindingHandlers } from "./bindingHandlers";
 import type { ScreenDefinition } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
 import { FormValidation } from "./validation";
+
+const FOOTER_RESET_DELAY_MS = 250;
 
 export interface ToolkitOptions {
   document: Document;
@@ -206,8 +208,12 @@ export class Toolkit {
 
   // ------------------------------------------------------------------ footer and forms
 
-  /** Every footer button loses the look of its last tap. */
-  clearActiveFooterButtons(): void {
+  /** A footer button must not keep the tapped look once its action has run. */
+  clearFooterNavSelection(): void {
+    this.options.timers.setTimeout(() => this.clearActiveFooterButtons(), FOOTER_RESET_DELAY_MS);
+  }
+
+  private clearActiveFooterButtons(): void {
     for (const button of this.doc.querySelectorAll(FOOTER_BUTTONS)) {
       button.classList.remove(ACTIVE_CLASS);
     }

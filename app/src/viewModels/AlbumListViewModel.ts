@@ -33,7 +33,7 @@ export class AlbumListViewModel {
 
   pageshow(): void {
     this.NumberOfViews += 1;
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   }
 
   OnPopulateAlbums(): void {
@@ -96,23 +96,23 @@ export class AlbumListViewModel {
   readonly refreshDisplay = (): void => {
     this.LoadingAlbums(true);
     albumData().PopulateAlbums(true);
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly uploadPhotos = (): void => {
     eventBus.Publish("display", "UploadOptionsPage");
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly deselectAll = (): void => {
     App().ClearAllSelections();
     App().toolkit.closePopup(CLEAR_ALL_POPUP_ID);
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   /** The blank fourth footer place keeps the footer's four places; a tap only resets its look. */
   readonly doNothing = (): void => {
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 }
 

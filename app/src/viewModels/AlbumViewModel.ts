@@ -7,7 +7,6 @@ import { Logger } from "../Logger";
 import { albumData } from "../models/AndroidAlbumData";
 import type { Photo } from "../models/Photo";
 import { defineScreen } from "../toolkit/Screen";
-import { Utils } from "../utils";
 
 const COLUMNS = 4;
 const CELL_MARGIN_PX = 5;
@@ -43,7 +42,7 @@ export class AlbumViewModel {
   pageshow(): void {
     this.DisplayAlbum();
     this.resizeAllPhotoCells();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   }
 
   DisplayAlbum(): void {
@@ -127,7 +126,7 @@ export class AlbumViewModel {
 
   readonly goHome = (): void => {
     eventBus.Publish("display", "HomePage");
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly addMore = (): void => {
@@ -137,7 +136,7 @@ export class AlbumViewModel {
   readonly refreshDisplay = (): void => {
     this.LoadingAlbum(true);
     albumData().PopulateAlbumPhotosForCurrentAlbum(true);
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly selectAll = (): void => {
@@ -153,7 +152,7 @@ export class AlbumViewModel {
     for (const photo of this.Photos()) {
       photo.Selected(selected);
     }
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   }
 }
 

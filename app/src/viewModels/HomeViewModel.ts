@@ -8,7 +8,6 @@ import { Logger } from "../Logger";
 import { textOr } from "../models/jsonValues";
 import { ALBUM_NAME_KEY } from "../models/UploadQueue";
 import { defineScreen } from "../toolkit/Screen";
-import { Utils } from "../utils";
 
 const PAGE_ID = "HomePage";
 const WAITING_UPLOADS_DIALOG = "waitingUploadsDialog";
@@ -62,7 +61,7 @@ export class HomeViewModel {
         }
       }, WAITING_UPLOADS_DELAY_MS);
     }
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   }
 
   readonly uploadPhotos = (): void => {
@@ -81,17 +80,17 @@ export class HomeViewModel {
   readonly goOnline = (): void => {
     const app = App();
     app.SendUserToSite(textOr(app.config.Destination_SiteHome, ""));
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly logout = (): void => {
     App().LogoutUser();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly login = (): void => {
     App().LoginUser();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly exitApplication = (): void => {
@@ -117,13 +116,13 @@ export class HomeViewModel {
   readonly promptExit = (): void => {
     this.confirmExitShowing(true);
     App().toolkit.openPopup(EXIT_DIALOG);
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly closeExitPrompt = (): void => {
     this.confirmExitShowing(false);
     App().toolkit.closePopup(EXIT_DIALOG);
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   /** However the prompt closed (a tap outside it, leaving the screen), the flag follows it. */

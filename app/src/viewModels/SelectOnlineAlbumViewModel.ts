@@ -7,7 +7,6 @@ import { Logger } from "../Logger";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
 import { textWithoutSecrets } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
-import { Utils } from "../utils";
 
 const PAGE_ID = "SelectOnlineAlbum";
 const MAX_ALBUM_NAME_LENGTH = 50;
@@ -28,7 +27,7 @@ export class SelectOnlineAlbumViewModel {
   }
 
   pageshow(): void {
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   }
 
   readonly onAlbumSelected = (album: VemoAlbum): void => {
@@ -68,7 +67,7 @@ export class SelectOnlineAlbumViewModel {
 
   readonly goHome = (): void => {
     eventBus.Publish("display", "HomePage");
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 }
 

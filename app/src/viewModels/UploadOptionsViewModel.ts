@@ -9,7 +9,6 @@ import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
 import { CartService } from "../services/CartService";
 import { textWithoutSecrets } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
-import { Utils } from "../utils";
 
 const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
 
@@ -33,7 +32,7 @@ export class UploadOptionsViewModel {
 
   pageShow(): void {
     const app = App();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
     app.CurrentlyUploading = false;
     // A creation left hanging (sent to sign in again) must not block the button for good.
     this.creatingAlbum = false;
@@ -125,17 +124,17 @@ export class UploadOptionsViewModel {
 
   readonly addMore = (): void => {
     App().StartSelectImages();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly goHome = (): void => {
     eventBus.Publish("display", "HomePage");
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
   };
 
   readonly deselectAll = (): void => {
     const app = App();
-    Utils.clearFooterNavSelection();
+    App().toolkit.clearFooterNavSelection();
     app.ClearAllSelections();
     app.toolkit.closePopup(CLEAR_ALL_POPUP);
     eventBus.Publish("display", "HomePage");

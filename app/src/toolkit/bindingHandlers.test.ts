@@ -1,9 +1,9 @@
 import ko from "knockout";
 import { describe, expect, it, vi } from "vitest";
-import { createFakePlatform, resetAppSingletons } from "../test/FakePlatform";
-import { Logger } from "./Logger";
-import { defineScreen } from "./toolkit/Screen";
-import { Toolkit } from "./toolkit/Toolkit";
+import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
+import { Logger } from "../Logger";
+import { defineScreen } from "./Screen";
+import { Toolkit } from "./Toolkit";
 
 const texts = {
   global: { homeButton: "Home" },

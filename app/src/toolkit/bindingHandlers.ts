@@ -1,9 +1,9 @@
 // The custom knockout bindings of the screens: resx (a text from the text files), buttonState
 // (enabled state and label), vclick (the toolkit's tap) and logo (the header's logo picture).
 import ko, { type MaybeSubscribable } from "knockout";
-import { Logger } from "./Logger";
-import { Utils } from "./utils";
-import { VCLICK } from "./toolkit/taps";
+import { Logger } from "../Logger";
+import { Utils } from "../utils";
+import { VCLICK } from "./taps";
 
 export interface ResxOptions {
   bundle?: unknown;
