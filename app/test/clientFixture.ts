@@ -1,11 +1,12 @@
 // A fresh application object on the fake platform, wired as the start-up wires it, for the tests
 // of the site clients and of the user, order and hand-off operations.
 import { vi } from "vitest";
-import { createApplication, type ApplicationModel, type ConfigRecord } from "../src/applicationModel";
+import { App, createApplication, type ApplicationModel, type ConfigRecord } from "../src/applicationModel";
 import { eventBus, type Topic } from "../src/EventBus";
 import { Logger } from "../src/Logger";
 import { AuthenticationToken } from "../src/models/AuthenticationToken";
 import { UserInfo } from "../src/models/UserInfo";
+import type { Timers } from "../src/platform/Platform";
 import {
   createFakePlatform,
   resetAppSingletons,
@@ -98,9 +99,12 @@ export function signedInUser(email = "ann@example.com", password = "s3cret-Pass"
   });
 }
 
-/** A token made now from a sign-in reply record. */
-export function tokenFrom(record: Record<string, unknown>): AuthenticationToken {
-  return new AuthenticationToken(record);
+/** A token made now from a sign-in reply record, on the clock of the application of the test. */
+export function tokenFrom(
+  record: Record<string, unknown>,
+  clock: Pick<Timers, "now"> = App().platform.timers,
+): AuthenticationToken {
+  return new AuthenticationToken(record, clock);
 }
 
 export const VALID_TOKEN_RECORD = {

@@ -1,5 +1,4 @@
 import ko from "knockout";
-import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { PhotoGallery } from "../services/PhotoGalleryService";
@@ -192,15 +191,6 @@ export class AndroidAlbumData {
       versionOf(record.MicroThumbnail),
     );
   }
-}
-
-/** The one album data, for the album screens: they show on Android and in the emulator only. */
-export function albumData(): AndroidAlbumData {
-  const data = App().androidAlbumData;
-  if (!data) {
-    throw new Error("The album screens need the Android album data");
-  }
-  return data;
 }
 
 function versionOf(record: GalleryVersionRecord | null | undefined): PhotoVersion | null {

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { makeWorld, tokenFrom, type ClientWorld } from "../../test/clientFixture";
+import { createFakePlatform, type FakePlatform } from "../../test/FakePlatform";
+import { AuthenticationToken } from "./AuthenticationToken";
 
 const MINUTE = 60 * 1000;
 
 describe("AuthenticationToken", () => {
-  let world: ClientWorld;
+  let fake: FakePlatform;
   beforeEach(() => {
-    world = makeWorld();
+    fake = createFakePlatform();
   });
+  const tokenFrom = (record: Record<string, unknown>) =>
+    new AuthenticationToken(record, fake.platform.timers);
 
   it.each([
     { case: "60 minutes, 59 later", record: { Success: true, ExpiresIn: 60 }, after: 59, valid: true },
@@ -41,9 +44,9 @@ describe("AuthenticationToken", () => {
     { case: "Success false", record: { Success: false, ExpiresIn: 60 }, after: 0, valid: false },
     { case: "Success as a text", record: { Success: "true", ExpiresIn: 60 }, after: 0, valid: false },
   ])("StillValid: $case", ({ record, after, valid }) => {
-    const token = tokenFrom(record);
-    world.fake.clock.advance(after * MINUTE);
-    expect(token.StillValid()).toBe(valid);
+    const made = tokenFrom(record);
+    fake.clock.advance(after * MINUTE);
+    expect(made.StillValid()).toBe(valid);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { App } from "../applicationModel";
+import type { Timers } from "../platform/Platform";
 import { ErrorInformation } from "./ErrorInformation";
 import { isJsonObject, textOr, wholeNumber } from "./jsonValues";
 
@@ -13,9 +13,12 @@ export class AuthenticationToken {
   readonly CustomerID: number;
 
   /** Made from the reply record of the sign-in call, at the moment the reply is handled. */
-  constructor(record: unknown) {
+  constructor(
+    record: unknown,
+    private readonly clock: Pick<Timers, "now">,
+  ) {
     const reply = isJsonObject(record) ? record : {};
-    this.CreateDate = new Date(App().platform.timers.now());
+    this.CreateDate = new Date(clock.now());
     this.Success = reply.Success === true;
     this.AuthToken = textOr(reply.AuthToken, "");
     this.ExpiresIn = wholeNumber(reply.ExpiresIn);
@@ -29,6 +32,6 @@ export class AuthenticationToken {
     if (!this.Success || this.ExpiresIn === null || this.ExpiresIn <= 0) {
       return false;
     }
-    return this.CreateDate.getTime() + this.ExpiresIn * 60 * 1000 > App().platform.timers.now();
+    return this.CreateDate.getTime() + this.ExpiresIn * 60 * 1000 > this.clock.now();
   }
 }

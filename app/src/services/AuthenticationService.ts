@@ -37,7 +37,7 @@ export class AuthenticationService {
       if (result.kind !== "record") {
         return;
       }
-      const token = new AuthenticationToken(result.record);
+      const token = new AuthenticationToken(result.record, app.platform.timers);
       app.CurrentAuthToken = token;
       if (token.Success) {
         onSuccess?.(token);

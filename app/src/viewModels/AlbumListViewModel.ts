@@ -5,7 +5,7 @@ import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Album } from "../models/Album";
-import { albumData } from "../models/AndroidAlbumData";
+import { albumData } from "./albumData";
 import { defineScreen } from "../toolkit/Screen";
 import { Utils } from "../utils";
 

@@ -4,7 +4,7 @@ import "../../styles/photos.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
-import { albumData } from "../models/AndroidAlbumData";
+import { albumData } from "./albumData";
 import type { Photo } from "../models/Photo";
 import { defineScreen } from "../toolkit/Screen";
 

@@ -40,12 +40,15 @@ function photo(id: string): Photo {
 
 function signIn(app: ApplicationModel): void {
   app.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 42 }));
-  app.CurrentAuthToken = new AuthenticationToken({
-    Success: true,
-    AuthToken: "tok-1",
-    ExpiresIn: 60,
-    CustomerID: 42,
-  });
+  app.CurrentAuthToken = new AuthenticationToken(
+    {
+      Success: true,
+      AuthToken: "tok-1",
+      ExpiresIn: 60,
+      CustomerID: 42,
+    },
+    app.platform.timers,
+  );
 }
 
 /** The Home screen, shown once, with the fragment (if asked for) arrived. */

@@ -54,13 +54,16 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
   app.config = structuredClone(appConfig);
   app.strings(structuredClone(englishTexts) as Record<string, unknown>);
   app.CurrentUser(new UserInfo({ Email: "ann@example.com", OnlineID: 77 }));
-  app.CurrentAuthToken = new AuthenticationToken({
-    Success: true,
-    AuthToken: "secret-token",
-    ExpiresIn: 60,
-    CustomerID: 77,
-    ErrorInfo: null,
-  });
+  app.CurrentAuthToken = new AuthenticationToken(
+    {
+      Success: true,
+      AuthToken: "secret-token",
+      ExpiresIn: 60,
+      CustomerID: 77,
+      ErrorInfo: null,
+    },
+    app.platform.timers,
+  );
   app.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
   app.uploadQueue.init();
   eventBus.Subscribe("Photo/SelectedChanged", (p, selected, albumId) =>
