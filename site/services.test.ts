@@ -510,20 +510,22 @@ describe("account creation", () => {
 });
 
 describe("albums, catalog and cart", () => {
-  it("creates albums under the name given and lists the newest first", async () => {
+  it("creates albums under the very name given, outer blanks and all, and lists the newest first", async () => {
     await createAlbum(site, me, "First");
-    const key = await createAlbum(site, me, "<b>Beach</b> & sun");
+    const key = await createAlbum(site, me, " <b>Beach</b> & sun ");
+    await createAlbum(site, me, "  ");
     const groups = (
       (await site.call("GetOnlineAlbums", { customerID: me.customerID, authToken: me.token })).json as {
         d: { Groups: { GroupKey: string; GroupName: string }[] };
       }
     ).d.Groups;
     expect(groups.map((g) => [g.GroupKey, g.GroupName])).toEqual([
-      [key, "<b>Beach</b> & sun"],
+      [expect.any(String), "  "],
+      [key, " <b>Beach</b> & sun "],
       [expect.any(String), "First"],
     ]);
     const blank = await site.call("CreateOnlineAlbum", {
-      parameters: { CustomerId: me.customerID, GroupKey: null, Name: "  ", Description: "" },
+      parameters: { CustomerId: me.customerID, GroupKey: null, Name: "", Description: "" },
       authToken: me.token,
     });
     expect((blank.json as { d: { Success: boolean; PictureGroupKey: string } }).d).toMatchObject({

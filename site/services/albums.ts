@@ -62,7 +62,8 @@ export const createCustomerPictureGroup = defineService({
     if (refused) {
       return refused;
     }
-    if (p.Name.trim() === "") {
+    // Names are kept as given, blanks included: the app finds its album again by the very name it sent.
+    if (p.Name === "") {
       return refusal(ErrorCode.InvalidValue, "Please give the album a name.", "Name");
     }
     const key = newKey();
@@ -70,7 +71,7 @@ export const createCustomerPictureGroup = defineService({
       .prepare(
         "INSERT INTO picture_groups (group_key, customer_id, name, description, created_at) VALUES (?, ?, ?, ?, ?)",
       )
-      .run(key, p.CustomerId, p.Name.trim(), p.Description, site.now());
+      .run(key, p.CustomerId, p.Name, p.Description, site.now());
     return { PictureGroupKey: key };
   },
 });

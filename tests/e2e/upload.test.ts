@@ -198,7 +198,7 @@ describe("on Android", () => {
     expect(stored).toHaveLength(3);
     expect(new Set(stored.map((r) => r.form?.GroupKey)).size).toBe(1);
   });
-  it("Select online album: a blank name the site refuses is shown, a 50-character name wraps in its row", async () => {
+  it("Select online album: a name of blanks is an album like any other, a 50-character name wraps in its row", async () => {
     const app = await signedIn();
     await pickOnAndroid(app, 1);
     const changeAlbum = async () => {
@@ -211,15 +211,10 @@ describe("on Android", () => {
     };
     await changeAlbum();
     await addAlbum("   ");
-    expect(await app.alertText()).toContain("Please give the album a name.");
-    await app.waitForPage("ErrorPage");
-    // The album service's alert, then the screen's "Failed creating album. ".
-    await app.dismissAlert();
-    expect(await app.alertText()).toMatch(/^Failed creating album. /);
-    await app.dismissAlert();
+    await app.waitForPage("UploadOptionsPage");
+    expect(await app.page.locator("#UploadOptionsPage .options-album-name").textContent()).toBe("   ");
 
-    await app.page.goBack();
-    await app.waitForPage("SelectOnlineAlbum");
+    await changeAlbum();
     const long = "W".repeat(50);
     await addAlbum(long);
     await app.waitForPage("UploadOptionsPage");

@@ -5,7 +5,7 @@ import { Photo, PhotoVersion } from "./Photo";
 import { UploadQueue } from "./UploadQueue";
 
 let fake: FakePlatform;
-let album: { Name: string } | null;
+let album: { ID: string; Name: string } | null;
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -131,15 +131,16 @@ describe("UploadQueue stored form", () => {
     expect(warnings()).toHaveLength(1);
   });
 
-  it("keeps the last selected online album's name after it is no longer selected", () => {
+  it("keeps the last selected online album's name and key after it is no longer selected", () => {
     const queue = makeQueue();
     queue.MergeIn([]);
     expect(fake.store.data.has("selectedAlbumName")).toBe(false);
-    album = { Name: "Summer" };
+    album = { ID: "G-7", Name: "Summer" };
     queue.MergeIn([photo(1)]);
     album = null;
     queue.MergeIn([photo(2)]);
     expect(fake.store.data.get("selectedAlbumName")).toBe("Summer");
+    expect(fake.store.data.get("selectedAlbumID")).toBe("G-7");
     expect(storedQueue()).toHaveLength(2);
   });
 
@@ -148,11 +149,11 @@ describe("UploadQueue stored form", () => {
     fake.platform.store.setItem = () => {
       throw new Error("QuotaExceededError");
     };
-    album = { Name: "X" };
+    album = { ID: "G-1", Name: "X" };
     expect(() => queue.MergeIn([photo(1)])).not.toThrow();
     expect(queue.QueueLength()).toBe(1);
     const errors = Logger.messages.filter((m) => m.Type === "ERROR").map((m) => m.Message);
-    expect(errors).toHaveLength(2);
+    expect(errors).toHaveLength(3);
     expect(errors[0]).toContain("QuotaExceededError");
   });
 });

@@ -2,13 +2,16 @@ import ko from "knockout";
 import { Logger } from "../Logger";
 import type { KeyValueStore } from "../platform/Platform";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
+import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "./VemoAlbum";
 
 const QUEUE_KEY = "uploadQueue";
 /** The name of the online album of the queued run, kept beside the queue. */
 export const ALBUM_NAME_KEY = "selectedAlbumName";
+/** Its group key: the site may store the name otherwise than it was asked for. */
+export const ALBUM_ID_KEY = "selectedAlbumID";
 
 /** The online album the uploads go into, as far as the queue needs it. */
-export type SelectedOnlineAlbumSource = () => { Name: string } | null;
+export type SelectedOnlineAlbumSource = () => { ID: string | number; Name: string } | null;
 
 /** The photos of one upload run, kept in the key-value store so a run cut short can go on. */
 export class UploadQueue {
@@ -62,6 +65,31 @@ export class UploadQueue {
     return this.GetNextToUpload() !== null;
   }
 
+  /** The entries still to be sent; uploaded and deselected ones stay in the queue until it is cleared. */
+  WaitingPhotos(): Photo[] {
+    return this.storage().filter(isWaiting);
+  }
+
+  WaitingCount(): number {
+    return this.WaitingPhotos().length;
+  }
+
+  /**
+   * The online album the queued run went into: by its key, else by its name without outer spaces,
+   * as the site may store it; null when none of the albums on the site is it, undefined when no
+   * album was kept.
+   */
+  RunAlbumIn(albums: readonly VemoAlbum[]): VemoAlbum | null | undefined {
+    const id = this.store.getItem(ALBUM_ID_KEY);
+    const name = this.store.getItem(ALBUM_NAME_KEY);
+    if (!id && !name) {
+      return undefined;
+    }
+    const onSite = albums.filter((album) => album.ID !== PLACEHOLDER_ALBUM_ID);
+    const byId = id ? onSite.find((album) => String(album.ID) === id) : undefined;
+    return byId ?? onSite.find((album) => name !== null && album.Name.trim() === name.trim()) ?? null;
+  }
+
   MarkUploaded(photo: Photo | null | undefined): void {
     if (photo) {
       photo.Uploaded = true;
@@ -98,6 +126,7 @@ export class UploadQueue {
     const album = this.selectedOnlineAlbum();
     if (album) {
       this.write(ALBUM_NAME_KEY, album.Name);
+      this.write(ALBUM_ID_KEY, String(album.ID));
     }
     Logger.log("UploadQueue - upload queue saved");
   }

@@ -20,8 +20,9 @@ interface Setup {
   signedIn?: boolean;
   /** Photos waiting in the queue from an earlier run. */
   waiting?: number;
-  /** The stored album name of that run. */
+  /** The stored album name and key of that run. */
   albumName?: string;
+  albumId?: string;
   /** Replaces configuration entries; the shipped file asks for the fragment. */
   config?: ConfigRecord;
   fragment?: string;
@@ -62,6 +63,9 @@ async function openHome(setup: Setup = {}): Promise<void> {
       }
       if (setup.albumName !== undefined) {
         fake.store.data.set("selectedAlbumName", setup.albumName);
+      }
+      if (setup.albumId !== undefined) {
+        fake.store.data.set("selectedAlbumID", setup.albumId);
       }
       app.uploadQueue.init();
       app.uploadQueue.MergeIn(Array.from({ length: setup.waiting ?? 0 }, (_, i) => photo(`p${i}`)));
@@ -191,15 +195,31 @@ describe("uploads waiting from an earlier run", () => {
     expect(isOpen("waitingUploadsDialog")).toBe(true);
   });
 
+  it("counts only the photos still waiting, not those of the run already uploaded", async () => {
+    await openHome({ waiting: 3 });
+    const [first] = world.app.uploadQueue.storage();
+    world.app.uploadQueue.MarkUploaded(first);
+    world.toolkit.changePage(ELSEWHERE);
+    world.show();
+    world.fake.clock.advance(25);
+    expect(text("#waitingUploadsDialog .popup-heading")).toBe(
+      "There are 2 photos you have selected that have not uploaded yet",
+    );
+  });
+
   it.each([
-    { albumName: "Holiday", before: null, selected: "Holiday" },
-    { albumName: "Gone", before: "Other", selected: null },
-    { albumName: undefined, before: "Other", selected: "Other" },
+    { albumName: "Holiday", albumId: undefined, before: null, selected: "g1", next: "UploadImagesPage" },
+    // The site keeps the name without its outer spaces.
+    { albumName: " Holiday ", albumId: undefined, before: null, selected: "g1", next: "UploadImagesPage" },
+    // The key decides, whatever became of the name.
+    { albumName: "Renamed", albumId: "g0", before: null, selected: "g0", next: "UploadImagesPage" },
+    { albumName: "Gone", albumId: "g9", before: "x", selected: null, next: "UploadOptionsPage" },
+    { albumName: undefined, albumId: undefined, before: "x", selected: "x", next: "UploadImagesPage" },
   ])(
-    "Continue with stored name $albumName selects $selected and shows the Upload screen",
-    async ({ albumName, before, selected }) => {
-      await openHome({ waiting: 2, albumName });
-      world.app.SelectedOnlineAlbum = before === null ? null : new VemoAlbum("x", before);
+    "Continue with stored name $albumName and key $albumId selects $selected and shows $next",
+    async ({ albumName, albumId, before, selected, next }) => {
+      await openHome({ waiting: 2, albumName, albumId });
+      world.app.SelectedOnlineAlbum = before === null ? null : new VemoAlbum(before, "Other");
       world.fake.http.on(ALBUMS, albumsReply(["Trip", "Holiday", "Holiday"]));
       world.fake.clock.advance(25);
       world.tap("#waitingUploadsDialog-continue");
@@ -207,13 +227,9 @@ describe("uploads waiting from an earlier run", () => {
       expect(world.pages).toEqual([]);
       await flushPromises();
       expect(world.fake.http.to(ALBUMS)).toHaveLength(1);
-      expect(world.app.SelectedOnlineAlbum?.Name ?? null).toBe(selected);
-      if (albumName === "Holiday") {
-        expect(world.app.SelectedOnlineAlbum).toBe(
-          world.app.onlineAlbums().find((a) => a.Name === "Holiday"),
-        );
-      }
-      expect(world.pages).toEqual(["UploadImagesPage"]);
+      expect(world.app.SelectedOnlineAlbum?.ID ?? null).toBe(selected);
+      expect(world.pages).toEqual([next]);
+      expect(world.app.uploadQueue.WaitingCount()).toBe(2);
     },
   );
 

@@ -6,7 +6,6 @@ import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { textOr } from "../models/jsonValues";
-import { ALBUM_NAME_KEY } from "../models/UploadQueue";
 import { defineScreen } from "../toolkit/Screen";
 
 const PAGE_ID = "HomePage";
@@ -31,6 +30,8 @@ export class HomeViewModel {
   readonly welcomeValues = ko.pureComputed(() => [App().CurrentUser()?.Email() ?? ""]);
   readonly isSignedIn = ko.pureComputed(() => App().CurrentUser() !== null);
   readonly selectedCount = ko.pureComputed(() => App().SelectedPhotos().length);
+  /** Photos of an earlier run still to be sent, as the waiting-uploads pop-up opens. */
+  readonly waitingCount = ko.observable(0);
 
   private contentAddress = "";
   private purifier: DOMPurify | null = null;
@@ -53,10 +54,12 @@ export class HomeViewModel {
   pageshow(): void {
     const app = App();
     app.CurrentlyUploading = false;
-    if (app.uploadQueue.QueueLength() > 0) {
+    if (app.uploadQueue.WaitingCount() > 0) {
       app.platform.timers.setTimeout(() => {
         // The customer may have moved on, or the queue emptied, in the meantime.
-        if (app.IsCurrentPage(PAGE_ID) && app.uploadQueue.QueueLength() > 0) {
+        const waiting = app.uploadQueue.WaitingCount();
+        if (app.IsCurrentPage(PAGE_ID) && waiting > 0) {
+          this.waitingCount(waiting);
           app.toolkit.openPopup(WAITING_UPLOADS_DIALOG);
         }
       }, WAITING_UPLOADS_DELAY_MS);
@@ -167,11 +170,12 @@ export class HomeViewModel {
   private albumsRefreshed(): void {
     this.endAlbumsWatch();
     const app = App();
-    const name = app.platform.store.getItem(ALBUM_NAME_KEY);
-    if (name) {
-      app.SelectedOnlineAlbum = app.onlineAlbums().find((album) => album.Name === name) ?? null;
+    const album = app.uploadQueue.RunAlbumIn(app.onlineAlbums());
+    if (album !== undefined) {
+      app.SelectedOnlineAlbum = album;
     }
-    eventBus.Publish("display", "UploadImagesPage");
+    // An album that is gone is chosen anew on the Upload options screen; the queue waits for it.
+    eventBus.Publish("display", app.SelectedOnlineAlbum ? "UploadImagesPage" : "UploadOptionsPage");
   }
 
   private endAlbumsWatch(): void {

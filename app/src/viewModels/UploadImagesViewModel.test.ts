@@ -21,7 +21,7 @@ import { SelectedProduct } from "../models/SelectedProduct";
 import { UserInfo } from "../models/UserInfo";
 import { VemoAlbum } from "../models/VemoAlbum";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
-import { makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
+import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { UploadImagesPageScreen, UploadImagesViewModel } from "./UploadImagesViewModel";
 
 const UPLOAD_ADDRESS = "https://localhost:8443/webservices/PictureArchive/UploadPicture.ashx";
@@ -542,5 +542,18 @@ describe("the Upload screen", () => {
     w.tap("#confirmCancelAll .popup-buttons button:nth-of-type(1)");
     expect(lastUpload().aborted).toBe(true);
     expect(w.pages).toEqual(["HomePage"]);
+  });
+
+  it("left during a run stops the run: the transfer is aborted unreported, the rest stays waiting", async () => {
+    const w = screen();
+    lastUpload().succeed({ response: reply("K1") });
+    const interrupted = lastUpload();
+    w.toolkit.changePage(ELSEWHERE);
+    expect(interrupted.aborted).toBe(true);
+    expect(w.app.CurrentlyUploading).toBe(false);
+    await flushPromises();
+    expect(fake.uploads).toHaveLength(2);
+    expect(w.pages).toEqual([]);
+    expect(w.app.uploadQueue.WaitingCount()).toBe(2);
   });
 });

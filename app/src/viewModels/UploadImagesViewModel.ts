@@ -18,6 +18,7 @@ import { CartService } from "../services/CartService";
 import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 import { defineScreen } from "../toolkit/Screen";
 
+const PAGE_ID = "UploadImagesPage";
 const ACCEPT_JSON = "application/json, text/javascript";
 /** The site takes every photo as a JPEG, whatever the phone stored. */
 const PHOTO_MIME_TYPE = "image/jpeg";
@@ -84,6 +85,16 @@ export class UploadImagesViewModel {
 
   Queue(): UploadQueue {
     return App().uploadQueue;
+  }
+
+  pageinit(): void {
+    // A run goes on only while its screen shows: one left behind would offer itself on Home as
+    // waiting and then jump to the end of the run by itself. What is still waiting stays queued.
+    App().toolkit.onAnyPageShow((pageId) => {
+      if (pageId !== PAGE_ID) {
+        this.stopRun();
+      }
+    });
   }
 
   pageshow(): void {
@@ -262,6 +273,13 @@ export class UploadImagesViewModel {
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
   };
 
+  private stopRun(): void {
+    this.run += 1;
+    this.abortTransfer();
+    this.CurrentlyUploading(false);
+    App().CurrentlyUploading = false;
+  }
+
   private endRun(): void {
     const app = App();
     this.CurrentlyUploading(false);
@@ -358,10 +376,11 @@ export class UploadImagesViewModel {
 }
 
 export const UploadImagesPageScreen = defineScreen({
-  pageId: "UploadImagesPage",
+  pageId: PAGE_ID,
   view,
   createViewModel: () => new UploadImagesViewModel(),
   createdAt: "firstInit",
+  initMethod: "pageinit",
   showMethod: "pageshow",
 });
 

@@ -22,7 +22,14 @@ interface World extends ScreenWorld {
 }
 
 function world(
-  options: { albums?: VemoAlbum[]; photos?: number; cartFinish?: FakeReply; products?: boolean } = {},
+  options: {
+    albums?: VemoAlbum[];
+    photos?: number;
+    /** Photos still waiting in the queue from an earlier run, not picked now. */
+    waiting?: number;
+    cartFinish?: FakeReply;
+    products?: boolean;
+  } = {},
 ): World {
   const displayedErrors: string[] = [];
   const w = makeScreenWorld(UploadOptionsPageScreen, (app: ApplicationModel, fake) => {
@@ -30,6 +37,14 @@ function world(
     app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
     app.LocalizedDate = "1/15/2024";
     app.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
+    app.uploadQueue.init();
+    app.uploadQueue.MergeIn(
+      Array.from({ length: options.waiting ?? 0 }, (_, i) => {
+        const waiting = new Photo("B", `w${i}`, `w${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null);
+        waiting.Selected(true);
+        return waiting;
+      }),
+    );
     eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
     for (let i = 0; i < (options.photos ?? 2); i++) {
       new Photo("A", i, `${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null).Selected(true);
@@ -115,6 +130,16 @@ describe("the Upload options screen", () => {
     empty.show();
     expect(empty.pages).toEqual(["HomePage"]);
     expect(document.querySelector("#UploadOptionsPage .header-button")).toBeNull();
+  });
+
+  it("stays for the photos still waiting from an earlier run, counted with the ones picked now", () => {
+    const w = world({ photos: 1, waiting: 2 });
+    w.show();
+    expect(w.find(".options-total").textContent).toBe("3 photos selected");
+    const waitingOnly = world({ photos: 0, waiting: 2 });
+    waitingOnly.show();
+    expect(waitingOnly.pages).toEqual([]);
+    expect(waitingOnly.find(".options-total").textContent).toBe("2 photos selected");
   });
 
   it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", () => {

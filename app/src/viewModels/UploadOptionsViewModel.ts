@@ -15,7 +15,14 @@ const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
 /** The last step before an upload: prints, their finish, and the online album the photos go into. */
 export class UploadOptionsViewModel {
   readonly AlbumNameToUploadTo = ko.observable("");
-  readonly SelectedPhotoCount = ko.pureComputed(() => App().SelectedPhotos().length);
+  /** The photos the upload will send: those picked now and those still waiting from an earlier run. */
+  readonly SelectedPhotoCount = ko.pureComputed(() => {
+    const app = App();
+    const ids = new Set(
+      [...app.SelectedPhotos(), ...app.uploadQueue.WaitingPhotos()].map((photo) => photo.ID),
+    );
+    return ids.size;
+  });
   readonly AnyPhotoSelected = ko.pureComputed(() => this.SelectedPhotoCount() > 0);
   readonly AnyProducts = ko.pureComputed(() => App().SelectedProducts().length > 0);
 
@@ -42,7 +49,7 @@ export class UploadOptionsViewModel {
     if (app.SelectedOnlineAlbum) {
       this.AlbumNameToUploadTo(app.SelectedOnlineAlbum.Name);
     }
-    if (app.SelectedPhotos().length === 0) {
+    if (this.SelectedPhotoCount() === 0) {
       eventBus.Publish("display", "HomePage");
       return;
     }
