@@ -69,10 +69,10 @@ export class ApplicationModel {
   constructor(readonly platform: Platform) {
     this.LocalizedDate = platform.locale.defaultDateText(new Date(platform.timers.now()));
     this.uploadQueue = new UploadQueue(platform.store, () => this.SelectedOnlineAlbum);
-    this.authenticationService = new AuthenticationService();
-    this.albumService = new AlbumService();
-    this.catalogService = new CatalogService();
-    this.serverLogger = new ServerLoggingService();
+    this.authenticationService = new AuthenticationService(this);
+    this.albumService = new AlbumService(this);
+    this.catalogService = new CatalogService(this);
+    this.serverLogger = new ServerLoggingService(this);
   }
 
   GetAuthenticationService(): AuthenticationService {

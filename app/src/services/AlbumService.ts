@@ -1,7 +1,7 @@
-import { App } from "../applicationModel";
 import { Logger } from "../Logger";
 import { isJsonObject, type JsonObject } from "../models/jsonValues";
 import { VemoAlbum } from "../models/VemoAlbum";
+import type { ServiceContext } from "./ServiceContext";
 import {
   callService,
   currentAuthToken,
@@ -13,12 +13,11 @@ import {
 const CREATE_LEAD = "Error invoking create customer online albums service";
 
 /** The text shown when an album call finds no user or no token; none when both are there. */
-function missingSignIn(operation: string): string | null {
-  const app = App();
-  if (!app.CurrentUser()) {
+function missingSignIn(context: ServiceContext, operation: string): string | null {
+  if (!context.CurrentUser()) {
     return `AlbumService.${operation} was invoked without a current user`;
   }
-  if (!app.CurrentAuthToken) {
+  if (!context.CurrentAuthToken) {
     return `AlbumService.${operation} was invoked without a current auth token`;
   }
   return null;
@@ -33,9 +32,9 @@ function groupKey(value: unknown): string | null {
 }
 
 /** Both album calls: time-stamped, logged with their body, under the modal overlay, one lead text. */
-function albumCall(service: string, lead: string, body: JsonObject): ServiceCall {
+function albumCall(context: ServiceContext, service: string, lead: string, body: JsonObject): ServiceCall {
   return {
-    address: App().GetServiceURL(service),
+    address: context.GetServiceURL(service),
     timeStamp: true,
     body,
     announce: "stampedAddressAndBody",
@@ -48,21 +47,24 @@ function albumCall(service: string, lead: string, body: JsonObject): ServiceCall
 
 /** Lists and creates the signed-in customer's online albums. */
 export class AlbumService {
+  constructor(private readonly context: ServiceContext) {}
+
   /** onSuccess gets the albums in the reply's order; onFailure the record of a reply without `Groups`. */
   getCustomerAlbums(
     onSuccess?: (albums: VemoAlbum[]) => void,
     onFailure?: (record: JsonObject) => void,
   ): void {
-    const missing = missingSignIn("getCustomerAlbums");
-    const app = App();
+    const context = this.context;
+    const missing = missingSignIn(context, "getCustomerAlbums");
     if (missing) {
-      app.DisplayError(missing);
+      context.DisplayError(missing);
       return;
     }
     void callService(
-      albumCall("GetOnlineAlbums", "Error invoking Get customer online albums service", {
-        customerID: app.CurrentUser()?.OnlineID() ?? -1,
-        authToken: currentAuthToken(),
+      context,
+      albumCall(context, "GetOnlineAlbums", "Error invoking Get customer online albums service", {
+        customerID: context.CurrentUser()?.OnlineID() ?? -1,
+        authToken: currentAuthToken(context),
       }),
     ).then((result) => {
       if (result.kind !== "record") {
@@ -94,21 +96,22 @@ export class AlbumService {
    * reply record when it gives no group key.
    */
   createNewOnlineAlbum(albumName: string): Promise<VemoAlbum> {
-    const missing = missingSignIn("createNewOnlineAlbum");
-    const app = App();
+    const context = this.context;
+    const missing = missingSignIn(context, "createNewOnlineAlbum");
     if (missing) {
-      app.DisplayError(missing);
+      context.DisplayError(missing);
       return failedWith({});
     }
     const created = callService(
-      albumCall("CreateOnlineAlbum", CREATE_LEAD, {
+      context,
+      albumCall(context, "CreateOnlineAlbum", CREATE_LEAD, {
         parameters: {
-          CustomerId: app.CurrentUser()?.OnlineID() ?? -1,
+          CustomerId: context.CurrentUser()?.OnlineID() ?? -1,
           GroupKey: null,
           Name: albumName,
           Description: "",
         },
-        authToken: currentAuthToken(),
+        authToken: currentAuthToken(context),
       }),
     ).then((result) => {
       switch (result.kind) {
@@ -121,7 +124,7 @@ export class AlbumService {
           Logger.log(`new group key: ${key}`);
           if (key === "") {
             // A refusal (a blank name, say) brings no key; an album without one would have every upload refused.
-            app.DisplayError(`${CREATE_LEAD}, no album key in the reply: ${result.replyText}`);
+            context.DisplayError(`${CREATE_LEAD}, no album key in the reply: ${result.replyText}`);
             return failedWith<VemoAlbum>(result.record);
           }
           return new VemoAlbum(key, albumName);

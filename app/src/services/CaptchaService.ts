@@ -1,14 +1,18 @@
 import { textOr } from "../models/jsonValues";
+import type { ServiceContext } from "./ServiceContext";
 import { callService } from "./webServiceCall";
 
 /** Fetches a captcha picture with its secret for the account creation. */
 export class CaptchaService {
-  constructor(readonly ServiceURI: string) {}
+  constructor(
+    private readonly context: ServiceContext,
+    readonly ServiceURI: string,
+  ) {}
 
   /** The continuation runs only when the reply has its envelope. */
   GetCaptcha(continuation: (secret: string, dataUri: string) => void): void {
     const lead = "Error invoking CaptchaService";
-    void callService({
+    void callService(this.context, {
       address: this.ServiceURI,
       timeStamp: false,
       body: { options: null },

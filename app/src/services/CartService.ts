@@ -1,5 +1,6 @@
-import { App } from "../applicationModel";
 import type { JsonObject } from "../models/jsonValues";
+import type { SelectedProduct } from "../models/SelectedProduct";
+import type { ServiceContext } from "./ServiceContext";
 import {
   callService,
   currentAuthToken,
@@ -25,11 +26,13 @@ interface CartCall {
  * then seen the error. It stays pending when no fresh token could be had (the Login screen shows).
  */
 export class CartService {
+  constructor(private readonly context: ServiceContext) {}
+
   /** The reply's `OrderLevelFinishSystemValue` is the finish already chosen for the cart. */
   GetCartOrderLevelFinish(): Promise<JsonObject> {
     return this.call({
       service: "ServiceGetCartOrderLevelFinish",
-      parameters: () => ({ CustomerID: customerId(), RegionCode: App().RegionCode }),
+      parameters: () => ({ CustomerID: this.customerId(), RegionCode: this.context.RegionCode }),
       transportTextKey: "global.errorGetCartOrderLevelFinish",
       noEnvelopeLead: "Error invoking CartService.GetCartOrderLevelFinish",
       refusalSource: "GetCartOrderLevelFinish",
@@ -42,8 +45,8 @@ export class CartService {
     return this.call({
       service: "ServiceAddPrints",
       parameters: () => ({
-        CustomerID: customerId(),
-        Lines: printLines(pictureKey),
+        CustomerID: this.customerId(),
+        Lines: printLines(this.context.SelectedProducts(), pictureKey),
         OrderLevelPrintFinishSystemValue: orderLevelFinishSystemValue,
       }),
       transportTextKey: "pages.UploadImages.errorAddingToCart",
@@ -54,18 +57,18 @@ export class CartService {
   }
 
   private call(cart: CartCall): Promise<JsonObject> {
-    const app = App();
+    const context = this.context;
     const result = new Promise<JsonObject>((complete) => {
-      app.EnsureFreshAuthenticationToken(() => {
-        const sent = callService({
-          address: app.GetServiceURL(cart.service),
+      context.EnsureFreshAuthenticationToken(() => {
+        const sent = callService(context, {
+          address: context.GetServiceURL(cart.service),
           timeStamp: false,
-          body: { parameters: cart.parameters(), authToken: currentAuthToken() },
+          body: { parameters: cart.parameters(), authToken: currentAuthToken(context) },
           announce: "address",
           announcePostedBody: true,
           overlay: "loading/show",
           replyLogLevel: "DEBUG",
-          transportLead: app.GetString(cart.transportTextKey),
+          transportLead: context.GetString(cart.transportTextKey),
           noEnvelopeLead: cart.noEnvelopeLead,
         }).then((outcome) => {
           switch (outcome.kind) {
@@ -77,7 +80,7 @@ export class CartService {
               if (saysSuccess(outcome.record)) {
                 return outcome.record;
               }
-              reportRefusal(outcome.record, outcome.replyText, {
+              reportRefusal(context, outcome.record, outcome.replyText, {
                 source: cart.refusalSource,
                 userTextKey: cart.transportTextKey,
                 withoutErrorInfo: cart.withoutErrorInfo,
@@ -90,15 +93,15 @@ export class CartService {
     });
     return shownOnFailure(result);
   }
+
+  private customerId(): number {
+    return this.context.CurrentAuthToken?.CustomerID ?? -1;
+  }
 }
 
-function customerId(): number {
-  return App().CurrentAuthToken?.CustomerID ?? -1;
-}
-
-function printLines(pictureKey: string): JsonObject[] {
+function printLines(selectedProducts: readonly SelectedProduct[], pictureKey: string): JsonObject[] {
   const lines: JsonObject[] = [];
-  for (const selected of App().SelectedProducts()) {
+  for (const selected of selectedProducts) {
     selected.EnsureConsistentForPosting();
     const quantity = selected.Quantity();
     const product = selected.Product();

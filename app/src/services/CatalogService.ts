@@ -1,4 +1,3 @@
-import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { FinishOption } from "../models/FinishOption";
 import { arrayOf, type JsonObject } from "../models/jsonValues";
@@ -8,6 +7,7 @@ import {
   type PrintFinishSelectionOption,
 } from "../models/PrintFinishSelectionOptions";
 import { Product } from "../models/Product";
+import type { ServiceContext } from "./ServiceContext";
 import {
   callService,
   failedWith,
@@ -25,18 +25,20 @@ export class CatalogService {
   /** The last successful reply; while it is held, the catalog is not read again. */
   CatalogResults: JsonObject | null = null;
 
+  constructor(private readonly context: ServiceContext) {}
+
   /** Completes with this service (so the caller reads its lists), or fails with it after showing the error. */
   GetPrintProducts(): Promise<CatalogService> {
     if (this.CatalogResults) {
       eventBus.Publish("CatalogService/GetPrintProducts/done");
       return Promise.resolve(this);
     }
-    const app = App();
+    const context = this.context;
     const lead = "Error invoking CatalogService";
-    const read = callService({
-      address: app.GetServiceURL("ServiceGetMobilePrintProducts"),
+    const read = callService(context, {
+      address: context.GetServiceURL("ServiceGetMobilePrintProducts"),
       timeStamp: false,
-      body: { PartnerID: partnerId(), RegionCode: app.RegionCode },
+      body: { PartnerID: partnerId(context), RegionCode: context.RegionCode },
       announce: "address",
       overlay: "loading/show",
       replyLogLevel: "DEBUG",
@@ -50,7 +52,7 @@ export class CatalogService {
       }
       if (!saysSuccess(result.record)) {
         eventBus.Publish("CatalogService/GetPrintProducts/error");
-        reportRefusal(result.record, result.replyText, {
+        reportRefusal(context, result.record, result.replyText, {
           source: "CatalogService",
           userTextKey: "pages.UploadOptionsPage.errorGettingCatalog",
           withoutErrorInfo: "CatalogService - Expected to have an ErrorInfo!",

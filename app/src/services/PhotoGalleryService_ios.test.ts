@@ -33,7 +33,7 @@ beforeEach(() => {
 
 function pick(result: unknown): Photo[] | null {
   published = null;
-  new PhotoGalleryService_ios().StartPhotoSelection();
+  new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker).StartPhotoSelection();
   const call = fake.plugins.next("MultiImagePicker", "selectPhotos");
   expect(call.args).toEqual([]);
   call.succeed(result);
@@ -68,14 +68,14 @@ describe("PhotoGalleryService_ios", () => {
     const failures: unknown[] = [];
     eventBus.Subscribe("PhotoSelection/Fail", (e) => failures.push(e));
     eventBus.Subscribe("PhotoSelection/ImagesSelected", () => failures.push("selected"));
-    new PhotoGalleryService_ios().StartPhotoSelection();
+    new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker).StartPhotoSelection();
     fake.plugins.next("MultiImagePicker", "selectPhotos").fail("cancelled by system");
     expect(failures).toEqual(["cancelled by system"]);
   });
 
   it("fills a missing thumbnail address, and fails with no value leaving it as it was", async () => {
     const [photo] = pick([{ ...picked("k1"), thumbnail: { width: 1, height: 1, thumbUrl: "" } }])!;
-    const service = new PhotoGalleryService_ios();
+    const service = new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker);
     const done = service.GetThumbnailImageUrl(photo!);
     const call = fake.plugins.next("MultiImagePicker", "getThumbnail");
     expect(call.args).toEqual(["k1"]);

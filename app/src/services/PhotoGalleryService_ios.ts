@@ -1,4 +1,3 @@
-import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
@@ -11,7 +10,7 @@ const IOS_ALBUM_ID = "1";
 /** Photo picking on iOS through the phone's own picker; holds no state, so one is made per use. */
 // eslint-disable-next-line @typescript-eslint/naming-convention -- the system's own class name
 export class PhotoGalleryService_ios {
-  constructor(private readonly plugin: NativePlugin = App().platform.plugins.MultiImagePicker) {}
+  constructor(private readonly plugin: NativePlugin) {}
 
   StartPhotoSelection(): void {
     this.plugin.exec(

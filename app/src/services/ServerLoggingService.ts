@@ -1,12 +1,14 @@
-import { App } from "../applicationModel";
 import { Logger } from "../Logger";
+import type { ServiceContext } from "./ServiceContext";
 import { postRequest } from "./webServiceCall";
 
 /** Reports errors and information to the site's device service; nobody waits for a report. */
 export class ServerLoggingService {
+  constructor(private readonly context: ServiceContext) {}
+
   /** Names the signed-in customer in every report. */
   BuildUserPortion(): string {
-    const user = App().CurrentUser();
+    const user = this.context.CurrentUser();
     let who = "No current user.";
     if (user) {
       const email = user.Email();
@@ -17,8 +19,8 @@ export class ServerLoggingService {
 
   /** Nothing enters the in-memory log: an information report is not an event of the customer's run. */
   ReportInformation(message: string, successText: string, failureText: string, showOverlay: boolean): void {
-    const app = App();
-    void postRequest({
+    const app = this.context;
+    void postRequest(app, {
       address: app.GetServiceURL("ServiceReportInformation"),
       timeStamp: false,
       body: { device: app.GetDeviceInfo(), information: message + this.BuildUserPortion() },
@@ -41,7 +43,7 @@ export class ServerLoggingService {
 
   /** Sends what the customer wrote with the last-error record and the whole log; a sent report empties `LastError`. */
   ReportError(message: string, showAlerts = false): void {
-    const app = App();
+    const app = this.context;
     const report =
       "UserDetails:\n" +
       message +
@@ -50,7 +52,7 @@ export class ServerLoggingService {
       app.LastError() +
       "\nActivity:\n" +
       Logger.allToString();
-    void postRequest({
+    void postRequest(app, {
       address: app.GetServiceURL("ServiceReportError"),
       timeStamp: false,
       body: { device: app.GetDeviceInfo(), error: report },

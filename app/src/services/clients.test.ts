@@ -390,7 +390,7 @@ describe("CartService", () => {
     world.fake.http.on("GetCartOrderLevelFinish", {
       json: { d: { Success: true, OrderLevelFinishSystemValue: "Matte" } },
     });
-    const outcome = await settled(new CartService().GetCartOrderLevelFinish());
+    const outcome = await settled(new CartService(world.app).GetCartOrderLevelFinish());
     expect(world.fake.http.requests.map((r) => r.url.split("/").pop()?.split("?")[0])).toEqual([
       "GetAuthToken",
       "GetCartOrderLevelFinish",
@@ -401,7 +401,7 @@ describe("CartService", () => {
 
   it("stays pending and sends nothing without a user", async () => {
     const { fake, app, pages } = makeWorld();
-    const outcome = await settled(new CartService().AddPrintsForPicture("p", ""));
+    const outcome = await settled(new CartService(app).AddPrintsForPicture("p", ""));
     expect(outcome.pending).toBe(true);
     expect(fake.http.requests).toEqual([]);
     expect(pages).toEqual(["LoginPage"]);
@@ -434,7 +434,7 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, typed);
-    await settled(new CartService().AddPrintsForPicture("pic-A", ""));
+    await settled(new CartService(app).AddPrintsForPicture("pic-A", ""));
     expect(linesOf(fake.http.requests[0])).toEqual(lines);
   });
 
@@ -442,8 +442,8 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, [2, 1]);
-    await settled(new CartService().AddPrintsForPicture("pic-A", "Matte"));
-    await settled(new CartService().AddPrintsForPicture("pic-B", "Matte"));
+    await settled(new CartService(app).AddPrintsForPicture("pic-A", "Matte"));
+    await settled(new CartService(app).AddPrintsForPicture("pic-B", "Matte"));
     const [first, second] = fake.http.requests.map((r) => r.body ?? "");
     expect(linesOf(fake.http.requests[0])).toEqual([
       { ProductID: 1, FinishAttributeDetailID: -1, Quantity: 2, PictureKey: "pic-A" },
@@ -457,7 +457,7 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
     fake.http.on("AddPrints", { json: { d: record } });
-    const outcome = await settled(new CartService().AddPrintsForPicture("p", ""));
+    const outcome = await settled(new CartService(app).AddPrintsForPicture("p", ""));
     expect(outcome.failure).toEqual(record);
     expect(app.LastError()).toBe(
       `; Error received from CartService : ${JSON.stringify({ d: record })}; An error occurred adding your prints to the cart`,
@@ -481,9 +481,9 @@ describe("CartService", () => {
       text: "CartService.GetCartOrderLevelFinish - Expected to have an ErrorInfo!",
     },
   ])("a failed finish read fails with its value and shows '$text'", async ({ reply, failure, text }) => {
-    const { fake } = signedInWorld();
+    const { fake, app } = signedInWorld();
     fake.http.on("GetCartOrderLevelFinish", reply);
-    const outcome = await settled(new CartService().GetCartOrderLevelFinish());
+    const outcome = await settled(new CartService(app).GetCartOrderLevelFinish());
     expect(outcome.failure).toEqual(failure);
     expect(fake.alerts.map((a) => a.message)).toEqual([text]);
   });
@@ -492,7 +492,7 @@ describe("CartService", () => {
 describe("CaptchaService and CreateAccountService", () => {
   it("hands the captcha's secret and picture to the continuation, and nothing after a reply without envelope", async () => {
     const { fake, app } = makeWorld();
-    const service = new CaptchaService(app.GetServiceURL("ServiceGetCaptcha"));
+    const service = new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha"));
     fake.http.once("GetCaptcha", { json: { d: { Secret: "s-1", DataURI: "data:image/png;base64,AA" } } });
     fake.http.once("GetCaptcha", { json: { d: false } });
     const seen: string[][] = [];
@@ -515,7 +515,7 @@ describe("CaptchaService and CreateAccountService", () => {
     fake.http.on("CreateCustomerWithCaptcha", { json: { d: record } });
     const seen: unknown[] = [];
     const user = signedInUser("new@example.com", "pw-SECRET");
-    new CreateAccountService(app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+    new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
       user,
       "s",
       (r) => seen.push(r),

@@ -152,20 +152,22 @@ const subjects: Subject[] = [
   },
   {
     call: "cart finish",
-    start: () => pendingOutcome(new CartService().GetCartOrderLevelFinish(), () => true),
+    start: ({ app }) => pendingOutcome(new CartService(app).GetCartOrderLevelFinish(), () => true),
   },
   {
     call: "add prints",
     start: ({ app }) => {
       app.SelectedProducts([new SelectedProduct(new Product({ ProductID: 3 }), null, 2)]);
-      return pendingOutcome(new CartService().AddPrintsForPicture("pic", "Glossy"), () => true);
+      return pendingOutcome(new CartService(app).AddPrintsForPicture("pic", "Glossy"), () => true);
     },
   },
   {
     call: "captcha",
     start: ({ app }) => {
       const outcome: Outcome = { completed: false, unchanged: () => true };
-      new CaptchaService(app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => (outcome.completed = true));
+      new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+        () => (outcome.completed = true),
+      );
       return outcome;
     },
   },
@@ -174,7 +176,7 @@ const subjects: Subject[] = [
     start: ({ app }) => {
       const outcome: Outcome = { completed: false, unchanged: () => true };
       const user = app.CurrentUser()!;
-      new CreateAccountService(app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+      new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
         user,
         "s",
         () => {

@@ -78,7 +78,8 @@ const calls: Call[] = [
   },
   {
     call: "ServiceGetCaptcha",
-    run: ({ app }) => new CaptchaService(app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => undefined),
+    run: ({ app }) =>
+      new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => undefined),
     url: `${HTTPS}authentication.asmx/GetCaptcha`,
     body: '{"options":null}',
     logged: `invoking ${HTTPS}authentication.asmx/GetCaptcha`,
@@ -86,7 +87,7 @@ const calls: Call[] = [
   {
     call: "ServiceCreateCustomerWithCaptcha",
     run: ({ app }) =>
-      new CreateAccountService(app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+      new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
         newCustomer(),
         "secret-9",
         () => undefined,
@@ -109,7 +110,7 @@ const calls: Call[] = [
     prepare: ({ app }) => {
       app.RegionCode = "pt-BR";
     },
-    run: () => new CartService().GetCartOrderLevelFinish(),
+    run: ({ app }) => new CartService(app).GetCartOrderLevelFinish(),
     url: `${HTTPS}cart/cart.asmx/GetCartOrderLevelFinish`,
     body: '{"parameters":{"CustomerID":42,"RegionCode":"pt-BR"},"authToken":"tok-SECRET-1"}',
     logged: `invoking ${HTTPS}cart/cart.asmx/GetCartOrderLevelFinish`,
@@ -117,7 +118,7 @@ const calls: Call[] = [
   {
     call: "ServiceAddPrints",
     prepare: choosePrints,
-    run: () => new CartService().AddPrintsForPicture("pic-1", "Glossy"),
+    run: ({ app }) => new CartService(app).AddPrintsForPicture("pic-1", "Glossy"),
     url: `${HTTPS}cart/cart.asmx/AddPrints`,
     body:
       '{"parameters":{"CustomerID":42,"Lines":[' +
@@ -172,7 +173,7 @@ describe("the request of each site call", () => {
   it("the cart calls also log the posted body without the token", async () => {
     const world = signedInWorld();
     world.fake.http.on(() => true, { json: { d: { Success: true } } });
-    void new CartService().GetCartOrderLevelFinish();
+    void new CartService(world.app).GetCartOrderLevelFinish();
     await flushPromises();
     expect(Logger.messages.map((m) => m.Message)).toContain(
       'DEBUG: Going to post {"parameters":{"CustomerID":42,"RegionCode":""}}',

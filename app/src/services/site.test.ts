@@ -74,7 +74,7 @@ async function demoWorld(): Promise<ClientWorld> {
 
 function captcha(w: ClientWorld): Promise<{ secret: string; dataUri: string }> {
   return new Promise((resolve) =>
-    new CaptchaService(w.app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) =>
+    new CaptchaService(w.app, w.app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) =>
       resolve({ secret, dataUri }),
     ),
   );
@@ -82,7 +82,7 @@ function captcha(w: ClientWorld): Promise<{ secret: string; dataUri: string }> {
 
 function createAccount(w: ClientWorld, user: UserInfo, secret: string): Promise<JsonObject> {
   return new Promise((resolve) =>
-    new CreateAccountService(w.app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+    new CreateAccountService(w.app, w.app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
       user,
       secret,
       resolve,
@@ -159,7 +159,7 @@ describe("against the stand-in site", () => {
       [103, 0],
     ]);
     expect(w.app.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
-    const cart = await new CartService().GetCartOrderLevelFinish();
+    const cart = await new CartService(w.app).GetCartOrderLevelFinish();
     expect(cart).toMatchObject({ Success: true, OrderLevelFinishSystemValue: "" });
   });
 
@@ -171,7 +171,7 @@ describe("against the stand-in site", () => {
     await w.app.GetCatalogAndSetupSelectedProducts();
     w.app.SelectedProducts()[1]?.SetQuantity("2");
     w.app.SetOrderLevelFinishOnSelectedProducts(w.app.SelectedOrderLevelFinishOption());
-    const added = await new CartService().AddPrintsForPicture(
+    const added = await new CartService(w.app).AddPrintsForPicture(
       pictureKey,
       w.app.GetSelectedOrderLevelFinishSystemValue(),
     );
@@ -183,7 +183,7 @@ describe("against the stand-in site", () => {
       [101, 1],
       [102, 2],
     ]);
-    const cart = await new CartService().GetCartOrderLevelFinish();
+    const cart = await new CartService(w.app).GetCartOrderLevelFinish();
     expect(cart.OrderLevelFinishSystemValue).toBe("Glossy");
   });
 
@@ -272,7 +272,7 @@ describe("faults the site can inject", () => {
       kind: "refuse",
       errorInfo: { Code: 99, Message: "No prints today" },
     });
-    const failure = await new CartService().AddPrintsForPicture("p", "").then(
+    const failure = await new CartService(w.app).AddPrintsForPicture("p", "").then(
       () => null,
       (record: JsonObject) => record,
     );

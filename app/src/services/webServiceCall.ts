@@ -1,10 +1,10 @@
 // What every call to the site's JSON web services shares: the request's form, the log line
 // before it, the loading overlay, the "d" envelope of the reply and the texts of a failed call.
-import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger, type LogLevel } from "../Logger";
 import { isJsonObject, wholeNumber, type JsonObject } from "../models/jsonValues";
 import type { HttpResult, HttpStatusWord } from "../platform/Platform";
+import type { ServiceContext } from "./ServiceContext";
 
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
@@ -21,13 +21,13 @@ export function textWithoutSecrets(value: unknown): string {
 }
 
 /** The configuration's partner number, sent as a JSON number. */
-export function partnerId(): number {
-  return wholeNumber(App().config.PartnerID) ?? 0;
+export function partnerId(context: ServiceContext): number {
+  return wholeNumber(context.config.PartnerID) ?? 0;
 }
 
 /** The current token's text for the `authToken` member (the callers have made sure there is one). */
-export function currentAuthToken(): string {
-  return App().CurrentAuthToken?.AuthToken ?? "";
+export function currentAuthToken(context: ServiceContext): string {
+  return context.CurrentAuthToken?.AuthToken ?? "";
 }
 
 /** The two texts by which the HTTP client describes a call that got no usable reply. */
@@ -81,9 +81,9 @@ export interface SentRequest {
  * Logs, shows the overlay and posts one request. "loading/hide" is published when the call ends,
  * before anything else happens with the result.
  */
-export async function postRequest(request: ServiceRequest): Promise<SentRequest> {
-  const app = App();
-  const address = request.timeStamp ? `${request.address}?ts=${app.platform.timers.now()}` : request.address;
+export async function postRequest(context: ServiceContext, request: ServiceRequest): Promise<SentRequest> {
+  const { timers, http } = context.platform;
+  const address = request.timeStamp ? `${request.address}?ts=${timers.now()}` : request.address;
   switch (request.announce) {
     case "address":
       Logger.log(`invoking ${address}`);
@@ -105,7 +105,7 @@ export async function postRequest(request: ServiceRequest): Promise<SentRequest>
   }
   let result: HttpResult;
   try {
-    result = await app.platform.http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE);
+    result = await http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE);
   } catch (e) {
     // A client that throws instead of answering is a failed connection all the same.
     result = {
@@ -123,14 +123,13 @@ export async function postRequest(request: ServiceRequest): Promise<SentRequest>
  * One whole call: sends it, shows the error display when there is no usable reply, and otherwise
  * gives the reply record (inside "d") to the client's own handling.
  */
-export async function callService(call: ServiceCall): Promise<CallOutcome> {
-  const { result, address } = await postRequest(call);
-  const app = App();
+export async function callService(context: ServiceContext, call: ServiceCall): Promise<CallOutcome> {
+  const { result, address } = await postRequest(context, call);
   if (!result.ok) {
     const failure: TransportFailure = { status: result.statusWord, error: result.errorText };
     call.onTransportFailure?.();
     const request = call.transportTextNamesRequest ? `@${address} - ${textWithoutSecrets(call.body)}` : "";
-    app.DisplayError(`${call.transportLead} ${failure.status}; ${failure.error}${request}`);
+    context.DisplayError(`${call.transportLead} ${failure.status}; ${failure.error}${request}`);
     return { kind: "transportFailure", failure };
   }
   const replyText = textWithoutSecrets(result.body);
@@ -139,7 +138,7 @@ export async function callService(call: ServiceCall): Promise<CallOutcome> {
   }
   const record = envelopeRecord(result.body);
   if (!record) {
-    app.DisplayError(`${call.noEnvelopeLead}, expected "d" wrapper object: ${replyText}`);
+    context.DisplayError(`${call.noEnvelopeLead}, expected "d" wrapper object: ${replyText}`);
     return { kind: "noEnvelope", reply: result.body };
   }
   return { kind: "record", record, replyText };
@@ -168,11 +167,15 @@ export interface RefusalTexts {
 }
 
 /** A reply that says no: the site's record goes to the last-error record, the customer gets the call's text. */
-export function reportRefusal(record: JsonObject, replyText: string, texts: RefusalTexts): void {
-  const app = App();
+export function reportRefusal(
+  context: ServiceContext,
+  record: JsonObject,
+  replyText: string,
+  texts: RefusalTexts,
+): void {
   if (isJsonObject(record.ErrorInfo)) {
-    app.AddError(`Error received from ${texts.source} : ${replyText}`);
-    eventBus.Publish("DisplayError", app.GetString(texts.userTextKey));
+    context.AddError(`Error received from ${texts.source} : ${replyText}`);
+    eventBus.Publish("DisplayError", context.GetString(texts.userTextKey));
   } else {
     eventBus.Publish("DisplayError", texts.withoutErrorInfo);
   }

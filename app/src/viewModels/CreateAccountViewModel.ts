@@ -31,7 +31,8 @@ export class CreateAccountViewModel {
 
   readonly getNewCaptcha = (): void => {
     this.newUser.CaptchaText("");
-    new CaptchaService(App().GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) => {
+    const app = App();
+    new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) => {
       this.CaptchaSecret(secret);
       this.CaptchaDataURI(dataUri);
     });
@@ -43,7 +44,8 @@ export class CreateAccountViewModel {
   };
 
   readonly createAccount = (): void => {
-    const service = new CreateAccountService(App().GetServiceURL("ServiceCreateCustomerWithCaptcha"));
+    const app = App();
+    const service = new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha"));
     service.CreateAccount(this.newUser, this.CaptchaSecret(), (reply) => this.applyOutcome(reply));
   };
 

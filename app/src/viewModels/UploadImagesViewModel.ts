@@ -163,7 +163,9 @@ export class UploadImagesViewModel {
           this.UploadCurrentImage();
         }
       };
-      new PhotoGalleryService_ios().GetThumbnailImageUrl(next).then(uploadIt, uploadIt);
+      new PhotoGalleryService_ios(App().platform.plugins.MultiImagePicker)
+        .GetThumbnailImageUrl(next)
+        .then(uploadIt, uploadIt);
       return;
     }
     this.CurrentPhoto(next);
@@ -212,7 +214,7 @@ export class UploadImagesViewModel {
       return;
     }
     const run = this.run;
-    new CartService()
+    new CartService(App())
       .AddPrintsForPicture(outcome.pictureKey, app.GetSelectedOrderLevelFinishSystemValue())
       .then(
         () => {

@@ -53,7 +53,7 @@ export class UploadOptionsViewModel {
       eventBus.Publish("display", "HomePage");
       return;
     }
-    new CartService().GetCartOrderLevelFinish().then(
+    new CartService(App()).GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;
         app.SetOrderLevelFinishSystemValueBySystemValue(typeof value === "string" ? value : "");

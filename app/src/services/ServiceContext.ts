@@ -1,0 +1,30 @@
+import type { Observable } from "knockout";
+import type { ConfigRecord } from "../applicationModel";
+import type { DeviceRecord } from "../application/navigation";
+import type { AuthenticationToken } from "../models/AuthenticationToken";
+import type { SelectedProduct } from "../models/SelectedProduct";
+import type { UserInfo } from "../models/UserInfo";
+import type { Platform } from "../platform/Platform";
+
+/**
+ * What the site's clients are handed by whoever builds them (the application object): the phone
+ * facilities and clock, the configuration and addresses, the signed-in customer and the token
+ * source, the texts and the error display. Members are read at each call, since start-up
+ * replaces the configuration and sign-in replaces the token.
+ */
+export interface ServiceContext {
+  readonly platform: Pick<Platform, "http" | "timers" | "dialogs" | "console">;
+  readonly config: ConfigRecord;
+  readonly RegionCode: string;
+  /** Where a sign-in keeps the token it got. */
+  CurrentAuthToken: AuthenticationToken | null;
+  readonly CurrentUser: () => UserInfo | null;
+  readonly SelectedProducts: () => SelectedProduct[];
+  readonly LastError: Observable<string>;
+  GetServiceURL(name: string): string;
+  GetString(path: string, ...args: unknown[]): string;
+  GetDeviceInfo(): DeviceRecord;
+  AddError(text: string): void;
+  DisplayError(text: string): void;
+  EnsureFreshAuthenticationToken(continuation: () => void): void;
+}
