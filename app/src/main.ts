@@ -6,6 +6,7 @@ import { Logger } from "./Logger";
 import { createWebPlatform } from "./platform/web";
 import { screens } from "./screens";
 import { Toolkit } from "./toolkit/Toolkit";
+import { viewParts } from "./viewParts";
 
 const platform = createWebPlatform(window);
 Logger.attach(platform.console, platform.timers.now);
@@ -15,6 +16,7 @@ app.toolkit = new Toolkit({
   document: platform.page.document,
   timers: platform.timers,
   screens,
+  parts: viewParts,
   app,
   deviceEvents: platform.events,
 });

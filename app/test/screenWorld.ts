@@ -7,6 +7,7 @@ import { createApplication, type ApplicationModel, type TextTree } from "../src/
 import { eventBus } from "../src/EventBus";
 import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
+import { viewParts } from "../src/viewParts";
 import {
   createFakePlatform,
   resetAppSingletons,
@@ -65,6 +66,7 @@ export function makeScreenWorld(
     document,
     timers: fake.platform.timers,
     screens: [elsewhereScreen, screen],
+    parts: viewParts,
     app,
   });
   app.toolkit = toolkit;

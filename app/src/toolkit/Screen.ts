@@ -57,3 +57,13 @@ export interface ScreenDefinition {
 export function defineScreen<VM extends object>(screen: Screen<VM>): ScreenDefinition {
   return screen;
 }
+
+/**
+ * A piece of markup that views share, as a knockout component without a view model: a view uses
+ * it with `component: { name: '<name>', params: { ... } }`, and the part binds to those params.
+ */
+export interface ViewPart {
+  readonly name: string;
+  /** The part's markup, from app/views/parts/<Name>.html?raw. */
+  readonly view: string;
+}

@@ -4,7 +4,7 @@
 import ko from "knockout";
 import type { DeviceEvents, Timers } from "../platform/Platform";
 import { registerBindingHandlers } from "./bindingHandlers";
-import type { ScreenDefinition } from "./Screen";
+import type { ScreenDefinition, ViewPart } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
 import { FormValidation } from "./validation";
 
@@ -15,6 +15,8 @@ export interface ToolkitOptions {
   timers: Timers;
   /** Every screen; the first is the page shown when the toolkit starts. */
   screens: readonly ScreenDefinition[];
+  /** The markup the screens share. */
+  parts?: readonly ViewPart[];
   /** The application object: `$app` in every binding. */
   app: object;
   /** Where the app has not taken the device's back button, a press steps back through the pages. */
@@ -29,6 +31,15 @@ interface Page {
   readonly element: HTMLElement;
   viewModel: object | null;
   built: boolean;
+}
+
+/** Synchronous, so a page is whole as soon as it is bound, before its init runs. */
+function registerParts(parts: readonly ViewPart[]): void {
+  for (const part of parts) {
+    if (!ko.components.isRegistered(part.name)) {
+      ko.components.register(part.name, { template: part.view, synchronous: true });
+    }
+  }
 }
 
 export class Toolkit {
@@ -46,6 +57,7 @@ export class Toolkit {
   constructor(private readonly options: ToolkitOptions) {
     this.doc = options.document;
     registerBindingHandlers();
+    registerParts(options.parts ?? []);
     for (const screen of options.screens) {
       this.pages.set(screen.pageId, {
         screen,

@@ -4,6 +4,7 @@ import { createApplication, type ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { defineScreen } from "../toolkit/Screen";
 import { Toolkit } from "../toolkit/Toolkit";
+import { viewParts } from "../viewParts";
 import { ErrorPageScreen } from "./ErrorViewModel";
 import { SplashPageScreen } from "./IndexViewModel";
 import { OfflinePageScreen } from "./OfflineViewModel";
@@ -32,7 +33,7 @@ function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
     UnsupportedDevicePageScreen,
     bare("HomePage"),
   ];
-  app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
+  app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, parts: viewParts, app });
   eventBus.Subscribe("display", (page) => app.display(page));
   app.toolkit.initialize();
 }
