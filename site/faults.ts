@@ -1,5 +1,13 @@
+import { SERVICE_PATHS, type ServiceName } from "../contract/paths";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
-import type { FaultTarget } from "./serviceTable";
+
+/** What a fault can be queued for: every service, and the Home screen's content fragment. */
+export type FaultTarget = ServiceName | "HomePage_ServerContentUrl";
+
+export const FAULT_TARGETS: readonly FaultTarget[] = [
+  ...(Object.keys(SERVICE_PATHS) as ServiceName[]),
+  "HomePage_ServerContentUrl",
+];
 
 /** What a test can make the next call of a service suffer. */
 export type Fault =

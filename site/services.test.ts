@@ -1,9 +1,17 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SERVICES, UploadReply } from "../contract/services";
 import { REPORT_MAX } from "./services/device";
 import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testFixtures";
-import { DEMO, startTestSite, type JsonServiceName, type SignedIn, type TestSite } from "./testing";
+import {
+  contractProblems,
+  DEMO,
+  startTestSite,
+  type JsonServiceName,
+  type SignedIn,
+  type TestSite,
+} from "./testing";
 
 let site: TestSite;
 let me: SignedIn;
@@ -17,50 +25,14 @@ beforeEach(async () => {
   me = await site.signIn();
 });
 
-type JsonType =
-  "string" | "number" | "boolean" | "null" | "string|null" | JsonType[] | { [member: string]: JsonType };
-
-/** Every way in which a value differs from the JSON types of a reply table. */
-function mismatches(value: unknown, expected: JsonType, where = "d"): string[] {
-  if (Array.isArray(expected)) {
-    return Array.isArray(value)
-      ? value.flatMap((item, index) => mismatches(item, expected[0]!, `${where}[${index}]`))
-      : [`${where} is not an array`];
-  }
-  if (typeof expected === "object") {
-    if (typeof value !== "object" || value === null) {
-      return [`${where} is not an object`];
-    }
-    return Object.entries(expected).flatMap(([name, member]) =>
-      Object.hasOwn(value, name)
-        ? mismatches((value as Record<string, unknown>)[name], member, `${where}.${name}`)
-        : [`${where}.${name} is missing`],
-    );
-  }
-  const actual = value === null ? "null" : typeof value;
-  return expected.split("|").includes(actual) ? [] : [`${where} is ${actual}, not ${expected}`];
-}
-
-const ERROR_INFO: JsonType = { Code: "number", Message: "string", AdditionalInfo: "string|null" };
-const COMMON = { __type: "string", Success: "boolean" } as const;
-const FINISH: JsonType = {
-  AttributeDetailID: "number",
-  Name: "string",
-  SystemValue: "string",
-  AttributeOrder: "number",
-  IsDefault: "boolean",
-};
-
-/** The reply members each call's client reads, and a request that is accepted and one that is refused. */
-const CONTRACT: {
+/** For each call, a request that is accepted and one that is refused. */
+const CALLS: {
   service: JsonServiceName;
-  members: Record<string, JsonType>;
   good: () => unknown;
   refused: () => unknown;
 }[] = [
   {
     service: "ServiceAuth",
-    members: { AuthToken: "string", ExpiresIn: "number", CustomerID: "number" },
     good: () => ({
       partnerID: DEMO.partnerID,
       email: DEMO.email,
@@ -76,19 +48,16 @@ const CONTRACT: {
   },
   {
     service: "ServiceGetCaptcha",
-    members: { Secret: "string", DataURI: "string" },
     good: () => ({ options: null }),
     refused: () => ({ options: {} }),
   },
   {
     service: "ServiceValidateCaptcha",
-    members: {},
     good: () => ({ captchaSecret: "unknown", captchaText: "ABCDE" }),
     refused: () => ({ captchaSecret: "unknown" }),
   },
   {
     service: "ServiceCreateCustomerWithCaptcha",
-    members: { CustomerID: "number" },
     good: () => ({
       parameters: {
         PartnerID: DEMO.partnerID,
@@ -107,13 +76,11 @@ const CONTRACT: {
   },
   {
     service: "GetOnlineAlbums",
-    members: { Groups: [{ GroupKey: "string", GroupName: "string" }] },
     good: () => ({ customerID: me.customerID, authToken: me.token }),
     refused: () => ({ customerID: me.customerID, authToken: "not-a-token" }),
   },
   {
     service: "CreateOnlineAlbum",
-    members: { PictureGroupKey: "string" },
     good: () => ({
       parameters: { CustomerId: me.customerID, GroupKey: null, Name: "Trip", Description: "" },
       authToken: me.token,
@@ -125,32 +92,16 @@ const CONTRACT: {
   },
   {
     service: "ServiceGetMobilePrintProducts",
-    members: {
-      PrintFinishOption: "number",
-      OrderLevelFinishOptions: [FINISH],
-      Products: [
-        {
-          ProductID: "number",
-          IsDefault: "boolean",
-          Code: "string",
-          Name: "string",
-          BaseUnitPriceDisplay: "string",
-          FinishOptions: [FINISH],
-        },
-      ],
-    },
     good: () => ({ PartnerID: DEMO.partnerID, RegionCode: "" }),
     refused: () => ({ PartnerID: 1, RegionCode: "" }),
   },
   {
     service: "ServiceGetCartOrderLevelFinish",
-    members: { OrderLevelFinishSystemValue: "string" },
     good: () => ({ parameters: { CustomerID: me.customerID, RegionCode: "" }, authToken: me.token }),
     refused: () => ({ parameters: { CustomerID: me.customerID, RegionCode: "" }, authToken: "" }),
   },
   {
     service: "ServiceAddPrints",
-    members: {},
     good: () => ({
       parameters: { CustomerID: me.customerID, Lines: [], OrderLevelPrintFinishSystemValue: "" },
       authToken: me.token,
@@ -162,61 +113,47 @@ const CONTRACT: {
   },
   {
     service: "ServiceReportError",
-    members: {},
     good: () => ({ device: DEVICE, error: "UserDetails:\nboom" }),
     refused: () => ({ device: { ...DEVICE, Model: 8 }, error: "boom" }),
   },
   {
     service: "ServiceReportInformation",
-    members: {},
     good: () => ({ device: DEVICE, information: "Application Started |[ No current user. ]" }),
     refused: () => ({ device: DEVICE }),
   },
 ];
 
 describe("the reply contract", () => {
-  it.each(CONTRACT)(
-    "$service answers with every member the app reads, accepted or refused",
-    async (entry) => {
-      const good = await site.call(entry.service, entry.good());
-      expect(good.status).toBe(200);
-      const goodRecord = (good.json as { d: Record<string, unknown> }).d;
-      // The captcha and account calls' "good" requests are well formed but meet an unknown captcha.
-      const accepted = !["ServiceValidateCaptcha", "ServiceCreateCustomerWithCaptcha"].includes(
-        entry.service,
-      );
-      expect(goodRecord.Success).toBe(accepted);
-      expect(
-        mismatches(goodRecord, { ...COMMON, ...entry.members, ErrorInfo: accepted ? "null" : ERROR_INFO }),
-      ).toEqual([]);
+  it.each(CALLS)("$service answers with every member of its reply, accepted or refused", async (entry) => {
+    const good = await site.call(entry.service, entry.good());
+    expect(good.status).toBe(200);
+    expect(contractProblems(SERVICES[entry.service].reply, good.json)).toEqual([]);
+    // The captcha and account calls' "good" requests are well formed but meet an unknown captcha.
+    const accepted = !["ServiceValidateCaptcha", "ServiceCreateCustomerWithCaptcha"].includes(entry.service);
+    expect((good.json as { d: unknown }).d).toMatchObject(
+      accepted ? { Success: true, ErrorInfo: null } : { Success: false, ErrorInfo: { Code: 10 } },
+    );
 
-      const refused = await site.call(entry.service, entry.refused());
-      expect(refused.status).toBe(200);
-      const refusedRecord = (refused.json as { d: Record<string, unknown> }).d;
-      expect(refusedRecord.Success).toBe(false);
-      // A refusal keeps the call's members with their types (the album list's Groups is null, as the app expects).
-      const members = entry.service === "GetOnlineAlbums" ? { Groups: "null" as const } : entry.members;
-      expect(mismatches(refusedRecord, { ...COMMON, ...members, ErrorInfo: ERROR_INFO })).toEqual([]);
-    },
-  );
+    const refused = await site.call(entry.service, entry.refused());
+    expect(refused.status).toBe(200);
+    expect(contractProblems(SERVICES[entry.service].reply, refused.json)).toEqual([]);
+    const refusedRecord = (refused.json as { d: Record<string, unknown> }).d;
+    expect(refusedRecord).toMatchObject({ Success: false, ErrorInfo: { Code: expect.any(Number) } });
+    if (entry.service === "GetOnlineAlbums") {
+      // The app reads a refused album list by its Groups of null.
+      expect(refusedRecord.Groups).toBeNull();
+    }
+  });
 
   it("the upload answers, unwrapped, with every member of its reply table, stored or refused", async () => {
     const group = await createAlbum(site, me, "Contract");
-    const sizes = ["Original", "Screen", "Thumbnail"].flatMap((r) => [`${r}WidthPixels`, `${r}HeightPixels`]);
-    const expected = (errorInfo: JsonType): JsonType => ({
-      Success: "boolean",
-      PictureKey: "string",
-      OriginalUrl: "string",
-      ScreenUrl: "string",
-      ThumbnailUrl: "string",
-      ...Object.fromEntries(sizes.map((name) => [name, "number" as const])),
-      ErrorInfo: errorInfo,
-    });
     const stored = await upload(site, { AuthToken: me.token, GroupKey: group });
     expect(stored.json.d).toBeUndefined();
-    expect(mismatches(stored.json, expected("null"))).toEqual([]);
+    expect(contractProblems(UploadReply, stored.json)).toEqual([]);
+    expect(stored.json).toMatchObject({ Success: true, ErrorInfo: null });
     const refused = await upload(site, { AuthToken: me.token, GroupKey: "nope" });
-    expect(mismatches(refused.json, expected(ERROR_INFO))).toEqual([]);
+    expect(contractProblems(UploadReply, refused.json)).toEqual([]);
+    expect(refused.json).toMatchObject({ Success: false, ErrorInfo: { Code: 3 } });
   });
 });
 

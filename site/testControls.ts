@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { captchaAnswer } from "./captcha";
 import type { SiteContext } from "./context";
-import { parseFault, type FaultQueue } from "./faults";
+import { FAULT_TARGETS, parseFault, type FaultQueue, type FaultTarget } from "./faults";
 import type { RequestLog } from "./requestLog";
-import { FAULT_TARGETS, type FaultTarget } from "./serviceTable";
 import { expireAllTokens } from "./tokens";
 
 export const CONTROLS_PREFIX = "/__test";

@@ -7,11 +7,14 @@ import https from "node:https";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import type { Fault } from "./faults";
+import type { TSchema } from "@sinclair/typebox";
+import { Value } from "@sinclair/typebox/value";
+import type { JsonServiceName } from "../contract/paths";
+import { SERVICE_PATHS } from "../contract/paths";
+import type { Fault, FaultTarget } from "./faults";
 import type { LoggedRequest } from "./requestLog";
 import { SEED } from "./seed";
 import { startSite } from "./server";
-import { SERVICE_PATHS, type FaultTarget, type JsonServiceName } from "./serviceTable";
 import { DEFAULTS, type SiteOptions } from "./settings";
 import { CONTROLS_PREFIX } from "./testControls";
 
@@ -25,6 +28,11 @@ export const DEMO = {
   partnerID: SEED.partnerID,
   hashSalt: DEFAULTS.hashSaltMarker,
 } as const;
+
+/** Every way in which a request or reply differs from its schema in the contract; none when it agrees. */
+export function contractProblems(schema: TSchema, value: unknown): string[] {
+  return [...Value.Errors(schema, value)].map((error) => `${error.path} ${error.message}`);
+}
 
 export interface ServiceReply {
   status: number;

@@ -10,7 +10,7 @@ import type { LoggedFile, RequestLog } from "./requestLog";
 import { newKey } from "./secrets";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
-import { SERVICE_PATHS } from "./serviceTable";
+import { SERVICE_PATHS } from "../contract/paths";
 import { customerOfToken, TOKEN_REFUSED } from "./tokens";
 
 const SCREEN_BOX = 400;

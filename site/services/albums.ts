@@ -1,9 +1,6 @@
 import { newKey } from "../secrets";
-import { integer, nullValue, object, text } from "../shape";
 import { checkTokenFor } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
-
-const ALBUM_NAME_MAX = 200;
 
 interface GroupRow {
   group_key: string;
@@ -16,7 +13,6 @@ interface GroupRow {
 export const getCustomerPictureGroups = defineService({
   name: "GetOnlineAlbums",
   type: "Vemo.Services.PictureGroupsResult",
-  request: { customerID: integer, authToken: text(200) },
   failure: { Groups: null },
   handle(site, body) {
     const refused = checkTokenFor(site, body.authToken, body.customerID);
@@ -46,15 +42,6 @@ export const getCustomerPictureGroups = defineService({
 export const createCustomerPictureGroup = defineService({
   name: "CreateOnlineAlbum",
   type: "Vemo.Services.CreatePictureGroupResult",
-  request: {
-    parameters: object({
-      CustomerId: integer,
-      GroupKey: nullValue,
-      Name: text(ALBUM_NAME_MAX),
-      Description: text(1000),
-    }),
-    authToken: text(200),
-  },
   failure: { PictureGroupKey: "" },
   handle(site, body) {
     const p = body.parameters;

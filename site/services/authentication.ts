@@ -1,6 +1,5 @@
 import { judgeCaptcha, newCaptcha } from "../captcha";
 import { customerSignedInBy } from "../customers";
-import { integer, nullValue, text } from "../shape";
 import { issueToken } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
 
@@ -9,7 +8,6 @@ const SIGN_IN_REFUSED = "The e-mail address or password is incorrect.";
 export const getAuthToken = defineService({
   name: "ServiceAuth",
   type: "Vemo.Services.AuthTokenResult",
-  request: { partnerID: integer, email: text(254), hashPassword: text(128), hashSalt: text(64) },
   failure: { AuthToken: "", ExpiresIn: 0, CustomerID: 0 },
   async handle(site, body) {
     // Only the marker of an unsalted password is understood; a client that salts is talking to another site.
@@ -27,7 +25,6 @@ export const getAuthToken = defineService({
 export const getCaptcha = defineService({
   name: "ServiceGetCaptcha",
   type: "Vemo.Services.CaptchaResult",
-  request: { options: nullValue },
   failure: { Secret: "", DataURI: "" },
   handle(site) {
     const captcha = newCaptcha(site);
@@ -41,7 +38,6 @@ export const EXPIRED_CAPTCHA = "The captcha has expired; get a new image.";
 export const validateCaptcha = defineService({
   name: "ServiceValidateCaptcha",
   type: "Vemo.Services.ValidateCaptchaResult",
-  request: { captchaSecret: text(100), captchaText: text(50) },
   failure: {},
   handle(site, body) {
     switch (judgeCaptcha(site, body.captchaSecret, body.captchaText)) {

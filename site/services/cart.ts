@@ -1,5 +1,4 @@
 import { orderLevelFinishesOf, partnerOf } from "../catalog";
-import { array, integer, object, text } from "../shape";
 import { checkTokenFor } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
 
@@ -8,7 +7,6 @@ const MAX_QUANTITY = 999;
 export const getCartOrderLevelFinish = defineService({
   name: "ServiceGetCartOrderLevelFinish",
   type: "Vemo.Services.CartOrderLevelFinishResult",
-  request: { parameters: object({ CustomerID: integer, RegionCode: text(20) }), authToken: text(200) },
   failure: { OrderLevelFinishSystemValue: "" },
   handle(site, body) {
     const refused = checkTokenFor(site, body.authToken, body.parameters.CustomerID);
@@ -25,22 +23,6 @@ export const getCartOrderLevelFinish = defineService({
 export const addPrints = defineService({
   name: "ServiceAddPrints",
   type: "Vemo.Services.AddPrintsResult",
-  request: {
-    parameters: object({
-      CustomerID: integer,
-      Lines: array(
-        object({
-          ProductID: integer,
-          FinishAttributeDetailID: integer,
-          Quantity: integer,
-          PictureKey: text(100),
-        }),
-        100,
-      ),
-      OrderLevelPrintFinishSystemValue: text(50),
-    }),
-    authToken: text(200),
-  },
   failure: { CartLineCount: 0 },
   handle(site, body) {
     const {

@@ -1,11 +1,9 @@
 import { finishesOf, orderLevelFinishesOf, priceDisplay, productsOf, regionFor } from "../catalog";
-import { integer, text } from "../shape";
 import { defineService, ErrorCode, refusal } from "./reply";
 
 export const getMobilePrintProducts = defineService({
   name: "ServiceGetMobilePrintProducts",
   type: "Vemo.Services.MobilePrintProductsResult",
-  request: { PartnerID: integer, RegionCode: text(20) },
   failure: { PrintFinishOption: 0, OrderLevelFinishOptions: [], Products: [] },
   handle(site, body) {
     const partner = site.db

@@ -1,7 +1,6 @@
 import { judgeCaptcha, spendCaptcha } from "../captcha";
 import { MIN_PASSWORD } from "../customers";
 import { hashPassword } from "../secrets";
-import { boolean, integer, nullValue, object, text } from "../shape";
 import { EXPIRED_CAPTCHA, WRONG_CAPTCHA } from "./authentication";
 import { defineService, ErrorCode, refusal, type Refusal } from "./reply";
 
@@ -46,20 +45,6 @@ function detailsProblem(p: NewCustomer): Refusal | undefined {
 export const createCustomerWithCaptcha = defineService({
   name: "ServiceCreateCustomerWithCaptcha",
   type: "Vemo.Services.CreateCustomerResult",
-  request: {
-    parameters: object({
-      PartnerID: integer,
-      ExternalCustomerID: nullValue,
-      Email: text(254),
-      Password: text(128),
-      FirstName: text(100),
-      LastName: text(100),
-      Subscribed: boolean,
-      HasAcceptedTerms: boolean,
-    }),
-    captchaSecret: text(100),
-    captchaText: text(50),
-  },
   failure: { CustomerID: -1 },
   async handle(site, body) {
     const p = body.parameters;

@@ -1,4 +1,3 @@
-import { object, text } from "../shape";
 import { defineService } from "./reply";
 
 /** Error reports carry the app's whole activity log; a longer one is stored cut down, never refused. */
@@ -15,19 +14,9 @@ function boundedReport(report: string): string {
   return report.slice(0, REPORT_HEAD) + marker + report.slice(report.length - tail);
 }
 
-const device = object({
-  Name: text(200),
-  BridgeVersion: text(200),
-  Platform: text(200),
-  UUID: text(200),
-  Version: text(200),
-  Model: text(200),
-});
-
 export const reportError = defineService({
   name: "ServiceReportError",
   type: "Vemo.Services.ReportResult",
-  request: { device, error: text(Number.MAX_SAFE_INTEGER) },
   failure: {},
   handle(site, body) {
     site.db
@@ -40,7 +29,6 @@ export const reportError = defineService({
 export const reportInformation = defineService({
   name: "ServiceReportInformation",
   type: "Vemo.Services.ReportResult",
-  request: { device, information: text(Number.MAX_SAFE_INTEGER) },
   failure: {},
   handle(site, body) {
     site.db

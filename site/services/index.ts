@@ -1,16 +1,20 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { JsonServiceName } from "../../contract/paths";
+import { SERVICE_PATHS } from "../../contract/paths";
+import { SERVICES } from "../../contract/services";
 import type { SiteContext } from "../context";
 import { DEFAULT_REFUSAL, type Fault, type FaultQueue, sleep } from "../faults";
-import { SERVICE_PATHS } from "../serviceTable";
 import { getCustomerPictureGroups, createCustomerPictureGroup } from "./albums";
 import { getAuthToken, getCaptcha, validateCaptcha } from "./authentication";
 import { addPrints, getCartOrderLevelFinish } from "./cart";
 import { getMobilePrintProducts } from "./catalog";
 import { createCustomerWithCaptcha } from "./customer";
 import { reportError, reportInformation } from "./device";
-import { refusalRecord, runService, type JsonService } from "./reply";
+import { ErrorCode, refusalRecord, runService, type AnyJsonService, type JsonService } from "./reply";
+import { checkRequest } from "./requestCheck";
 
-const JSON_SERVICES: readonly JsonService[] = [
+const JSON_SERVICES: readonly AnyJsonService[] = [
   reportError,
   reportInformation,
   getAuthToken,
@@ -61,13 +65,35 @@ export async function sufferFault(
   }
 }
 
-export function registerServices(app: FastifyInstance, site: SiteContext, faults: FaultQueue): void {
-  for (const service of JSON_SERVICES) {
-    app.post(`/${SERVICE_PATHS[service.name]}`, async (request: FastifyRequest, reply: FastifyReply) => {
+function registerService<S extends JsonServiceName>(
+  app: FastifyInstance,
+  site: SiteContext,
+  faults: FaultQueue,
+  service: JsonService<S>,
+): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${SERVICE_PATHS[service.name]}`,
+    // A body that fails its schema is refused inside the envelope, as the site's own calls refuse.
+    { schema: { body: SERVICES[service.name].request }, attachValidation: true },
+    async (request, reply) => {
       if (await sufferFault(faults.take(service.name), reply, (e) => ({ d: refusalRecord(service, e) }))) {
         return reply;
       }
+      if (request.validationError) {
+        const problem = { Code: ErrorCode.InvalidRequest, Message: request.validationError.message };
+        return { d: refusalRecord(service, { ...problem, AdditionalInfo: null }) };
+      }
       return { d: await runService(service, site, request.body) };
-    });
-  }
+    },
+  );
+}
+
+export function registerServices(app: FastifyInstance, site: SiteContext, faults: FaultQueue): void {
+  void app.register((services, _options, done) => {
+    services.setValidatorCompiler(checkRequest);
+    for (const service of JSON_SERVICES) {
+      registerService(services, site, faults, service);
+    }
+    done();
+  });
 }

@@ -1,12 +1,8 @@
+import type { JsonServiceName } from "../../contract/paths";
+import type { ErrorInfo, ReplyMembers, ServiceRequest } from "../../contract/services";
 import type { SiteContext } from "../context";
-import type { JsonServiceName } from "../serviceTable";
-import { checkBody, type Infer, type Shape } from "../shape";
 
-export interface ErrorInfo {
-  Code: number;
-  Message: string;
-  AdditionalInfo: string | null;
-}
+export type { ErrorInfo };
 
 /** The site's error codes; the app acts on WrongCaptcha alone. */
 export const ErrorCode = {
@@ -31,45 +27,37 @@ export function refusal(code: number, message: string, additionalInfo: string | 
   return new Refusal({ Code: code, Message: message, AdditionalInfo: additionalInfo });
 }
 
-export type Members = Record<string, unknown>;
+type Outcome<S extends JsonServiceName> = ReplyMembers<S> | Refusal;
 
-export interface JsonService<M extends Record<string, Shape> = Record<string, Shape>> {
-  name: JsonServiceName;
+/** One web service: its reply's type name and what it does with a body that has passed its schema. */
+export interface JsonService<S extends JsonServiceName> {
+  name: S;
   /** The site's type name of the reply record. */
   type: string;
-  request: M;
   /** The call's own reply members when it says no, so that a refusal has every member with its type. */
-  failure: Members;
-  handle(
-    site: SiteContext,
-    body: { [K in keyof M]: Infer<M[K]> },
-  ): Promise<Members | Refusal> | Members | Refusal;
+  failure: ReplyMembers<S>;
+  handle(site: SiteContext, body: ServiceRequest<S>): Promise<Outcome<S>> | Outcome<S>;
 }
 
-export function defineService<M extends Record<string, Shape>>(service: JsonService<M>): JsonService {
+export type AnyJsonService = { [S in JsonServiceName]: JsonService<S> }[JsonServiceName];
+
+/** Gives the service its own type, inferred from its name. */
+export function defineService<S extends JsonServiceName>(service: JsonService<S>): JsonService<S> {
   return service;
 }
 
-function successRecord(service: JsonService, members: Members): Members {
-  return { __type: service.type, Success: true, ErrorInfo: null, ...members };
-}
-
-export function refusalRecord(service: JsonService, errorInfo: ErrorInfo): Members {
+export function refusalRecord<S extends JsonServiceName>(service: JsonService<S>, errorInfo: ErrorInfo) {
   return { __type: service.type, Success: false, ErrorInfo: errorInfo, ...service.failure };
 }
 
-/** Runs one call: checks the body against the call's members, then hands it on; the reply record comes back. */
-export async function runService(service: JsonService, site: SiteContext, body: unknown): Promise<Members> {
-  const checked = checkBody(body, service.request);
-  if (!checked.ok) {
-    return refusalRecord(service, {
-      Code: ErrorCode.InvalidRequest,
-      Message: checked.problem,
-      AdditionalInfo: null,
-    });
-  }
-  const outcome = await service.handle(site, checked.value);
+/** Hands a checked body to the call; the reply record comes back. */
+export async function runService<S extends JsonServiceName>(
+  service: JsonService<S>,
+  site: SiteContext,
+  body: ServiceRequest<S>,
+) {
+  const outcome = await service.handle(site, body);
   return outcome instanceof Refusal
     ? refusalRecord(service, outcome.errorInfo)
-    : successRecord(service, outcome);
+    : { __type: service.type, Success: true, ErrorInfo: null, ...outcome };
 }

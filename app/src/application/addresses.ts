@@ -1,24 +1,10 @@
+import { SERVICE_PATHS } from "../../../contract/paths";
 import type { ApplicationModel } from "../applicationModel";
 import { Utils } from "../utils";
 
-const WELL_KNOWN_PATHS: Record<string, string> = {
-  ServiceReportError: "webservices/device/deviceapi.asmx/ReportError",
-  ServiceReportInformation: "webservices/device/deviceapi.asmx/ReportInformation",
-  ServiceAuth: "webservices/authentication.asmx/GetAuthToken",
-  ServiceCreateCustomerWithCaptcha: "webservices/customer/customer.asmx/CreateCustomerWithCaptcha",
-  ServiceGetCaptcha: "webservices/authentication.asmx/GetCaptcha",
-  ServiceValidateCaptcha: "webservices/authentication.asmx/ValidateCaptcha",
-  UploadPhoto: "webservices/PictureArchive/UploadPicture.ashx",
-  GetOnlineAlbums: "webservices/PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups",
-  CreateOnlineAlbum: "webservices/PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup",
-  ServiceGetMobilePrintProducts: "webservices/catalog/mobilecatalog.asmx/GetMobilePrintProducts",
-  ServiceAddPrints: "webservices/cart/cart.asmx/AddPrints",
-  ServiceGetCartOrderLevelFinish: "webservices/cart/cart.asmx/GetCartOrderLevelFinish",
-};
-
 /** The well-known services with their HTTPS flags, all on, held like configuration entries. */
 export const WELL_KNOWN_SERVICES: Readonly<Record<string, string | boolean>> = Object.fromEntries(
-  Object.entries(WELL_KNOWN_PATHS).flatMap(([name, path]) => [
+  Object.entries(SERVICE_PATHS).flatMap(([name, path]) => [
     [name, path],
     [`RequiresHTTPS_${name}`, true],
   ]),

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { JsonServiceName } from "../../../contract/paths";
+import { SERVICES } from "../../../contract/services";
+import { contractProblems } from "../../../site/testing";
 import { signedInWorld, type ClientWorld } from "../../test/clientFixture";
 import { FAKE_START_TIME, flushPromises } from "../../test/FakePlatform";
 import { Logger } from "../Logger";
@@ -45,7 +48,7 @@ function choosePrints({ app }: ClientWorld): void {
 }
 
 interface Call {
-  call: string;
+  call: JsonServiceName;
   prepare?: (world: ClientWorld) => void;
   run: (world: ClientWorld) => unknown;
   url: string;
@@ -150,25 +153,29 @@ const calls: Call[] = [
 ];
 
 describe("the request of each site call", () => {
-  it.each(calls)("$call: address, content type, body member by member, log line", async (c) => {
-    const world = signedInWorld();
-    world.fake.http.on(() => true, { json: { d: { Success: true } } });
-    c.prepare?.(world);
-    const before = Logger.messages.length;
-    void c.run(world);
-    await flushPromises();
-    expect(world.fake.http.requests).toHaveLength(1);
-    const [request] = world.fake.http.requests;
-    expect(request?.url).toBe(c.url);
-    expect(request?.contentType).toBe("application/json; charset=utf-8");
-    expect(request?.body).toBe(c.body);
-    const lines = Logger.messages.slice(before).map((m) => m.Message);
-    if (c.logged) {
-      expect(lines).toContain(c.logged);
-    } else {
-      expect(lines.filter((line) => line.includes("deviceapi"))).toEqual([]);
-    }
-  });
+  it.each(calls)(
+    "$call: address, content type, body member by member and as the site takes it, log line",
+    async (c) => {
+      const world = signedInWorld();
+      world.fake.http.on(() => true, { json: { d: { Success: true } } });
+      c.prepare?.(world);
+      const before = Logger.messages.length;
+      void c.run(world);
+      await flushPromises();
+      expect(world.fake.http.requests).toHaveLength(1);
+      const [request] = world.fake.http.requests;
+      expect(request?.url).toBe(c.url);
+      expect(request?.contentType).toBe("application/json; charset=utf-8");
+      expect(request?.body).toBe(c.body);
+      expect(contractProblems(SERVICES[c.call].request, JSON.parse(c.body))).toEqual([]);
+      const lines = Logger.messages.slice(before).map((m) => m.Message);
+      if (c.logged) {
+        expect(lines).toContain(c.logged);
+      } else {
+        expect(lines.filter((line) => line.includes("deviceapi"))).toEqual([]);
+      }
+    },
+  );
 
   it("the cart calls also log the posted body without the token", async () => {
     const world = signedInWorld();

@@ -1,4 +1,7 @@
-/** The site's web services by the app's names for them, at the paths the app resolves under the site root. */
+/**
+ * The site's services by the app's names for them, at the paths under the site root. Plain values only:
+ * the app bundles this module, so it must never pull in the schema library.
+ */
 export const SERVICE_PATHS = {
   ServiceReportError: "webservices/device/deviceapi.asmx/ReportError",
   ServiceReportInformation: "webservices/device/deviceapi.asmx/ReportInformation",
@@ -15,12 +18,6 @@ export const SERVICE_PATHS = {
 } as const;
 
 export type ServiceName = keyof typeof SERVICE_PATHS;
+
+/** The services that take one JSON object and answer inside the "d" envelope; the upload is a form. */
 export type JsonServiceName = Exclude<ServiceName, "UploadPhoto">;
-
-/** What a fault can be queued for: every service, and the Home screen's content fragment. */
-export type FaultTarget = ServiceName | "HomePage_ServerContentUrl";
-
-export const FAULT_TARGETS: readonly FaultTarget[] = [
-  ...(Object.keys(SERVICE_PATHS) as ServiceName[]),
-  "HomePage_ServerContentUrl",
-];
