@@ -15,14 +15,18 @@ describe("the app's files", () => {
       path.join(appDir, "config", "appconfig.json"),
       '\uFEFF{"PartnerID": 9999, "SiteRoot": "https://retailer.example/"}',
     );
-    site = await startTestSite({ appDir, hashSaltMarker: "11111111-2222-3333-4444-555555555555" });
+    site = await startTestSite({
+      appDir,
+      hashSaltMarker: "11111111-2222-3333-4444-555555555555",
+      maxPrintQuantity: 25,
+    });
   });
   afterAll(async () => {
     await site.close();
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
-  it("serves the configuration with SiteRoot and the password marker of this site, keeping the byte-order mark", async () => {
+  it("serves the configuration with SiteRoot, the password marker and the print limit of this site, keeping the byte-order mark", async () => {
     const reply = await site.fetch(`${site.url}app/config/appconfig.json?ts=1`);
     const bytes = Buffer.from(await reply.arrayBuffer());
     expect(reply.status).toBe(200);
@@ -31,6 +35,7 @@ describe("the app's files", () => {
       PartnerID: 9999,
       SiteRoot: site.url,
       ServiceAuth_HashSalt: "11111111-2222-3333-4444-555555555555",
+      MaxPrintQuantity: 25,
     });
   });
 });

@@ -4,19 +4,24 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { html } from "./pages/html";
 import { sendPage } from "./pages/respond";
+import type { SiteOptions } from "./settings";
+
+/** What the app's configuration takes from this site's own settings. */
+export type AppSettings = Pick<SiteOptions, "hashSaltMarker" | "maxPrintQuantity">;
 
 const BYTE_ORDER_MARK = "\uFEFF";
 
 /**
- * The app's configuration as this site serves it: SiteRoot points at this very site and the
- * unsalted-password marker is this site's, as a retailer's build is set up for theirs.
- * The byte-order mark stays, as in the shipped file.
+ * The app's configuration as this site serves it: SiteRoot points at this very site, and the
+ * unsalted-password marker and the largest print quantity are this site's, as a retailer's build
+ * is set up for theirs. The byte-order mark stays, as in the shipped file.
  */
-function configurationForSite(shipped: string, siteRoot: string, hashSaltMarker: string): string {
+function configurationForSite(shipped: string, siteRoot: string, settings: AppSettings): string {
   const hasMark = shipped.startsWith(BYTE_ORDER_MARK);
   const config = JSON.parse(hasMark ? shipped.slice(1) : shipped) as Record<string, unknown>;
   config.SiteRoot = siteRoot;
-  config.ServiceAuth_HashSalt = hashSaltMarker;
+  config.ServiceAuth_HashSalt = settings.hashSaltMarker;
+  config.MaxPrintQuantity = settings.maxPrintQuantity;
   return (hasMark ? BYTE_ORDER_MARK : "") + JSON.stringify(config, null, 2);
 }
 
@@ -25,7 +30,7 @@ export async function registerAppFiles(
   app: FastifyInstance,
   appDir: string,
   siteRoot: () => string,
-  hashSaltMarker: string,
+  settings: AppSettings,
 ): Promise<void> {
   app.get("/app", (_request, reply) => reply.redirect("/app/", 301));
   if (fs.existsSync(appDir)) {
@@ -34,7 +39,7 @@ export async function registerAppFiles(
       reply
         .type("application/json; charset=utf-8")
         .header("cache-control", "no-cache")
-        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), hashSaltMarker)),
+        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), settings)),
     );
     await app.register(fastifyStatic, { root: appDir, prefix: "/app/", index: "index.html", maxAge: 0 });
     return;

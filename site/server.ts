@@ -173,7 +173,7 @@ async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promi
       .header("cache-control", "public, max-age=300")
       .send(fs.readFileSync(new URL("./assets/site.css", import.meta.url))),
   );
-  await registerAppFiles(app, path.resolve(options.appDir), () => `${site.origin}/`, options.hashSaltMarker);
+  await registerAppFiles(app, path.resolve(options.appDir), () => `${site.origin}/`, options);
 
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();

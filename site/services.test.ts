@@ -535,6 +535,7 @@ describe("albums, catalog and cart", () => {
     ["an unknown product", { ProductID: 999 }, "Lines[0].ProductID"],
     ["a finish of another product", { FinishAttributeDetailID: 1021 }, "Lines[0].FinishAttributeDetailID"],
     ["a quantity of 0", { Quantity: 0 }, "Lines[0].Quantity"],
+    ["a quantity above the site's largest", { Quantity: 1000 }, "Lines[0].Quantity"],
     ["a picture that is not the customer's", { PictureKey: "someone-elses" }, "Lines[0].PictureKey"],
   ])("refuses a line with %s and adds nothing", async (_name, change, member) => {
     const group = await createAlbum(site, me, "Prints");

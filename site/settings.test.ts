@@ -3,13 +3,14 @@ import { describe, expect, it } from "vitest";
 import { DEFAULT_HASH_SALT_MARKER, readSettings } from "./settings";
 
 describe("the site's settings", () => {
-  it("default to loopback on 8443 with a one-hour token and a 50 MB upload limit", () => {
+  it("default to loopback on 8443 with a one-hour token, a 50 MB upload limit and 999 prints a line", () => {
     expect(readSettings({}, "/work")).toMatchObject({
       port: 8443,
       host: "127.0.0.1",
       dataDir: path.resolve("/work/.data/site"),
       tokenMinutes: 60,
       maxUploadMB: 50,
+      maxPrintQuantity: 999,
       hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
       testControls: false,
       certFile: undefined,
@@ -28,6 +29,7 @@ describe("the site's settings", () => {
         SITE_CERT: "c.pem",
         SITE_KEY: "k.pem",
         SITE_DATA: "/d",
+        SITE_MAX_PRINT_QUANTITY: "99",
       },
       "/work",
     );
@@ -38,6 +40,7 @@ describe("the site's settings", () => {
       certFile: "/work/c.pem",
       keyFile: "/work/k.pem",
       dataDir: "/d",
+      maxPrintQuantity: 99,
     });
   });
 
@@ -46,6 +49,7 @@ describe("the site's settings", () => {
     [{ SITE_PORT: "70000" }, "SITE_PORT must be a port number"],
     [{ SITE_TOKEN_MINUTES: "0" }, "SITE_TOKEN_MINUTES must be a positive number"],
     [{ SITE_MAX_UPLOAD_MB: "-1" }, "SITE_MAX_UPLOAD_MB must be a positive number"],
+    [{ SITE_MAX_PRINT_QUANTITY: "2.5" }, "SITE_MAX_PRINT_QUANTITY must be a whole number"],
     [{ SITE_CERT: "c.pem" }, "SITE_CERT and SITE_KEY go together"],
   ])("refuse %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

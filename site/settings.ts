@@ -9,6 +9,8 @@ export interface SiteOptions {
   keyFile?: string;
   tokenMinutes: number;
   maxUploadMB: number;
+  /** The most prints of one photo a cart line may hold; the app is told it with its configuration. */
+  maxPrintQuantity: number;
   /** The `hashSalt` value that marks a password sent as typed, not salted. */
   hashSaltMarker: string;
   testControls: boolean;
@@ -26,6 +28,7 @@ export const DEFAULTS: SiteOptions = {
   dataDir: ".data/site",
   tokenMinutes: 60,
   maxUploadMB: 50,
+  maxPrintQuantity: 999,
   hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
   testControls: false,
   demoEmail: "demo@example.com",
@@ -44,9 +47,17 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   return value;
 }
 
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback);
+  if (!Number.isInteger(value)) {
+    throw new Error(`${name} must be a whole number, not "${text}"`);
+  }
+  return value;
+}
+
 function port(text: string | undefined, fallback: number): number {
-  const value = positiveNumber("SITE_PORT", text, fallback);
-  if (!Number.isInteger(value) || value > 65535) {
+  const value = wholeNumber("SITE_PORT", text, fallback);
+  if (value > 65535) {
     throw new Error(`SITE_PORT must be a port number, not "${text}"`);
   }
   return value;
@@ -66,6 +77,11 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): SiteO
     keyFile: keyFile && path.resolve(cwd, keyFile),
     tokenMinutes: positiveNumber("SITE_TOKEN_MINUTES", env.SITE_TOKEN_MINUTES, DEFAULTS.tokenMinutes),
     maxUploadMB: positiveNumber("SITE_MAX_UPLOAD_MB", env.SITE_MAX_UPLOAD_MB, DEFAULTS.maxUploadMB),
+    maxPrintQuantity: wholeNumber(
+      "SITE_MAX_PRINT_QUANTITY",
+      env.SITE_MAX_PRINT_QUANTITY,
+      DEFAULTS.maxPrintQuantity,
+    ),
     hashSaltMarker: env.SITE_HASH_SALT_MARKER || DEFAULTS.hashSaltMarker,
     testControls: env.SITE_TEST_CONTROLS === "1",
     demoEmail: env.SITE_DEMO_EMAIL || DEFAULTS.demoEmail,

@@ -2,8 +2,6 @@ import { orderLevelFinishesOf, partnerOf } from "../catalog";
 import { checkTokenFor } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
 
-const MAX_QUANTITY = 999;
-
 export const getCartOrderLevelFinish = defineService({
   name: "ServiceGetCartOrderLevelFinish",
   type: "Vemo.Services.CartOrderLevelFinishResult",
@@ -47,12 +45,13 @@ export const addPrints = defineService({
       "SELECT 1 FROM product_finishes WHERE attribute_detail_id = ? AND product_id = ?",
     );
     const picture = site.db.prepare("SELECT 1 FROM pictures WHERE picture_key = ? AND customer_id = ?");
+    const maxQuantity = site.options.maxPrintQuantity;
     for (const [index, line] of lines.entries()) {
       const where = `Lines[${index}]`;
-      if (line.Quantity < 1 || line.Quantity > MAX_QUANTITY) {
+      if (line.Quantity < 1 || line.Quantity > maxQuantity) {
         return refusal(
           ErrorCode.InvalidValue,
-          `The quantity must be between 1 and ${MAX_QUANTITY}.`,
+          `The quantity must be between 1 and ${maxQuantity}.`,
           `${where}.Quantity`,
         );
       }
@@ -82,10 +81,17 @@ export const addPrints = defineService({
         `INSERT INTO cart_lines (customer_id, picture_key, product_id, finish_attribute_detail_id, quantity)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (customer_id, picture_key, product_id, finish_attribute_detail_id)
-         DO UPDATE SET quantity = MIN(quantity + excluded.quantity, ${MAX_QUANTITY})`,
+         DO UPDATE SET quantity = MIN(quantity + excluded.quantity, ?)`,
       );
       for (const line of lines) {
-        upsert.run(customerID, line.PictureKey, line.ProductID, line.FinishAttributeDetailID, line.Quantity);
+        upsert.run(
+          customerID,
+          line.PictureKey,
+          line.ProductID,
+          line.FinishAttributeDetailID,
+          line.Quantity,
+          maxQuantity,
+        );
       }
       if (finish !== "") {
         site.db

@@ -28,6 +28,7 @@ describe("shipped configuration", () => {
       "AutoLogin",
       "NuetralCultureMapping",
       "ServiceAuth_HashSalt",
+      "MaxPrintQuantity",
     ]);
   });
 

@@ -41,9 +41,9 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold 135 texts: 9 global, 126 in 14 screen sections", () => {
+  it("hold 136 texts: 9 global, 127 in 14 screen sections", () => {
     const keys = [...english.keys()];
-    expect(keys).toHaveLength(135);
+    expect(keys).toHaveLength(136);
     expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(9);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });

@@ -108,6 +108,22 @@ describe("the Upload options screen", () => {
     expect(quantity()).toBe(0);
   });
 
+  it.each([
+    { typed: "1000", alert: true, next: [] },
+    { typed: "999", alert: false, next: ["UploadImagesPage"] },
+  ])("refuses before any upload a quantity above the site's largest: $typed", ({ typed, alert, next }) => {
+    const w = world({ albums: [new VemoAlbum("G-1", "Uploaded on 1/15/2024")] });
+    w.show();
+    w.type(".print-quantity", typed);
+    w.tap(".options-actions .button");
+    expect(w.fake.openAlerts().map((a) => a.message)).toEqual(
+      alert
+        ? ["No more than 999 prints of each photo can be ordered. Please lower the quantity of 4x6 print."]
+        : [],
+    );
+    expect(w.pages).toEqual(next);
+  });
+
   it.each(["-3", "99999999999999999999", ""])(
     "shows 0 once the customer leaves a field typed %j over a quantity of 0",
     (typed) => {

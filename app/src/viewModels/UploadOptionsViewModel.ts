@@ -4,6 +4,7 @@ import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
+import { wholeNumber } from "../models/jsonValues";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
 import { CartService } from "../services/CartService";
@@ -89,6 +90,15 @@ export class UploadOptionsViewModel {
 
   readonly uploadPhotos = (): void => {
     const app = App();
+    // The site would refuse the prints only once the photo is uploaded, and stop the run there.
+    const limit = maxPrintQuantity();
+    const tooMany = limit === null ? undefined : app.SelectedProducts().find((s) => s.Quantity() > limit);
+    if (tooMany) {
+      app.platform.dialogs.alert(
+        app.GetString("pages.UploadOptionsPage.quantityTooLarge", limit, tooMany.Product()?.Name ?? ""),
+      );
+      return;
+    }
     app.SetOrderLevelFinishOnSelectedProducts(app.SelectedOrderLevelFinishOption());
     const selected = app.SelectedOnlineAlbum;
     if (selected && selected.ID !== PLACEHOLDER_ALBUM_ID) {
@@ -151,6 +161,12 @@ export class UploadOptionsViewModel {
     App().SelectedOnlineAlbum = album;
     eventBus.Publish("display", "UploadImagesPage");
   }
+}
+
+/** The most prints of one photo per product that the site takes; none when the configuration names none. */
+function maxPrintQuantity(): number | null {
+  const limit = wholeNumber(App().config.MaxPrintQuantity);
+  return limit !== null && limit > 0 ? limit : null;
 }
 
 export const UploadOptionsPageScreen = defineScreen({
