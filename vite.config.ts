@@ -1,10 +1,13 @@
+import path from "node:path";
 import { defineConfig } from "vite";
+import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval";
 
 // Relative asset addresses, so the built app works from any path.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
+  plugins: [knockoutWithoutEval(path.resolve(import.meta.dirname, "app"))],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

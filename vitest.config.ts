@@ -1,9 +1,13 @@
+import path from "node:path";
 import { defineConfig } from "vitest/config";
+import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval";
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The app's tests bind the very functions the build compiles from its markup.
+        plugins: [knockoutWithoutEval(path.resolve(import.meta.dirname, "app"))],
         test: {
           name: "app",
           include: ["app/**/*.test.ts"],

@@ -1,6 +1,7 @@
 import ko from "knockout";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { withCompiledBindings } from "../../test/fixtureBindings";
 import { createApplication } from "../applicationModel";
 import { defineScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
@@ -149,8 +150,8 @@ describe("pages", () => {
     const app = { strings: ko.observable({}), config: {}, name: ko.observable("shop") };
     const screen = defineScreen({
       pageId: "A",
-      view: `<section id="A"><h1 data-bind="text: $app.name"></h1>
-        <ul data-bind="foreach: rows"><li data-bind="text: $data + '@' + $app.name()"></li></ul></section>`,
+      view: withCompiledBindings(`<section id="A"><h1 data-bind="text: $app.name"></h1>
+        <ul data-bind="foreach: rows"><li data-bind="text: $data + '@' + $app.name()"></li></ul></section>`),
       createViewModel: () => ({ rows: ["x", "y"] }),
       createdAt: "start",
     });
@@ -165,7 +166,7 @@ describe("taps", () => {
   function tapScreen(viewModel: object, body: string) {
     return defineScreen({
       pageId: "A",
-      view: `<section id="A">${body}</section>`,
+      view: withCompiledBindings(`<section id="A">${body}</section>`),
       createViewModel: () => viewModel,
       createdAt: "start",
     });

@@ -4,6 +4,7 @@
 import ko from "knockout";
 import type { DeviceEvents, Timers } from "../platform/Platform";
 import { registerBindingHandlers } from "./bindingHandlers";
+import { useCompiledBindings } from "./compiledBindingProvider";
 import type { ScreenDefinition, ViewPart } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
 import { FormValidation } from "./validation";
@@ -57,6 +58,7 @@ export class Toolkit {
   constructor(private readonly options: ToolkitOptions) {
     this.doc = options.document;
     registerBindingHandlers();
+    useCompiledBindings();
     registerParts(options.parts ?? []);
     for (const screen of options.screens) {
       this.pages.set(screen.pageId, {

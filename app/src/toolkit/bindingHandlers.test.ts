@@ -1,6 +1,7 @@
 import ko from "knockout";
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
+import { withCompiledBindings } from "../../test/fixtureBindings";
 import { Logger } from "../Logger";
 import { defineScreen } from "./Screen";
 import { Toolkit } from "./Toolkit";
@@ -21,7 +22,7 @@ function bind(
   document.body.innerHTML = "";
   const screen = defineScreen({
     pageId: "P",
-    view: `<section id="P">${body}</section>`,
+    view: withCompiledBindings(`<section id="P">${body}</section>`),
     createViewModel: () => viewModel,
     createdAt: "start",
   });
