@@ -185,43 +185,47 @@ describe("taps", () => {
     expect(picked).toEqual([rows[1]]);
   });
 
-  it("takes a touch at once when the finger lifts, and not again on the click that follows", () => {
-    const handler = vi.fn();
+  it("takes the click of a tap once, and a click the handler sends to another element goes through", () => {
+    const chooser = vi.fn();
+    const go = vi.fn(() => (document.querySelector("#chooser") as HTMLElement).click());
     start([
-      tapScreen({ handler }, `<button type="button" data-bind="vclick: handler"><span>Go</span></button>`),
+      tapScreen(
+        { go, chooser },
+        `<button id="go" type="button" data-bind="vclick: go">Go</button>
+         <button id="chooser" type="button" data-bind="vclick: chooser">Files</button>`,
+      ),
     ]);
-    const label = document.querySelector("span") as HTMLElement;
-    const pointer = {
-      bubbles: true,
-      pointerType: "touch",
-      pointerId: 7,
-      isPrimary: true,
-      clientX: 10,
-      clientY: 10,
-    };
-    label.dispatchEvent(new PointerEvent("pointerdown", pointer));
-    label.dispatchEvent(new PointerEvent("pointerup", pointer));
-    expect(handler).toHaveBeenCalledTimes(1);
-    label.click();
-    expect(handler).toHaveBeenCalledTimes(1);
+    const pointer = { bubbles: true, pointerType: "touch", pointerId: 7, isPrimary: true };
+    const button = document.querySelector("#go") as HTMLElement;
+    button.dispatchEvent(new PointerEvent("pointerdown", pointer));
+    button.dispatchEvent(new PointerEvent("pointerup", pointer));
+    button.click();
+    expect([go.mock.calls.length, chooser.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it("takes no tap from a finger that moved to scroll", () => {
+  it("shows a held button pressed after the delay, until the finger lifts; a disabled one never", () => {
     const handler = vi.fn();
-    start([tapScreen({ handler }, `<button type="button" data-bind="vclick: handler">Go</button>`)]);
-    const button = document.querySelector("button") as HTMLElement;
-    const pointer = {
-      bubbles: true,
-      pointerType: "touch",
-      pointerId: 3,
-      isPrimary: true,
-      clientX: 10,
-      clientY: 10,
-    };
-    button.dispatchEvent(new PointerEvent("pointerdown", pointer));
-    button.dispatchEvent(new PointerEvent("pointermove", { ...pointer, clientY: 60 }));
-    button.dispatchEvent(new PointerEvent("pointerup", { ...pointer, clientY: 60 }));
-    expect(handler).not.toHaveBeenCalled();
+    start([
+      tapScreen(
+        { handler },
+        `<button id="on" type="button" data-bind="vclick: handler">On</button>
+         <button id="off" type="button" disabled data-bind="vclick: handler">Off</button>`,
+      ),
+    ]);
+    const pointer = { bubbles: true, pointerType: "touch", pointerId: 3, isPrimary: true };
+    for (const [id, pressedWhileHeld] of [
+      ["on", true],
+      ["off", false],
+    ] as const) {
+      const button = document.getElementById(id) as HTMLButtonElement;
+      button.dispatchEvent(new PointerEvent("pointerdown", pointer));
+      fake.clock.advance(200);
+      expect(button.classList.contains("is-pressed")).toBe(pressedWhileHeld);
+      button.dispatchEvent(new PointerEvent("pointerup", pointer));
+      expect(button.classList.contains("is-pressed")).toBe(false);
+      button.click();
+    }
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it("marks the tapped footer button active until 250 ms after the footer is reset", () => {

@@ -1,5 +1,6 @@
-// The virtual click ("vclick"): a tap taken at once when the finger lifts, or a mouse or
-// keyboard click. Handlers bind to it with the knockout binding `vclick`.
+// The tap ("vclick") is the browser's own click: with `touch-action: manipulation` a phone sends
+// one click per tap without delay, so there is no touch to track and no ghost click to filter,
+// and a click the app sends itself (to the picker's file input) always goes through.
 import type { Timers } from "../platform/Platform";
 
 export const VCLICK = "vclick";
@@ -11,22 +12,9 @@ const PRESSED_CLASS = "is-pressed";
 const TAP_TARGETS = "button, [role='button'], a[href], input[type='submit'], input[type='button']";
 export const FOOTER_BUTTONS = ".navbar button, .navbar [role='button']";
 
-/** A finger that moves further than this is scrolling, not tapping. */
-const TAP_SLOP_PX = 10;
-/** The browser's own click after a touch arrives within this time; it must not tap twice. */
-const GHOST_CLICK_MS = 800;
-
 export interface TapSettings {
   /** Delay before a held button shows its pressed look. */
   pressDelayMs: number;
-}
-
-interface Touch {
-  pointerId: number;
-  x: number;
-  y: number;
-  target: Element;
-  pressTimer: number | null;
 }
 
 export function isDisabled(element: Element): boolean {
@@ -36,8 +24,8 @@ export function isDisabled(element: Element): boolean {
 const installed = new WeakMap<Document, { timers: Timers; settings: TapSettings }>();
 
 /**
- * Listens on the whole document and turns taps and clicks into one vclick each. Installing
- * again on the same document only takes the new settings, so a tap never fires twice.
+ * Listens on the whole document and turns each click into one vclick. Installing again on the
+ * same document only takes the new settings, so a tap never fires twice.
  */
 export function installTaps(doc: Document, timers: Timers, settings: TapSettings): void {
   const already = installed.has(doc);
@@ -49,78 +37,36 @@ export function installTaps(doc: Document, timers: Timers, settings: TapSettings
 
 function listen(doc: Document): void {
   const current = () => installed.get(doc) as { timers: Timers; settings: TapSettings };
-  let touch: Touch | null = null;
-  let lastTouchTap: { at: number; target: Element } | null = null;
+  let pressed: { button: Element; timer: number } | null = null;
 
-  const releasePress = () => {
-    if (touch) {
-      if (touch.pressTimer !== null) {
-        current().timers.clearTimeout(touch.pressTimer);
-      }
-      touch.target.closest(TAP_TARGETS)?.classList.remove(PRESSED_CLASS);
+  const release = () => {
+    if (pressed) {
+      current().timers.clearTimeout(pressed.timer);
+      pressed.button.classList.remove(PRESSED_CLASS);
     }
-    touch = null;
+    pressed = null;
   };
 
   doc.addEventListener("pointerdown", (event) => {
-    releasePress();
-    const target = event.target;
-    if (!(target instanceof Element) || !event.isPrimary) {
-      return;
-    }
-    const button = target.closest(TAP_TARGETS);
-    const pressTimer =
-      button && !isDisabled(button)
-        ? current().timers.setTimeout(
-            () => button.classList.add(PRESSED_CLASS),
-            current().settings.pressDelayMs,
-          )
-        : null;
-    touch = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, target, pressTimer };
-  });
-
-  doc.addEventListener("pointermove", (event) => {
-    if (touch && event.pointerId === touch.pointerId) {
-      if (Math.hypot(event.clientX - touch.x, event.clientY - touch.y) > TAP_SLOP_PX) {
-        releasePress();
-      }
+    release();
+    const button = event.target instanceof Element ? event.target.closest(TAP_TARGETS) : null;
+    if (button && event.isPrimary && !isDisabled(button)) {
+      const timer = current().timers.setTimeout(
+        () => button.classList.add(PRESSED_CLASS),
+        current().settings.pressDelayMs,
+      );
+      pressed = { button, timer };
     }
   });
+  for (const end of ["pointerup", "pointercancel"]) {
+    doc.addEventListener(end, release);
+  }
 
-  doc.addEventListener("pointercancel", releasePress);
-
-  doc.addEventListener("pointerup", (event) => {
-    const started = touch;
-    releasePress();
-    if (!started || event.pointerId !== started.pointerId || event.pointerType === "mouse") {
-      return;
+  doc.addEventListener("click", (event) => {
+    if (event.target instanceof Element) {
+      tap(event.target);
     }
-    lastTouchTap = { at: current().timers.now(), target: started.target };
-    tap(started.target);
   });
-
-  // Capture, so a ghost click is stopped before anything else sees it.
-  doc.addEventListener(
-    "click",
-    (event) => {
-      const target = event.target;
-      if (!(target instanceof Element)) {
-        return;
-      }
-      if (lastTouchTap && current().timers.now() - lastTouchTap.at < GHOST_CLICK_MS) {
-        const sameElement = lastTouchTap.target === target || lastTouchTap.target.contains(target);
-        lastTouchTap = null;
-        if (!sameElement) {
-          // The touch already acted; whatever now lies under the finger must not take it as well.
-          event.preventDefault();
-          event.stopPropagation();
-        }
-        return;
-      }
-      tap(target);
-    },
-    true,
-  );
 }
 
 function tap(target: Element): void {
