@@ -48,6 +48,8 @@ export interface SignedIn {
 }
 
 export interface TestSite {
+  /** Hands the site to another process: `connectTestSite(address)` there. */
+  address: TestSiteAddress;
   /** The site root, as the app's `SiteRoot`: "https://localhost:PORT/". */
   url: string;
   origin: string;
@@ -121,12 +123,39 @@ function httpsFetch(agent: https.Agent) {
   };
 }
 
+/** What another process needs to drive a test site it did not start. */
+export interface TestSiteAddress {
+  url: string;
+  origin: string;
+  cert: string;
+  dataDir: string;
+  hashSaltMarker: string;
+}
+
 export async function startTestSite(options: Partial<SiteOptions> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vemo-site-"));
   const site = await startSite({ dataDir, port: 0, host: "127.0.0.1", ...options, testControls: true });
+  const client = connectTestSite({
+    url: site.url,
+    origin: site.origin,
+    cert: site.cert,
+    dataDir,
+    hashSaltMarker: site.options.hashSaltMarker,
+  });
+  return {
+    ...client,
+    async close() {
+      await site.close();
+      await client.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Drives a running test site; closing it lets go of the connection, the site goes on. */
+export function connectTestSite(site: TestSiteAddress): TestSite {
   const agent = new https.Agent({ ca: site.cert, keepAlive: false });
   const fetch = httpsFetch(agent);
-
   async function control(method: string, route: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${site.origin}${CONTROLS_PREFIX}${route}`, {
       method,
@@ -159,16 +188,17 @@ export async function startTestSite(options: Partial<SiteOptions> = {}): Promise
   }
 
   return {
+    address: site,
     url: site.url,
     origin: site.origin,
     cert: site.cert,
-    dataDir,
+    dataDir: site.dataDir,
     fetch,
     call,
     async signIn(email = DEMO.email, password = DEMO.password) {
       const reply = await call(
         "ServiceAuth",
-        { partnerID: DEMO.partnerID, email, hashPassword: password, hashSalt: site.options.hashSaltMarker },
+        { partnerID: DEMO.partnerID, email, hashPassword: password, hashSalt: site.hashSaltMarker },
         `?ts=${Date.now()}`,
       );
       const record = (reply.json as { d?: { Success?: boolean; AuthToken: string; CustomerID: number } }).d;
@@ -186,10 +216,9 @@ export async function startTestSite(options: Partial<SiteOptions> = {}): Promise
     clearFaults: async () => void (await control("DELETE", "/faults")),
     requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
     clearRequests: async () => void (await control("DELETE", "/requests")),
-    async close() {
-      await site.close();
+    close() {
       agent.destroy();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      return Promise.resolve();
     },
   };
 }

@@ -171,7 +171,12 @@ describe("a picture upload", () => {
       request.on("error", () => resolve());
       request.write(body.subarray(0, 200_000), () => setTimeout(() => request.destroy(), 100));
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The site notes the form once it has let go of the upload, in the same step that removes its file.
+    await expect
+      .poll(
+        async () => (await site.requests()).filter((r) => r.path.endsWith("UploadPicture.ashx")).at(-1)?.form,
+      )
+      .toBeDefined();
     expect(stored()).toEqual([]);
     expect(unfinished()).toEqual([]);
     expect((await upload(site, { AuthToken: me.token, GroupKey: group })).json.Success).toBe(true);

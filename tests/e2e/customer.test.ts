@@ -1,38 +1,8 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "@playwright/test";
 import { DEMO } from "../../site/testing";
-import {
-  DESKTOP_VIEWPORT,
-  realErrors,
-  startHarness,
-  type AppPage,
-  type Harness,
-  type OpenOptions,
-} from "./harness";
+import { DESKTOP_VIEWPORT, expect, realErrors, test, type AppPage } from "./fixtures";
 
 const SCREENSHOTS = "customer";
-
-let harness: Harness;
-const opened: AppPage[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await harness?.close();
-});
-
-// A fault a test queued and did not use must not reach the next test.
-beforeEach(() => harness.site.clearFaults());
-
-async function open(options?: OpenOptions): Promise<AppPage> {
-  const app = await harness.open(options);
-  opened.push(app);
-  return app;
-}
 
 /** Every value the page holds in its local storage, keys included. */
 const storedTexts = (page: Page) =>
@@ -62,10 +32,12 @@ const welcome = (app: AppPage) => app.page.locator("#HomePage-welcome");
 const footerButton = (app: AppPage, label: string) =>
   app.page.locator("#HomePage .navbar").getByRole("button", { name: label, exact: true });
 
-describe("a new customer", () => {
-  it("creates an account with the captcha, lands on Home, logs out, and signs in again", async () => {
-    const app = await open();
-    const email = `new.customer.${Date.now()}.${accounts++}@example.com`;
+test.describe("a new customer", () => {
+  test("creates an account with the captcha, lands on Home, logs out, and signs in again", async ({
+    app,
+    site,
+  }) => {
+    const email = "new.customer@example.com";
     const password = "Fresh-Pass 1";
     await app.waitForPage("LoginPage");
     await app.screenshot("login-phone", SCREENSHOTS);
@@ -76,10 +48,10 @@ describe("a new customer", () => {
     expect((await app.page.inputValue("#LoginPage-password")).length).toBe(50);
 
     const captchaReply = app.page.waitForResponse((response) => response.url().includes("GetCaptcha"));
-    await app.page.getByRole("button", { name: "Create new account" }).click();
+    await app.page.getByRole("button", { name: "Create new account" }).tap();
     await app.waitForPage("CreateAccountPage");
     const secret = ((await (await captchaReply).json()) as { d: { Secret: string } }).d.Secret;
-    const answer = await harness.site.captchaAnswer(secret);
+    const answer = await site.captchaAnswer(secret);
     const page = app.page.locator("#CreateAccountPage");
     await expect
       .poll(() => page.locator("#CreateAccountPage-captchaImage").getAttribute("src"))
@@ -96,19 +68,19 @@ describe("a new customer", () => {
       .poll(() => page.locator("#CreateAccountPage-confirmPassword + .field-error").textContent())
       .toBeTruthy();
     await page.getByLabel("Confirm Password").fill(password);
-    await page.getByLabel("I agree to terms and conditions").check();
+    await page.getByLabel("I agree to terms and conditions").tap();
     expect(await create.isDisabled()).toBe(true);
     await page.getByLabel("Enter captcha text below").fill(answer);
     await app.screenshot("create-account-phone", SCREENSHOTS);
     expect(await create.isEnabled()).toBe(true);
-    await create.click();
+    await create.tap();
 
     await app.waitForPage("HomePage");
     await expect.poll(() => welcome(app).textContent()).toBe(`Welcome ${email}`);
     expect(await footerButton(app, "Log out").isVisible()).toBe(true);
     await app.screenshot("home-phone", SCREENSHOTS);
 
-    await footerButton(app, "Log out").click();
+    await footerButton(app, "Log out").tap();
     await app.waitForPage("LoginPage");
     await app.signIn(email, "not the password");
     expect(await app.alertText()).toBe("Sorry! Incorrect login. Please try again.");
@@ -121,9 +93,8 @@ describe("a new customer", () => {
   });
 });
 
-describe("a signed-in customer", () => {
-  it("is signed in again after a restart, with no password in local storage", async () => {
-    const app = await open();
+test.describe("a signed-in customer", () => {
+  test("is signed in again after a restart, with no password in local storage", async ({ app }) => {
     await app.signIn();
     await app.waitForPage("HomePage");
     // The record is written once the password is kept, so it marks the end of the save.
@@ -140,8 +111,9 @@ describe("a signed-in customer", () => {
     expect(stored.filter((entry) => entry.includes(DEMO.password))).toEqual([]);
   });
 
-  it("is asked on Home whether to leave the app when the browser goes back, and a second back closes the prompt", async () => {
-    const app = await open();
+  test("is asked on Home whether to leave the app when the browser goes back, and a second back closes the prompt", async ({
+    app,
+  }) => {
     await app.signIn();
     await app.waitForPage("HomePage");
     const prompt = app.page.locator("#confirmExit");
@@ -155,12 +127,13 @@ describe("a signed-in customer", () => {
     ]);
   });
 
-  it("visits the site, which the landing page signs them in on, while the app stays on Home", async () => {
-    const app = await open();
+  test("visits the site, which the landing page signs them in on, while the app stays on Home", async ({
+    app,
+  }) => {
     await app.signIn();
     await app.waitForPage("HomePage");
     const opening = app.context.waitForEvent("page");
-    await footerButton(app, "Visit site").click();
+    await footerButton(app, "Visit site").tap();
     const site = await opening;
     await site.waitForURL(/\/Home$/);
     expect(await site.locator("body").textContent()).toMatch(/Hello \S+/);
@@ -168,7 +141,10 @@ describe("a signed-in customer", () => {
     await site.close();
   });
 
-  it("sees the site's content fragment, in which nothing can run, and its links open outside the app", async () => {
+  test("sees the site's content fragment, in which nothing can run, and its links open outside the app", async ({
+    openApp,
+    site,
+  }) => {
     const hostile = [
       "<script>window.__ran = 'script'</script>",
       '<img src="/nowhere.png" onerror="window.__ran = \'handler\'">',
@@ -182,11 +158,13 @@ describe("a signed-in customer", () => {
       '<img src="/app/img/logo.svg" width="120" height="40" usemap="#user-content-offer">',
       '<map name="offer"><area shape="default" href="/ContentPage/TermsOfUse"></map>',
     ].join("");
-    const app = await open({
+    const app = await openApp({
+      // Parsing the hostile markup, even inertly, meets the page's policy, which refuses its handler and style.
+      expectedPolicyViolations: /: (script-src-attr|style-src-elem|style-src-attr) refused inline/,
       beforeLoad: (page) =>
         page.route("**/Utils/ContentFragment.aspx*", async (route) => {
           // Fetched from here: a request forwarded from a route handler sometimes never completes.
-          const original = await harness.site.fetch(route.request().url());
+          const original = await site.fetch(route.request().url());
           await route.fulfill({
             status: original.status,
             contentType: original.headers.get("content-type") ?? "text/html",
@@ -207,14 +185,14 @@ describe("a signed-in customer", () => {
     expect(await area.locator("p", { hasText: "not bound" }).count()).toBe(1);
     // The fragment's ids cannot shadow the app's own elements.
     expect(await app.page.locator("#confirmExit").count()).toBe(1);
-    await area.getByText("Run").click();
+    await area.getByText("Run").tap();
     expect(await app.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await app.page.locator("#HomePage").isVisible()).toBe(true);
 
     const opening = app.context.waitForEvent("page");
-    await area.getByRole("link", { name: "Our terms" }).click();
+    await area.getByRole("link", { name: "Our terms" }).tap();
     const terms = await opening;
-    expect(terms.url()).toBe(new URL("ContentPage/TermsOfUse", harness.site.url).href);
+    expect(terms.url()).toBe(new URL("ContentPage/TermsOfUse", site.url).href);
     expect(app.page.url()).toMatch(/\/app\/index\.html/);
     expect(await app.visiblePageId()).toBe("HomePage");
     await terms.close();
@@ -224,38 +202,39 @@ describe("a signed-in customer", () => {
       [area.locator("img[usemap]"), "ContentPage/TermsOfUse"],
     ] as const) {
       const outside = app.context.waitForEvent("page");
-      await target.click();
+      await target.tap();
       const opened = await outside;
-      expect(opened.url()).toBe(new URL(address, harness.site.url).href);
+      expect(opened.url()).toBe(new URL(address, site.url).href);
       await opened.close();
       expect(app.page.url()).toMatch(/\/app\/index\.html/);
     }
-    // Parsing the hostile markup, even inertly, meets the page's policy, which refuses its handler and style.
     const refusedByPolicy = /^(Executing inline event handler|Applying inline style) violates/;
     expect(realErrors(app).filter((e) => !refusedByPolicy.test(e) && !/nowhere\.png/.test(e))).toEqual([]);
   });
 
-  it("reports an error from the Error screen with the whole log and no token in it", async () => {
-    const app = await open();
+  test("reports an error from the Error screen with the whole log and no token in it", async ({
+    app,
+    site,
+  }) => {
     const tokens = watchTokens(app.page);
     await app.signIn();
     await app.waitForPage("HomePage");
     // At the restart the customer is signed in again, and the album read fails.
     await userSaved(app);
-    await harness.site.queueFault("GetOnlineAlbums", { kind: "http500" });
+    await site.queueFault("GetOnlineAlbums", { kind: "http500" });
     await app.page.reload();
     await app.alertText();
     await app.dismissAlert();
     await app.waitForPage("ErrorPage");
-    await harness.site.clearRequests();
+    await site.clearRequests();
     await app.page.fill("#ErrorPage-userDetails", "The albums did not load");
-    await app.page.locator("#ErrorPage").getByRole("button", { name: "Click here to report" }).click();
+    await app.page.locator("#ErrorPage").getByRole("button", { name: "Click here to report" }).tap();
     await app.waitForPage("HomePage");
 
     await expect
-      .poll(async () => (await harness.site.requests()).filter((r) => r.path.endsWith("/ReportError")).length)
+      .poll(async () => (await site.requests()).filter((r) => r.path.endsWith("/ReportError")).length)
       .toBe(1);
-    const report = (await harness.site.requests()).find((r) => r.path.endsWith("/ReportError"));
+    const report = (await site.requests()).find((r) => r.path.endsWith("/ReportError"));
     const text = JSON.stringify(report?.body);
     expect(text).toContain("The albums did not load");
     // From the first lines of the run to the failure itself.
@@ -270,8 +249,10 @@ describe("a signed-in customer", () => {
   });
 });
 
-describe("uploads left from an earlier run", () => {
-  it("are offered on Home in a pop-up that only its buttons close; Cancel empties the queue for good", async () => {
+test.describe("uploads left from an earlier run", () => {
+  test("are offered on Home in a pop-up that only its buttons close; Cancel empties the queue for good", async ({
+    openApp,
+  }) => {
     const waiting = ["a", "b", "c"].map((id) => ({
       AlbumID: "camera",
       ID: id,
@@ -282,7 +263,7 @@ describe("uploads left from an earlier run", () => {
       Selected: true,
       Uploaded: false,
     }));
-    const app = await open({
+    const app = await openApp({
       beforeLoad: (page) =>
         // Once, as an earlier run left it; the app's own saves follow.
         page.addInitScript((queue) => {
@@ -300,30 +281,32 @@ describe("uploads left from an earlier run", () => {
       "There are 3 photos you have selected that have not uploaded yet",
     );
     await app.screenshot("home-waiting-uploads-phone", SCREENSHOTS);
-    await app.page.mouse.click(5, 5);
+    await app.page.touchscreen.tap(5, 5);
     await app.page.keyboard.press("Escape");
     expect(await dialog.isVisible()).toBe(true);
 
-    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.getByRole("button", { name: "Cancel" }).tap();
     expect(await dialog.isVisible()).toBe(false);
     expect(await app.page.evaluate(() => localStorage.getItem("uploadQueue"))).toBe("[]");
     await userSaved(app);
     await app.page.reload();
     await app.waitForPage("HomePage");
-    await app.page.waitForTimeout(100);
+    // The pop-up would open with Home, before the welcome names the customer.
+    await expect(welcome(app)).toHaveText(`Welcome ${DEMO.email}`);
     expect(await dialog.isVisible()).toBe(false);
   });
 });
 
-describe("the screens at desktop width", () => {
-  it("keep the phone column and look right", async () => {
-    const app = await open({ viewport: DESKTOP_VIEWPORT });
+test.describe("the screens at desktop width", () => {
+  test.use({ viewport: DESKTOP_VIEWPORT, isMobile: false });
+
+  test("keep the phone column and look right", async ({ app }) => {
     await app.waitForPage("LoginPage");
     await app.screenshot("login-desktop", SCREENSHOTS);
-    await app.page.getByRole("button", { name: "Create new account" }).click();
+    await app.page.getByRole("button", { name: "Create new account" }).tap();
     await app.waitForPage("CreateAccountPage");
     await app.screenshot("create-account-desktop", SCREENSHOTS);
-    await app.page.locator("#CreateAccountPage-login").click();
+    await app.page.locator("#CreateAccountPage-login").tap();
     await app.signIn();
     await app.waitForPage("HomePage");
     await expect.poll(() => app.page.locator("#HomePage_ServerNews h3").count()).toBe(1);

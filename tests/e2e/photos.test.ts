@@ -1,41 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  realErrors,
-  startHarness,
-  type AppPage,
-  type Device,
-  type Harness,
-  type OpenOptions,
-} from "./harness";
+import { expect, realErrors, test, type AppPage } from "./fixtures";
 
 const LIBRARY = path.resolve(import.meta.dirname, "../../app/public/device-library/photos");
 const SCREENSHOTS = "photos";
 
-let harness: Harness;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await harness?.close();
-});
-
-/** The app on the device, signed in as the demo customer, on the Home screen. */
-async function signedIn(as: Device, options: OpenOptions = {}): Promise<AppPage> {
-  const app = await harness.open({ ...options, as });
-  opened.push(app);
+/** Signs the demo customer in and waits for Home. */
+async function signIn(app: AppPage): Promise<void> {
   await app.signIn();
   await app.waitForPage("HomePage");
-  return app;
 }
 
 async function startPicking(app: AppPage): Promise<void> {
-  await app.page.click("#HomePage-startUpload");
+  await app.page.locator("#HomePage-startUpload").tap();
   await app.waitForPage("AlbumListPage");
 }
 
@@ -48,14 +25,16 @@ const footer = (app: AppPage, pageId: string, label: string) =>
   app.page.locator(`#${pageId} .navbar`).getByRole("button", { name: label, exact: true });
 
 async function openAlbum(app: AppPage, name: string, photos: number): Promise<void> {
-  await albumRows(app).filter({ hasText: name }).click();
+  await albumRows(app).filter({ hasText: name }).tap();
   await app.waitForPage("AlbumPage");
   await expect.poll(() => cells(app).count()).toBe(photos);
 }
 
-describe("picking photos on an Android phone", () => {
-  it("opens albums, picks and unpicks, selects all and none, and counts picks on the album list", async () => {
-    const app = await signedIn("android");
+test.describe("picking photos on an Android phone", () => {
+  test("opens albums, picks and unpicks, selects all and none, and counts picks on the album list", async ({
+    app,
+  }) => {
+    await signIn(app);
     await startPicking(app);
     await expect
       .poll(() => rowTexts(app))
@@ -73,26 +52,26 @@ describe("picking photos on an Android phone", () => {
     const done = app.page.locator("#AlbumPage .header-button");
     expect(await done.count()).toBe(0);
 
-    await cells(app).nth(0).click();
-    await cells(app).nth(2).click();
-    await cells(app).nth(2).click();
+    await cells(app).nth(0).tap();
+    await cells(app).nth(2).tap();
+    await cells(app).nth(2).tap();
     expect(await selectedCells(app)).toBe(1);
     expect(await cells(app).nth(0).getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => done.isVisible()).toBe(true);
 
-    await footer(app, "AlbumPage", "All").click();
+    await footer(app, "AlbumPage", "All").tap();
     expect(await selectedCells(app)).toBe(7);
-    await footer(app, "AlbumPage", "None").click();
+    await footer(app, "AlbumPage", "None").tap();
     expect(await selectedCells(app)).toBe(0);
     expect(await done.count()).toBe(0);
 
-    await cells(app).nth(1).click();
-    await cells(app).nth(4).click();
-    await footer(app, "AlbumPage", "Back").click();
+    await cells(app).nth(1).tap();
+    await cells(app).nth(4).tap();
+    await footer(app, "AlbumPage", "Back").tap();
     await app.waitForPage("AlbumListPage");
     await openAlbum(app, "Holidays", 5);
-    await cells(app).nth(3).click();
-    await footer(app, "AlbumPage", "Back").click();
+    await cells(app).nth(3).tap();
+    await footer(app, "AlbumPage", "Back").tap();
     await app.waitForPage("AlbumListPage");
     expect(await rowTexts(app)).toEqual([
       "Camera 2 selected",
@@ -108,9 +87,9 @@ describe("picking photos on an Android phone", () => {
     // Picks survive leaving the album and coming back.
     await openAlbum(app, "Camera", 7);
     expect(await selectedCells(app)).toBe(2);
-    await footer(app, "AlbumPage", "Back").click();
+    await footer(app, "AlbumPage", "Back").tap();
 
-    await footer(app, "AlbumListPage", "None").click();
+    await footer(app, "AlbumListPage", "None").tap();
     const dialog = app.page.locator("#confirmCancelAllSelectedPhotosOnAlbumList");
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain("Are you sure you want to clear all selections?");
@@ -121,8 +100,8 @@ describe("picking photos on an Android phone", () => {
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await rowTexts(app)).toContain("Camera 2 selected");
 
-    await footer(app, "AlbumListPage", "None").click();
-    await dialog.getByRole("button", { name: "Yes" }).click();
+    await footer(app, "AlbumListPage", "None").tap();
+    await dialog.getByRole("button", { name: "Yes" }).tap();
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await rowTexts(app)).toEqual([
       "Camera 0 selected",
@@ -134,35 +113,42 @@ describe("picking photos on an Android phone", () => {
     expect(realErrors(app)).toEqual([]);
   });
 
-  it("opens the only album of a one-album phone without a tap, and the list does not jump again", async () => {
+  test("opens the only album of a one-album phone without a tap, and the list does not jump again", async ({
+    openApp,
+  }) => {
     // Read here rather than forwarded from the route handler, which sometimes never completes.
     const library = JSON.parse(fs.readFileSync(path.join(LIBRARY, "../library.json"), "utf8")) as {
       albums: unknown[];
     };
-    const app = await signedIn("android", {
+    const app = await openApp({
       beforeLoad: (page) =>
         page.route("**/device-library/library.json*", (route) =>
           route.fulfill({ json: { albums: library.albums.slice(0, 1) } }),
         ),
     });
-    await app.page.click("#HomePage-startUpload");
+    await signIn(app);
+    await app.page.locator("#HomePage-startUpload").tap();
     await app.waitForPage("AlbumPage");
     await expect.poll(() => cells(app).count()).toBe(7);
 
-    await footer(app, "AlbumPage", "Back").click();
+    await footer(app, "AlbumPage", "Back").tap();
     await app.waitForPage("AlbumListPage");
-    await footer(app, "AlbumListPage", "Refresh").click();
+    await footer(app, "AlbumListPage", "Refresh").tap();
     await expect.poll(() => rowTexts(app)).toEqual(["Camera 0 selected"]);
-    // The jump would follow the album list's answer by a moment.
-    await app.page.waitForTimeout(300);
+    // The jump would follow the album list's answer at once; the cover is drawn well after it.
+    await expect(app.page.locator("#AlbumListPage .album-cover[src^='data:image/png']")).toHaveCount(1);
     expect(await app.visiblePageId()).toBe("AlbumListPage");
     expect(realErrors(app)).toEqual([]);
   });
 });
 
-describe("picking photos in the desktop emulator", () => {
-  it("lists the five fake albums with 10, 20, 100, 250 and 0 photos, four square cells a row", async () => {
-    const app = await signedIn("emulator");
+test.describe("picking photos in the desktop emulator", () => {
+  test.use({ device: "emulator" });
+
+  test("lists the five fake albums with 10, 20, 100, 250 and 0 photos, four square cells a row", async ({
+    app,
+  }) => {
+    await signIn(app);
     await startPicking(app);
     await expect
       .poll(() => rowTexts(app))
@@ -186,7 +172,7 @@ describe("picking photos in the desktop emulator", () => {
     ] as const) {
       await openAlbum(app, name, count);
       expect(await app.page.locator("#AlbumPage .empty-note").isVisible()).toBe(count === 0);
-      await footer(app, "AlbumPage", "Back").click();
+      await footer(app, "AlbumPage", "Back").tap();
       await app.waitForPage("AlbumListPage");
     }
 
@@ -202,13 +188,13 @@ describe("picking photos in the desktop emulator", () => {
     expect(new Set(boxes.slice(0, 4).map((b) => b.top)).size).toBe(1);
     expect(boxes[4]!.top).toBeGreaterThan(boxes[0]!.top);
     for (const n of [0, 5, 6, 11]) {
-      await cells(app).nth(n).click();
+      await cells(app).nth(n).tap();
     }
     await app.screenshot("album-grid-250", SCREENSHOTS);
 
-    await footer(app, "AlbumPage", "All").click();
+    await footer(app, "AlbumPage", "All").tap();
     expect(await selectedCells(app)).toBe(250);
-    await footer(app, "AlbumPage", "Back").click();
+    await footer(app, "AlbumPage", "Back").tap();
     expect(await rowTexts(app)).toContain("Fake Album 4 - 250 250 selected");
     expect(await app.page.locator("#AlbumListPage .selection-total").textContent()).toBe(
       "250 total selected photos",
@@ -216,8 +202,8 @@ describe("picking photos in the desktop emulator", () => {
     expect(realErrors(app)).toEqual([]);
   });
 
-  it("turns the phone: a wider window recomputes the cell side", async () => {
-    const app = await signedIn("emulator");
+  test("turns the phone: a wider window recomputes the cell side", async ({ app }) => {
+    await signIn(app);
     await startPicking(app);
     await openAlbum(app, "Fake Album 1 - 10", 10);
     await app.page.setViewportSize({ width: 600, height: 360 });
@@ -231,11 +217,15 @@ describe("picking photos in the desktop emulator", () => {
   });
 });
 
-describe("picking photos on an iPhone", () => {
-  it("picks three files in the phone's picker and shows them selected on the Upload options screen", async () => {
-    const app = await signedIn("ios");
+test.describe("picking photos on an iPhone", () => {
+  test.use({ device: "ios" });
+
+  test("picks three files in the phone's picker and shows them selected on the Upload options screen", async ({
+    app,
+  }) => {
+    await signIn(app);
     const chooser = app.page.waitForEvent("filechooser");
-    await app.page.click("#HomePage-startUpload");
+    await app.page.locator("#HomePage-startUpload").tap();
     await (
       await chooser
     ).setFiles([

@@ -1,44 +1,30 @@
 // The upload as a customer walks it: pick, choose prints and album, upload, land on the site.
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LoggedRequest } from "../../site/testing";
-import { startHarness, type AppPage, type Device, type Harness } from "./harness";
+import type { Page } from "@playwright/test";
+import type { LoggedRequest, TestSite } from "../../site/testing";
+import { expect, test, type AppPage } from "./fixtures";
 
 const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";
 const ADD_PRINTS_PATH = "/webservices/cart/cart.asmx/AddPrints";
 const SAMPLES = path.resolve(import.meta.dirname, "../../app/public/img");
 const SCREENSHOTS = "upload";
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await harness.site.reset();
-});
-
-async function signedIn(as: Device = "android"): Promise<AppPage> {
-  const app = await harness.open({ as });
+async function signIn(app: AppPage): Promise<void> {
   await app.signIn();
   await app.waitForPage("HomePage");
-  return app;
 }
 
 /** Home, the first phone album, its first photos, then Done: the Upload options screen. */
 async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
-  await app.page.click("#HomePage-startUpload");
+  await app.page.locator("#HomePage-startUpload").tap();
   await app.waitForPage("AlbumListPage");
-  await app.page.locator("#AlbumListPage .album-row button").first().click();
+  await app.page.locator("#AlbumListPage .album-row button").first().tap();
   await app.waitForPage("AlbumPage");
   const cells = app.page.locator("#AlbumPage .photo-cell");
   for (let i = 0; i < count; i++) {
-    await cells.nth(i).click();
+    await cells.nth(i).tap();
   }
-  await app.page.click("#AlbumPage .header-button");
+  await app.page.locator("#AlbumPage .header-button").tap();
   await app.waitForPage("UploadOptionsPage");
   await expect
     .poll(() => text(app.page, "#UploadOptionsPage .options-total"))
@@ -48,7 +34,7 @@ async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
 /** Home, the browser's file chooser with the first sample pictures: the Upload options screen. */
 async function pickOnIOS(app: AppPage, count: number): Promise<void> {
   const chooser = app.page.waitForEvent("filechooser");
-  await app.page.click("#HomePage-startUpload");
+  await app.page.locator("#HomePage-startUpload").tap();
   await (await chooser).setFiles([...Array(count).keys()].map((i) => path.join(SAMPLES, `sample-${i}.jpg`)));
   await app.waitForPage("UploadOptionsPage");
 }
@@ -57,17 +43,17 @@ async function text(page: Page, selector: string): Promise<string> {
   return ((await page.locator(selector).first().textContent()) ?? "").trim();
 }
 
-async function uploads(): Promise<LoggedRequest[]> {
-  return (await harness.site.requests()).filter((r) => r.path === UPLOAD_PATH && r.method === "POST");
+async function uploads(site: TestSite): Promise<LoggedRequest[]> {
+  return (await site.requests()).filter((r) => r.path === UPLOAD_PATH && r.method === "POST");
 }
 
 /** Uploads the site stored. */
-async function storedUploads(): Promise<LoggedRequest[]> {
-  return (await uploads()).filter((r) => r.status === 200);
+async function storedUploads(site: TestSite): Promise<LoggedRequest[]> {
+  return (await uploads(site)).filter((r) => r.status === 200);
 }
 
 async function startUpload(app: AppPage): Promise<void> {
-  await app.page.click("#UploadOptionsPage .options-actions button");
+  await app.page.locator("#UploadOptionsPage .options-actions button").tap();
   await app.waitForPage("UploadImagesPage");
 }
 
@@ -79,16 +65,19 @@ async function completed(app: AppPage, count: number): Promise<void> {
 /** Taps the hand-off button and gives the site's page it opens, once it has landed. */
 async function landing(app: AppPage, pathPrefix: string): Promise<Page> {
   const opened = app.context.waitForEvent("page");
-  await app.page.click("#UploadCompletePage .complete-actions button:first-child");
+  await app.page.locator("#UploadCompletePage .complete-actions button:first-child").tap();
   const site = await opened;
   await site.waitForURL((url) => url.pathname.startsWith(pathPrefix), { timeout: 10_000 });
   await app.waitForPage("HomePage");
   return site;
 }
 
-describe("on Android", () => {
-  it("uploads 3 photos with prints into the day's new album and lands on the cart with 3 × the lines", async () => {
-    const app = await signedIn();
+test.describe("on Android", () => {
+  test("uploads 3 photos with prints into the day's new album and lands on the cart with 3 × the lines", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
     await pickOnAndroid(app, 3);
     const quantity = app.page.locator("#UploadOptionsPage .print-quantity").first();
     await quantity.fill("2");
@@ -109,7 +98,7 @@ describe("on Android", () => {
     );
     await app.screenshot("complete", SCREENSHOTS);
 
-    const sent = await uploads();
+    const sent = await uploads(site);
     expect(sent).toHaveLength(3);
     const groupKeys = new Set(sent.map((r) => r.form?.GroupKey));
     expect(groupKeys.size).toBe(1);
@@ -118,7 +107,7 @@ describe("on Android", () => {
       "Mobile_Android",
       "Mobile_Android",
     ]);
-    const prints = (await harness.site.requests()).filter((r) => r.path === ADD_PRINTS_PATH);
+    const prints = (await site.requests()).filter((r) => r.path === ADD_PRINTS_PATH);
     expect(prints).toHaveLength(3);
 
     const cart = await landing(app, "/Cart");
@@ -131,24 +120,27 @@ describe("on Android", () => {
     expect(app.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
   });
 
-  it("without prints, View my album shows the album with the 3 pictures", async () => {
-    const app = await signedIn();
+  test("without prints, View my album shows the album with the 3 pictures", async ({ app, site }) => {
+    await signIn(app);
     await pickOnAndroid(app, 3);
     await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("0");
     await startUpload(app);
     await completed(app, 3);
     expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe("View my album");
-    const groupKey = (await uploads())[0]?.form?.GroupKey ?? "";
+    const groupKey = (await uploads(site))[0]?.form?.GroupKey ?? "";
     const album = await landing(app, `/album/View/${groupKey}`);
     await expect.poll(() => album.locator(".photos li").count()).toBe(3);
-    expect((await harness.site.requests()).filter((r) => r.path === ADD_PRINTS_PATH)).toEqual([]);
+    expect((await site.requests()).filter((r) => r.path === ADD_PRINTS_PATH)).toEqual([]);
   });
 
-  it("stops on a refused second photo with the error area, and Retry photo sends it", async () => {
-    const app = await signedIn();
+  test("stops on a refused second photo with the error area, and Retry photo sends it", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
     await pickOnAndroid(app, 3);
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
-    await harness.site.queueFault("UploadPhoto", { kind: "http500" });
+    await site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await site.queueFault("UploadPhoto", { kind: "http500" });
     await startUpload(app);
     const error = app.page.locator("#UploadImagesPage .upload-error");
     await error.waitFor({ state: "visible" });
@@ -156,58 +148,67 @@ describe("on Android", () => {
     expect(await app.page.inputValue("#UploadImagesPage-details")).toContain("Photo.ID: ");
     expect(await app.page.locator("#UploadImagesPage .upload-cancel").isVisible()).toBe(false);
     await app.screenshot("error", SCREENSHOTS);
-    await app.page.getByRole("button", { name: "Retry photo" }).click();
+    await app.page.getByRole("button", { name: "Retry photo" }).tap();
     await completed(app, 3);
-    expect(await uploads()).toHaveLength(4);
+    expect(await uploads(site)).toHaveLength(4);
   });
 
-  it("after a connection dropped mid-upload, goes Offline, comes back and uploads the interrupted photo", async () => {
-    const app = await signedIn();
+  test("after a connection dropped mid-upload, goes Offline, comes back and uploads the interrupted photo", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
     await pickOnAndroid(app, 3);
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
     // Chromium sends a request again on another kept-alive connection when one drops before any
     // reply; enough drops for every connection it may hold, the rest are cleared below.
     for (let attempt = 0; attempt < 10; attempt++) {
-      await harness.site.queueFault("UploadPhoto", { kind: "drop", afterBytes: 1000 });
+      await site.queueFault("UploadPhoto", { kind: "drop", afterBytes: 1000 });
     }
     await startUpload(app);
     await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
     expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":3,/);
-    await harness.site.clearFaults();
+    await site.clearFaults();
     await app.fireDeviceEvent("offline");
     await app.waitForPage("OfflinePage");
     await app.fireDeviceEvent("online");
     await completed(app, 3);
-    expect(await storedUploads()).toHaveLength(3);
+    expect(await storedUploads(site)).toHaveLength(3);
   });
 
-  it("after a reload mid-run, Home offers the waiting uploads and Continue finishes them into the same album", async () => {
-    const app = await signedIn();
+  test("after a reload mid-run, Home offers the waiting uploads and Continue finishes them into the same album", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
     await pickOnAndroid(app, 3);
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
+    await site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
+    await site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
     await startUpload(app);
     await expect.poll(() => text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
     await app.page.reload();
     await app.waitForPage("HomePage");
     await app.page.locator("#waitingUploadsDialog").waitFor({ state: "visible" });
-    await harness.site.clearFaults();
-    await app.page.click("#waitingUploadsDialog-continue");
+    await site.clearFaults();
+    await app.page.locator("#waitingUploadsDialog-continue").tap();
     await completed(app, 2);
-    const stored = await storedUploads();
+    const stored = await storedUploads(site);
     expect(stored).toHaveLength(3);
     expect(new Set(stored.map((r) => r.form?.GroupKey)).size).toBe(1);
   });
-  it("Select online album: a name of blanks is an album like any other, a 50-character name wraps in its row", async () => {
-    const app = await signedIn();
+
+  test("Select online album: a name of blanks is an album like any other, a 50-character name wraps in its row", async ({
+    app,
+  }) => {
+    await signIn(app);
     await pickOnAndroid(app, 1);
     const changeAlbum = async () => {
-      await app.page.getByRole("button", { name: "Change album" }).click();
+      await app.page.getByRole("button", { name: "Change album" }).tap();
       await app.waitForPage("SelectOnlineAlbum");
     };
     const addAlbum = async (name: string) => {
       await app.page.fill("#SelectOnlineAlbum-newAlbum", name);
-      await app.page.getByRole("button", { name: "Add album" }).click();
+      await app.page.getByRole("button", { name: "Add album" }).tap();
     };
     await changeAlbum();
     await addAlbum("   ");
@@ -226,47 +227,54 @@ describe("on Android", () => {
   });
 });
 
-describe("on iOS", () => {
-  it("uploads files picked through the chooser", async () => {
-    const app = await signedIn("ios");
+test.describe("on iOS", () => {
+  test.use({ device: "ios" });
+
+  test("uploads files picked through the chooser", async ({ app, site }) => {
+    await signIn(app);
     await pickOnIOS(app, 3);
     await startUpload(app);
     await completed(app, 3);
-    const sent = await uploads();
+    const sent = await uploads(site);
     expect(sent.map((r) => r.form?.Name)).toEqual(["sample-0.jpg", "sample-1.jpg", "sample-2.jpg"]);
     expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_iOS", "Mobile_iOS", "Mobile_iOS"]);
   });
 
-  it("after a reload, each photo whose picked file is gone fails with code 1 and can be skipped", async () => {
-    const app = await signedIn("ios");
+  test("after a reload, each photo whose picked file is gone fails with code 1 and can be skipped", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
     await pickOnIOS(app, 2);
-    await harness.site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
+    await site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
     await startUpload(app);
     await app.page.reload();
     await app.waitForPage("HomePage");
-    await harness.site.clearFaults();
-    await app.page.click("#waitingUploadsDialog-continue");
+    await site.clearFaults();
+    await app.page.locator("#waitingUploadsDialog-continue").tap();
     await app.waitForPage("UploadImagesPage");
     for (const name of ["sample-0.jpg", "sample-1.jpg"]) {
       await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
       expect(await text(app.page, "#UploadImagesPage .upload-photo-name")).toBe(name);
       expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":1,/);
-      await app.page.getByRole("button", { name: "Skip photo" }).click();
+      await app.page.getByRole("button", { name: "Skip photo" }).tap();
     }
     await app.waitForPage("HomePage");
-    expect(await storedUploads()).toEqual([]);
+    expect(await storedUploads(site)).toEqual([]);
     expect(await app.page.locator("#waitingUploadsDialog").isVisible()).toBe(false);
   });
 });
 
-describe("in the desktop emulator", () => {
-  it("shows the Upload screen and sends nothing", async () => {
-    const app = await signedIn("emulator");
+test.describe("in the desktop emulator", () => {
+  test.use({ device: "emulator" });
+
+  test("shows the Upload screen and sends nothing", async ({ app, site }) => {
+    await signIn(app);
     await pickOnAndroid(app, 2);
     await startUpload(app);
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
     await app.page.waitForTimeout(1000);
     expect(await app.visiblePageId()).toBe("UploadImagesPage");
-    expect(await uploads()).toEqual([]);
+    expect(await uploads(site)).toEqual([]);
   });
 });

@@ -5,12 +5,10 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { expect, test, type Page } from "@playwright/test";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Platform, ProgressReport } from "../../app/src/platform/Platform";
 import type { PhotoRecord } from "../../app/src/platform/web/photoGalleryPlugin";
-import { chromiumLaunchOptions } from "./chromium";
 
 interface DeviceWindow {
   platform: Platform;
@@ -27,7 +25,7 @@ type Answer = { ok?: any; failed?: any };
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const PUBLIC = path.join(ROOT, "app", "public");
-const work = fs.mkdtempSync(path.join(os.tmpdir(), "webdevice-e2e-"));
+let work = "";
 
 interface ReceivedUpload {
   headers: http.IncomingHttpHeaders;
@@ -35,7 +33,6 @@ interface ReceivedUpload {
 }
 const uploads: ReceivedUpload[] = [];
 let server: http.Server;
-let context: BrowserContext;
 let origin = "";
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -135,22 +132,19 @@ function serve(bundle: string): Promise<void> {
   );
 }
 
-beforeAll(async () => {
+test.beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "webdevice-e2e-"));
   await serve(await bundleWebDevice());
-  context = await chromium.launchPersistentContext(path.join(work, "profile"), chromiumLaunchOptions());
 });
 
-afterAll(async () => {
-  await context?.close();
+test.afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function openDevice(at = "/index.html?platform=Android"): Promise<Page> {
-  const page = await context.newPage();
+async function openDevice(page: Page, at = "/index.html?platform=Android"): Promise<void> {
   await page.goto(origin + at);
   await page.waitForFunction(() => (window as unknown as DeviceWindow).deviceReadyCount === 1);
-  return page;
 }
 
 /** Runs a plug-in action in the page; resolves with { ok } or { failed }. */
@@ -183,9 +177,11 @@ function pictureSize(page: Page, url: string) {
   );
 }
 
-describe("secure credential store", () => {
-  it("keeps only ciphertext under a key that cannot be exported, and opens it again after a reload", async () => {
-    const page = await openDevice();
+test.describe("secure credential store", () => {
+  test("keeps only ciphertext under a key that cannot be exported, and opens it again after a reload", async ({
+    page,
+  }) => {
+    await openDevice(page);
     const secret = "Pa55-word-in-the-clear";
     await page.evaluate(async (secret) => {
       await (window as unknown as DeviceWindow).platform.credentials.set("ann@example.com", secret);
@@ -231,13 +227,12 @@ describe("secure credential store", () => {
       return [...got, await c.accounts()];
     });
     expect(after).toEqual([secret, null, ["ann@example.com"], []]);
-    await page.close();
   });
 });
 
-describe("photogallery plug-in", () => {
-  it("draws an 80 pixel centre square and a mini thumbnail no larger than 512 by 384", async () => {
-    const page = await openDevice();
+test.describe("photogallery plug-in", () => {
+  test("draws an 80 pixel centre square and a mini thumbnail no larger than 512 by 384", async ({ page }) => {
+    await openDevice(page);
     const albums = (await pluginCall(page, "photogallery", "GetAlbums", [])).ok as AlbumRecord[];
     expect(albums.map((a) => a.Name)).toEqual(["Camera", "Holidays", "Screenshots"]);
     const photos = (await pluginCall(page, "photogallery", "GetAlbumPhotos", [albums[0]!.ID, false]))
@@ -261,22 +256,20 @@ describe("photogallery plug-in", () => {
     const again = (await pluginCall(page, "photogallery", "GetAlbumPhotos", [albums[0]!.ID, false]))
       .ok as PhotoRecord[];
     expect(again.find((p) => p.ID === bare.ID)?.Thumbnail).toEqual(mini);
-    await page.close();
   });
 
-  it("fails, without throwing, for a photo whose file is missing", async () => {
-    const page = await openDevice("/broken/index.html?platform=Android");
+  test("fails, without throwing, for a photo whose file is missing", async ({ page }) => {
+    await openDevice(page, "/broken/index.html?platform=Android");
     expect(await pluginCall(page, "photogallery", "GetThumbnail", [11, 1])).toEqual({
       failed: expect.stringMatching(/not readable/),
     });
     expect(await pluginCall(page, "photogallery", "GetSquareMiniDataURI", [11])).toEqual({
       failed: expect.stringMatching(/not readable/),
     });
-    await page.close();
   });
 });
 
-describe("MultiImagePicker plug-in and file upload", () => {
+test.describe("MultiImagePicker plug-in and file upload", () => {
   const jpeg = path.join(PUBLIC, "img", "sample-1.jpg");
   const png = path.join(PUBLIC, "device-library", "photos", "Screenshots", "Screenshot_0002.png");
 
@@ -320,8 +313,10 @@ describe("MultiImagePicker plug-in and file upload", () => {
     );
   }
 
-  it("answers the picked files in order with thumbnails, and uploads a kept file byte for byte", async () => {
-    const page = await openDevice("/index.html?platform=iOS");
+  test("answers the picked files in order with thumbnails, and uploads a kept file byte for byte", async ({
+    page,
+  }) => {
+    await openDevice(page, "/index.html?platform=iOS");
     const picked = await pick(page, [png, jpeg]);
     expect(picked.map((p) => p.originalFilename)).toEqual(["Screenshot_0002.png", "sample-1.jpg"]);
     expect(new Set(picked.map((p) => p.photoKey)).size).toBe(2);
@@ -352,22 +347,22 @@ describe("MultiImagePicker plug-in and file upload", () => {
     expect(await pluginCall(page, "MultiImagePicker", "getThumbnail", ["picked-unknown"])).toEqual({
       failed: expect.stringMatching(/No picked photo/),
     });
-    await page.close();
   });
 
-  it("answers an empty list when the chooser is cancelled", async () => {
-    const page = await openDevice("/index.html?platform=iOS");
+  test("answers an empty list when the chooser is cancelled", async ({ page }) => {
+    await openDevice(page, "/index.html?platform=iOS");
     const chooser = page.waitForEvent("filechooser");
     const answer = pluginCall(page, "MultiImagePicker", "selectPhotos", []);
     await chooser;
     await page.evaluate(() => document.querySelector("input[type=file]")!.dispatchEvent(new Event("cancel")));
     expect(await answer).toEqual({ ok: [] });
     expect(await page.locator("input[type=file]").count()).toBe(0);
-    await page.close();
   });
 
-  it("fails with the codes of the failure record: 1 lost file, 3 refused upload, 4 aborted", async () => {
-    const page = await openDevice();
+  test("fails with the codes of the failure record: 1 lost file, 3 refused upload, 4 aborted", async ({
+    page,
+  }) => {
+    await openDevice(page);
     const target = `${origin}/upload`;
     expect((await upload(page, "picked-from-an-earlier-run")).failed).toEqual({
       code: 1,
@@ -385,13 +380,14 @@ describe("MultiImagePicker plug-in and file upload", () => {
       body: "upload refused",
     });
     expect((await upload(page, "img/sample-0.jpg", "?delay=3000", 300)).failed).toMatchObject({ code: 4 });
-    await page.close();
   });
 });
 
-describe("page shell", () => {
-  it("shows queued alerts as alert dialogs, reads a real reason phrase, and ends in the closed notice", async () => {
-    const page = await openDevice();
+test.describe("page shell", () => {
+  test("shows queued alerts as alert dialogs, reads a real reason phrase, and ends in the closed notice", async ({
+    page,
+  }) => {
+    await openDevice(page);
     await page.evaluate(() => {
       const p = (window as unknown as DeviceWindow).platform;
       (window as unknown as DeviceWindow).dismissed = [];
@@ -400,7 +396,7 @@ describe("page shell", () => {
     });
     const alert = page.getByRole("alertdialog");
     await expect.poll(() => alert.textContent()).toContain("One");
-    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "OK" }).tap();
     await expect.poll(() => alert.textContent()).toContain("Two");
     await page.keyboard.press("Escape");
     await expect
@@ -420,6 +416,5 @@ describe("page shell", () => {
 
     await page.evaluate(() => (window as unknown as DeviceWindow).platform.lifecycle.exitApp());
     expect(await page.locator("#appClosed").isVisible()).toBe(true);
-    await page.close();
   });
 });
