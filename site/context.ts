@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { SiteOptions } from "./settings";
-import type { Db } from "./storage";
+import type { Db } from "./storage/database";
 
 /** What every handler works with; one per running site. */
 export class SiteContext {

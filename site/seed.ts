@@ -1,4 +1,4 @@
-import type { Db } from "./storage";
+import type { Db } from "./storage/database";
 import { hashPassword } from "./secrets";
 
 export const SEED = {

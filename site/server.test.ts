@@ -4,7 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startSite } from "./server";
-import { SCHEMA_VERSION } from "./storage";
+import { SCHEMA_VERSION } from "./storage/database";
 
 const folders: string[] = [];
 afterEach(() => {

@@ -16,7 +16,7 @@ import { RequestLog } from "./requestLog";
 import { seed } from "./seed";
 import { registerServices } from "./services/index";
 import { DEFAULTS, type SiteOptions } from "./settings";
-import { type Db, emptyAllTables, isEmpty, openDatabase } from "./storage";
+import { type Db, emptyAllTables, isEmpty, openDatabase } from "./storage/database";
 import { CONTROLS_PREFIX, registerTestControls } from "./testControls";
 import { registerUpload } from "./upload";
 

@@ -6,6 +6,7 @@ import { customerByEmail, customerSignedInBy, MIN_PASSWORD } from "../customers"
 import { SEED } from "../seed";
 import { digest, hashPassword, newKey, newSecret } from "../secrets";
 import { endSession, startSession } from "../sessions";
+import { addPasswordReset, changePassword, partnerOfCustomer, passwordResetOwner } from "../storage/accounts";
 import { customerOfToken } from "../tokens";
 import { html, type Html } from "./html";
 import { safeLocalPath, sendPage } from "./respond";
@@ -38,19 +39,14 @@ function showSignIn(reply: FastifyReply, returnUrl: string, status = 200, email 
   return sendPage(reply, { title: "Sign in", body: signInForm(returnUrl, email, problem) }, status);
 }
 
-export function registerAccountPages(app: FastifyInstance, site: SiteContext): void {
+function registerLandingPage(app: FastifyInstance, site: SiteContext): void {
   app.get("/landing/landing.aspx", (request, reply) => {
     const query = request.query as Query;
     const target = safeLocalPath(query.RedirectToPage);
     const customerID = Number(query.CustomerID);
-    const partnerID = Number(query.PartnerID);
-    const partnerOfCustomer =
-      Number.isSafeInteger(customerID) &&
-      (site.db.prepare("SELECT partner_id FROM customers WHERE customer_id = ?").get(customerID) as
-        { partner_id: number } | undefined);
     const valid =
-      partnerOfCustomer &&
-      partnerOfCustomer.partner_id === partnerID &&
+      Number.isSafeInteger(customerID) &&
+      partnerOfCustomer(site.db, customerID) === Number(query.PartnerID) &&
       customerOfToken(site, query.AuthToken ?? "") === customerID;
     if (!valid) {
       return showSignIn(
@@ -64,7 +60,9 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
     startSession(site, reply, customerID, query.region ?? "");
     return reply.redirect(target, 302);
   });
+}
 
+function registerSignIn(app: FastifyInstance, site: SiteContext): void {
   app.get("/Account/Login", (request, reply) =>
     showSignIn(reply, safeLocalPath((request.query as Query).ReturnUrl)),
   );
@@ -84,7 +82,20 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
     endSession(site, request, reply);
     return reply.redirect("/Account/Login", 303);
   });
+}
 
+/** This site sends no mail: the message goes to the outbox folder, where a developer picks it up. */
+function mailResetLink(site: SiteContext, email: string, token: string): void {
+  fs.mkdirSync(site.outboxDir, { recursive: true });
+  const link = `${site.origin}/Account/ResetPassword?token=${token}`;
+  fs.writeFileSync(
+    path.join(site.outboxDir, `${new Date(site.now()).toISOString().replaceAll(":", "-")}-${newKey()}.eml`),
+    `To: ${email}\r\nSubject: Choose a new password\r\n\r\nOpen this link within 30 minutes to choose a new password:\r\n${link}\r\n`,
+    { mode: 0o600 },
+  );
+}
+
+function registerForgotPassword(app: FastifyInstance, site: SiteContext): void {
   app.get("/Account/ForgotPassword", (_request, reply) =>
     sendPage(reply, {
       title: "Forgot your password?",
@@ -101,20 +112,8 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
     const row = customerByEmail(site, SEED.partnerID, email);
     if (row) {
       const token = newSecret();
-      site.db
-        .prepare("INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)")
-        .run(digest(token), row.customer_id, site.now() + RESET_LIFETIME_MS);
-      // This site sends no mail: the message goes to the outbox folder, where a developer picks it up.
-      fs.mkdirSync(site.outboxDir, { recursive: true });
-      const link = `${site.origin}/Account/ResetPassword?token=${token}`;
-      fs.writeFileSync(
-        path.join(
-          site.outboxDir,
-          `${new Date(site.now()).toISOString().replaceAll(":", "-")}-${newKey()}.eml`,
-        ),
-        `To: ${email}\r\nSubject: Choose a new password\r\n\r\nOpen this link within 30 minutes to choose a new password:\r\n${link}\r\n`,
-        { mode: 0o600 },
-      );
+      addPasswordReset(site.db, digest(token), row.customer_id, site.now() + RESET_LIFETIME_MS);
+      mailResetLink(site, email, token);
     }
     // The same answer either way, so the page tells nobody which addresses have accounts.
     return sendPage(reply, {
@@ -125,77 +124,69 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
       </p>`,
     });
   });
+}
 
-  const resetForm = (token: string, problem?: string) =>
-    html`${problem && html`<p class="notice error" role="alert">${problem}</p>`}
-      <form method="post" action="/Account/ResetPassword" class="card form">
-        <input type="hidden" name="token" value="${token}" />
-        <label
-          >New password<input
-            type="password"
-            name="password"
-            autocomplete="new-password"
-            minlength="${MIN_PASSWORD}"
-            required
-        /></label>
-        <label
-          >Confirm new password<input type="password" name="password2" autocomplete="new-password" required
-        /></label>
-        <button type="submit" class="primary">Change password</button>
-      </form>`;
+function resetForm(token: string, problem?: string): Html {
+  return html`${problem && html`<p class="notice error" role="alert">${problem}</p>`}
+    <form method="post" action="/Account/ResetPassword" class="card form">
+      <input type="hidden" name="token" value="${token}" />
+      <label
+        >New password<input
+          type="password"
+          name="password"
+          autocomplete="new-password"
+          minlength="${MIN_PASSWORD}"
+          required
+      /></label>
+      <label
+        >Confirm new password<input type="password" name="password2" autocomplete="new-password" required
+      /></label>
+      <button type="submit" class="primary">Change password</button>
+    </form>`;
+}
 
-  const resetOwner = (token: string) =>
-    (
-      site.db
-        .prepare("SELECT customer_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
-        .get(digest(token), site.now()) as { customer_id: number } | undefined
-    )?.customer_id;
+function showResetExpired(reply: FastifyReply) {
+  return sendPage(
+    reply,
+    {
+      title: "Choose a new password",
+      body: html`<p class="notice error">
+        This link is not valid or has expired. <a href="/Account/ForgotPassword">Ask for a new one</a>.
+      </p>`,
+    },
+    400,
+  );
+}
 
-  const resetExpired = (reply: FastifyReply) =>
-    sendPage(
-      reply,
-      {
-        title: "Choose a new password",
-        body: html`<p class="notice error">
-          This link is not valid or has expired. <a href="/Account/ForgotPassword">Ask for a new one</a>.
-        </p>`,
-      },
-      400,
-    );
+function newPasswordProblem(body: unknown): string | undefined {
+  const password = field(body, "password");
+  if (password.length < MIN_PASSWORD) {
+    return `The password must be at least ${MIN_PASSWORD} characters long.`;
+  }
+  return password !== field(body, "password2") ? "The two passwords are not the same." : undefined;
+}
+
+function registerResetPassword(app: FastifyInstance, site: SiteContext): void {
+  const resetOwner = (token: string) => passwordResetOwner(site.db, digest(token), site.now());
 
   app.get("/Account/ResetPassword", (request, reply) => {
     const token = (request.query as Query).token ?? "";
     return resetOwner(token) === undefined
-      ? resetExpired(reply)
+      ? showResetExpired(reply)
       : sendPage(reply, { title: "Choose a new password", body: resetForm(token) });
   });
 
   app.post("/Account/ResetPassword", async (request, reply) => {
     const token = field(request.body, "token");
-    const password = field(request.body, "password");
     const customerID = resetOwner(token);
     if (customerID === undefined) {
-      return resetExpired(reply);
+      return showResetExpired(reply);
     }
-    const problem =
-      password.length < MIN_PASSWORD
-        ? `The password must be at least ${MIN_PASSWORD} characters long.`
-        : password !== field(request.body, "password2")
-          ? "The two passwords are not the same."
-          : undefined;
+    const problem = newPasswordProblem(request.body);
     if (problem) {
       return sendPage(reply, { title: "Choose a new password", body: resetForm(token, problem) }, 400);
     }
-    const hash = await hashPassword(password);
-    site.db.transaction(() => {
-      site.db
-        .prepare("UPDATE customers SET password_salt = ?, password_hash = ? WHERE customer_id = ?")
-        .run(hash.salt, hash.hash, customerID);
-      // A new password signs out every device that knew the old one.
-      for (const table of ["password_resets", "tokens", "sessions"]) {
-        site.db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerID);
-      }
-    })();
+    changePassword(site.db, customerID, await hashPassword(field(request.body, "password")));
     return sendPage(reply, {
       title: "Password changed",
       body: html`<p class="card">
@@ -203,4 +194,12 @@ export function registerAccountPages(app: FastifyInstance, site: SiteContext): v
       </p>`,
     });
   });
+}
+
+/** The web site's own sign-in: the app's landing page, the sign-in form and the forgotten password. */
+export function registerAccountPages(app: FastifyInstance, site: SiteContext): void {
+  registerLandingPage(app, site);
+  registerSignIn(app, site);
+  registerForgotPassword(app, site);
+  registerResetPassword(app, site);
 }

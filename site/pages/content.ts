@@ -3,8 +3,10 @@ import type { SiteContext } from "../context";
 import type { FaultQueue } from "../faults";
 import { sufferFault } from "../services/index";
 import { sessionOf } from "../sessions";
+import { firstNameOf } from "../storage/accounts";
+import { contentFragmentOf } from "../storage/content";
 import { html } from "./html";
-import { firstNameOf, sendPage } from "./respond";
+import { sendPage } from "./respond";
 
 const TERMS = html`<section class="card prose">
   <h2>1. The service</h2>
@@ -41,7 +43,7 @@ export function registerContentPages(app: FastifyInstance, site: SiteContext, fa
     const session = sessionOf(site, request);
     return sendPage(reply, {
       title: "Terms of use",
-      firstName: session && firstNameOf(site, session.customerID),
+      firstName: session && firstNameOf(site.db, session.customerID),
       body: TERMS,
     });
   });
@@ -51,18 +53,16 @@ export function registerContentPages(app: FastifyInstance, site: SiteContext, fa
       return reply;
     }
     const query = request.query as Record<string, string | undefined>;
-    const select = site.db.prepare(
-      "SELECT html FROM content_fragments WHERE content_name = ? AND partner_id = ? AND region_code = ?",
+    const fragment = contentFragmentOf(
+      site.db,
+      query.ContentName ?? "",
+      Number(query.PartnerID),
+      query.region ?? "",
     );
-    const name = query.ContentName ?? "";
-    const partner = Number(query.PartnerID);
-    // A region without its own text gets the site's own.
-    const fragment = (select.get(name, partner, query.region ?? "") ?? select.get(name, partner, "")) as
-      { html: string } | undefined;
     reply.header("cache-control", "no-cache").header("x-content-type-options", "nosniff");
-    if (!fragment) {
+    if (fragment === undefined) {
       return reply.code(404).type("text/plain; charset=utf-8").send("No such content.");
     }
-    return reply.type("text/html; charset=utf-8").send(fragment.html);
+    return reply.type("text/html; charset=utf-8").send(fragment);
   });
 }

@@ -34,14 +34,6 @@ export function safeLocalPath(target: string | undefined, fallback = "/Home"): s
   return resolved.pathname.replace(/^\/+/, "/") + resolved.search + resolved.hash;
 }
 
-export function firstNameOf(site: SiteContext, customerID: number): string {
-  return (
-    site.db.prepare("SELECT first_name FROM customers WHERE customer_id = ?").get(customerID) as {
-      first_name: string;
-    }
-  ).first_name;
-}
-
 /** The visitor's session; a visitor without one is sent to sign in and comes back here afterwards. */
 export function requireSession(
   site: SiteContext,

@@ -1,0 +1,45 @@
+import type { PasswordHash } from "../secrets";
+import type { Db } from "./database";
+
+export function firstNameOf(db: Db, customerID: number): string {
+  const row = db.prepare("SELECT first_name FROM customers WHERE customer_id = ?").get(customerID) as {
+    first_name: string;
+  };
+  return row.first_name;
+}
+
+export function partnerOfCustomer(db: Db, customerID: number): number | undefined {
+  const row = db.prepare("SELECT partner_id FROM customers WHERE customer_id = ?").get(customerID) as
+    { partner_id: number } | undefined;
+  return row?.partner_id;
+}
+
+export function addPasswordReset(db: Db, tokenHash: string, customerID: number, expiresAt: number): void {
+  db.prepare("INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)").run(
+    tokenHash,
+    customerID,
+    expiresAt,
+  );
+}
+
+/** The customer whose password reset the token is, while it lasts. */
+export function passwordResetOwner(db: Db, tokenHash: string, now: number): number | undefined {
+  const row = db
+    .prepare("SELECT customer_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
+    .get(tokenHash, now) as { customer_id: number } | undefined;
+  return row?.customer_id;
+}
+
+/** Sets the new password and signs out every device that knew the old one. */
+export function changePassword(db: Db, customerID: number, password: PasswordHash): void {
+  db.transaction(() => {
+    db.prepare("UPDATE customers SET password_salt = ?, password_hash = ? WHERE customer_id = ?").run(
+      password.salt,
+      password.hash,
+      customerID,
+    );
+    for (const table of ["password_resets", "tokens", "sessions"]) {
+      db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerID);
+    }
+  })();
+}
