@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createApplication, type ApplicationModel } from "../applicationModel";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
-import { encodeUriComponent, WELL_KNOWN_SERVICES } from "./addresses";
+import { Logger } from "../Logger";
+import { encodeUriComponent, isOn, WELL_KNOWN_SERVICES } from "./addresses";
 
 const CONTENT_PATH =
   "Utils/ContentFragment.aspx?ContentName=Content:MobileAppContent:MainContent&PartnerID=9999";
@@ -48,7 +49,8 @@ describe("GetServiceURL", () => {
 
   it.each([
     ["true", `https://shop.example/${CONTENT_PATH}`],
-    ["false", `https://shop.example/${CONTENT_PATH}`],
+    [true, `https://shop.example/${CONTENT_PATH}`],
+    ["false", `http://shop.example/${CONTENT_PATH}`],
     ["", `http://shop.example/${CONTENT_PATH}`],
     [undefined, `http://shop.example/${CONTENT_PATH}`],
   ])("a configured path with its HTTPS switch %j", (flag, expected) => {
@@ -69,6 +71,26 @@ describe("GetServiceURL", () => {
     expect(app.GetServiceURL("ServiceAuth")).toBe(
       "https://shop.example/webservices/authentication.asmx/GetAuthToken",
     );
+  });
+});
+
+describe("a configuration switch", () => {
+  it.each([
+    [true, true, false],
+    ["true", true, false],
+    [false, false, false],
+    ["false", false, false],
+    [undefined, false, false],
+    ["False", false, true],
+    ["yes", false, true],
+    [1, false, true],
+    [null, false, true],
+  ])("%j is on: %s; logged as no switch: %s", (value, on, logged) => {
+    const config = value === undefined ? {} : { ReportStartup: value };
+    const before = Logger.messages.length;
+    expect(isOn(config, "ReportStartup")).toBe(on);
+    const warnings = Logger.messages.slice(before).filter((m) => m.Type === "WARNING");
+    expect(warnings.map((m) => m.Message.includes("ReportStartup"))).toEqual(logged ? [true] : []);
   });
 });
 
@@ -108,8 +130,9 @@ describe("DisplayServerContentOnHomePage", () => {
   it.each([
     ["Android", "true", CONTENT_PATH, true],
     ["iOS", "true", CONTENT_PATH, true],
-    ["Android", true, CONTENT_PATH, false],
+    ["Android", true, CONTENT_PATH, true],
     ["Android", "True", CONTENT_PATH, false],
+    ["Android", "false", CONTENT_PATH, false],
     ["Android", "true", "", false],
     ["Android", "true", undefined, false],
     ["Linux", "true", CONTENT_PATH, false],

@@ -1,5 +1,6 @@
 import { SERVICE_PATHS } from "../../../contract/paths";
 import type { ApplicationModel } from "../applicationModel";
+import { Logger } from "../Logger";
 import { Utils } from "../utils";
 
 /** The well-known services with their HTTPS flags, all on, held like configuration entries. */
@@ -14,9 +15,21 @@ function has(source: Readonly<Record<string, unknown>>, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(source, name);
 }
 
-/** A switch is on when present and not false, null, 0 or the empty text (so the text "false" is on). */
-export function isOn(value: unknown): boolean {
-  return value !== undefined && value !== false && value !== null && value !== 0 && value !== "";
+/**
+ * A switch is on for true or "true" and off when absent, false or "false". Anything else ("no",
+ * 1, "False") is logged and leaves it off, so no way of writing "off" can turn it on.
+ */
+export function isOn(source: Readonly<Record<string, unknown>>, name: string): boolean {
+  const value = has(source, name) ? source[name] : undefined;
+  if (value === true || value === "true") {
+    return true;
+  }
+  if (value !== undefined && value !== false && value !== "false") {
+    Logger.warning(
+      `Configuration: ${name} is neither true nor false, so it is off: ${JSON.stringify(value)}`,
+    );
+  }
+  return false;
 }
 
 function textOf(value: unknown): string {
@@ -31,7 +44,7 @@ export function GetServiceURL(app: ApplicationModel, name: string): string {
   const source = has(WELL_KNOWN_SERVICES, name) ? WELL_KNOWN_SERVICES : app.config;
   const address = siteRoot(app) + textOf(source[name]);
   const httpsKey = `RequiresHTTPS_${name}`;
-  return has(source, httpsKey) && isOn(source[httpsKey]) ? address.replace("http://", "https://") : address;
+  return isOn(source, httpsKey) ? address.replace("http://", "https://") : address;
 }
 
 export function FixupUrl(app: ApplicationModel, path: string): string {
@@ -47,7 +60,7 @@ export function AppendRegionCodeToUrl(app: ApplicationModel, url: string): strin
 
 export function DisplayServerContentOnHomePage(app: ApplicationModel): boolean {
   const key = `HomePage_DisplayServerContent_${app.platform.device.platform}`;
-  return app.config[key] === "true" && Utils.isNonEmptyString(app.config.HomePage_ServerContentUrl);
+  return isOn(app.config, key) && Utils.isNonEmptyString(app.config.HomePage_ServerContentUrl);
 }
 
 const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;

@@ -225,7 +225,7 @@ function signInAndFinish(app: ApplicationModel): Promise<void> {
 }
 
 function finishStartup(app: ApplicationModel): void {
-  if (isOn(app.config.ReportStartup)) {
+  if (isOn(app.config, "ReportStartup")) {
     app.ReportInformation("Application Started", "", "", false);
   }
   app.state(app.STATE_READY);

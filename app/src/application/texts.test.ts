@@ -68,19 +68,20 @@ describe("regionCodeFromLocaleName", () => {
 describe("overlay", () => {
   const english = shippedTexts("stringresource.json");
 
-  it("a regional file with only global keeps every English screen text", () => {
+  it("a regional file with only global keeps every English screen text and the global ones it lacks", () => {
     const overlaid = overlayRegionalTexts(english, { global: { defaultAlbumName: "Enviadas em {0}" } });
     app.strings(overlaid);
     expect(app.GetString("global.defaultAlbumName", "1/2")).toBe("Enviadas em 1/2");
-    expect(app.GetString("global.homeButton")).toBe("MISSING: global.homeButton");
+    expect(app.GetString("global.homeButton")).toBe("Home");
     expect(app.GetString("pages.HomePage.title")).toBe("Home");
   });
 
-  it("a regional pages member replaces every screen section at once", () => {
+  it("a regional file that lacks sections or keys falls back to English key by key", () => {
     app.strings(overlayRegionalTexts(english, { pages: { HomePage: { title: "Início" } } }));
     expect(app.GetString("pages.HomePage.title")).toBe("Início");
-    expect(app.GetString("pages.LoginPage.title")).toBe("MISSING: pages.LoginPage.title");
-    expect(app.GetString("global.homeButton")).toBe("Home");
+    expect(app.GetString("pages.HomePage.startUpload")).toBe("Upload Photos");
+    expect(app.GetString("pages.LoginPage.title")).toBe("Login");
+    expect(english.pages).not.toHaveProperty("HomePage.title", "Início");
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ApplicationModel, TextTree } from "../applicationModel";
 import { Logger } from "../Logger";
+import { isJsonObject } from "../models/jsonValues";
 import { Utils } from "../utils";
 
 export function GetString(app: ApplicationModel, path: string, ...args: unknown[]): string {
@@ -30,9 +31,17 @@ export function regionCodeFromLocaleName(localeName: string, neutralCultureMappi
   return code;
 }
 
-/** Shallow: each top-level member of the regional texts replaces the invariant one whole. */
+/**
+ * Key by key: a regional text replaces the invariant one of the same path, and every text the
+ * regional file lacks (a whole section, or one key of it) stays the invariant one.
+ */
 export function overlayRegionalTexts(invariant: TextTree, regional: TextTree): TextTree {
-  return { ...invariant, ...regional };
+  const overlaid: TextTree = { ...invariant };
+  for (const [key, value] of Object.entries(regional)) {
+    const under = overlaid[key];
+    overlaid[key] = isJsonObject(value) && isJsonObject(under) ? overlayRegionalTexts(under, value) : value;
+  }
+  return overlaid;
 }
 
 const VALIDATION_MESSAGE_REGIONS = ["es", "pt-BR", "pt-PT"];

@@ -223,6 +223,13 @@ describe("auto-login and the first screen", () => {
   it.each([
     { case: "no user", user: false, config: {}, reply: null, result: [false, false] },
     { case: "AutoLogin off", user: true, config: { AutoLogin: false }, reply: null, result: [false, false] },
+    {
+      case: 'AutoLogin "false"',
+      user: true,
+      config: { AutoLogin: "false" },
+      reply: null,
+      result: [false, false],
+    },
     { case: "accepted", user: true, config: {}, reply: authReply(), result: [true, true] },
     { case: "refused", user: true, config: {}, reply: refusedAuthReply(), result: [true, false] },
   ])("PerformAutoLoginIfConfiguredNoRedirects, $case", async ({ user, config, reply, result }) => {

@@ -176,7 +176,7 @@ export function PerformAutoLoginIfConfiguredNoRedirects(app: ApplicationModel): 
     Logger.log("PerformAutoLoginIfConfiguredNoRedirects : no current user, not performing auto login");
     return Promise.resolve(result);
   }
-  if (!isOn(app.config.AutoLogin)) {
+  if (!isOn(app.config, "AutoLogin")) {
     Logger.log(
       "PerformAutoLoginIfConfiguredNoRedirects : auto login is switched off, not performing auto login",
     );
@@ -206,7 +206,7 @@ export function GoToInitialApplicationHomeState(app: ApplicationModel): void {
     app.display(LOGIN_PAGE);
     return;
   }
-  if (!isOn(app.config.AutoLogin)) {
+  if (!isOn(app.config, "AutoLogin")) {
     Logger.log("We are not configured to attempt auto-login, send them to the login page");
     app.display(LOGIN_PAGE);
     return;

@@ -298,7 +298,7 @@ describe("the site's content fragment", () => {
     { case: "switched off for the platform", config: { HomePage_DisplayServerContent_Android: "false" } },
     { case: "switched on only for iOS", config: { HomePage_DisplayServerContent_iOS: "true" } },
     { case: "no address", config: { ...fragmentOn, HomePage_ServerContentUrl: "" } },
-    { case: "on, but not the text true", config: { HomePage_DisplayServerContent_Android: true } },
+    { case: "no switch, but a word", config: { HomePage_DisplayServerContent_Android: "yes" } },
   ])("$case: no request, an empty area", async ({ config }) => {
     await openHome({ config, fragment: "<p>News</p>" });
     expect(world.fake.http.requests).toEqual([]);
