@@ -289,7 +289,7 @@ export class ApplicationModel {
 
 let instance: ApplicationModel | null = null;
 
-/** Made once by main (or a test) before anything asks for it. */
+/** Made once by main (or a test of the screens) before anything asks for it: only view models do. */
 export function createApplication(platform: Platform): ApplicationModel {
   instance = new ApplicationModel(platform);
   return instance;

@@ -1,7 +1,7 @@
 // A fresh application object on the fake platform, wired as the start-up wires it, for the tests
 // of the site clients and of the user, order and hand-off operations.
 import { vi } from "vitest";
-import { App, createApplication, type ApplicationModel, type ConfigRecord } from "../src/applicationModel";
+import { ApplicationModel, type ConfigRecord } from "../src/applicationModel";
 import { eventBus, type Topic } from "../src/EventBus";
 import { Logger } from "../src/Logger";
 import { AuthenticationToken } from "../src/models/AuthenticationToken";
@@ -54,7 +54,7 @@ const RECORDED_TOPICS: Topic[] = [
 export function makeWorld(config: ConfigRecord = {}, options: FakePlatformOptions = {}): ClientWorld {
   const fake = createFakePlatform(options);
   resetAppSingletons(fake);
-  const app = createApplication(fake.platform);
+  const app = new ApplicationModel(fake.platform);
   app.config = {
     SiteRoot: SITE_ROOT,
     PartnerID: 9999,
@@ -99,11 +99,8 @@ export function signedInUser(email = "ann@example.com", password = "s3cret-Pass"
   });
 }
 
-/** A token made now from a sign-in reply record, on the clock of the application of the test. */
-export function tokenFrom(
-  record: Record<string, unknown>,
-  clock: Pick<Timers, "now"> = App().platform.timers,
-): AuthenticationToken {
+/** A token made now from a sign-in reply record. */
+export function tokenFrom(record: Record<string, unknown>, clock: Pick<Timers, "now">): AuthenticationToken {
   return new AuthenticationToken(record, clock);
 }
 
@@ -119,7 +116,7 @@ export const VALID_TOKEN_RECORD = {
 export function signedInWorld(config: ConfigRecord = {}): ClientWorld {
   const world = makeWorld(config);
   world.app.CurrentUser(signedInUser());
-  world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+  world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
   return world;
 }
 

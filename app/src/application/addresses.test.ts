@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
 import { Logger } from "../Logger";
 import { encodeUriComponent, isOn, WELL_KNOWN_SERVICES } from "./addresses";
@@ -12,7 +12,7 @@ let app: ApplicationModel;
 function makeApp(platform = "Android"): ApplicationModel {
   const fake = createFakePlatform({ device: { platform } });
   resetAppSingletons(fake);
-  const made = createApplication(fake.platform);
+  const made = new ApplicationModel(fake.platform);
   made.config = {
     SiteRoot: "http://shop.example/",
     HomePage_ServerContentUrl: CONTENT_PATH,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Toolkit } from "../toolkit/Toolkit";
@@ -15,7 +15,7 @@ let published: string[];
 function setUp(device: Parameters<typeof createFakePlatform>[0] = {}): void {
   fake = createFakePlatform(device);
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   toolkit = giveTestToolkit(app);
   // What the start-up wires: the page-show hook and the "display" topic.
   toolkit.onAnyPageShow((pageId) => applyBackButtonRule(app, pageId));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Album } from "../models/Album";
 import { Photo, PhotoVersion } from "../models/Photo";
@@ -10,7 +10,7 @@ let app: ApplicationModel;
 beforeEach(() => {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   eventBus.Subscribe("Photo/SelectedChanged", (photo, selected, albumId) =>
     app.OnPhotoSelectionChanged(photo, selected, albumId),
   );

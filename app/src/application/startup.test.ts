@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { PhotoGalleryService } from "../services/PhotoGalleryService";
@@ -44,7 +44,7 @@ interface StartOptions extends FakePlatformOptions {
 function prepare(options: StartOptions = {}): void {
   fake = createFakePlatform(options);
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   toolkit = giveTestToolkit(app);
   clearHistory = vi.spyOn(toolkit, "clearHistory");
   loadValidationMessages = vi.spyOn(toolkit, "loadValidationMessages");

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApplication, type ApplicationModel, type TextTree } from "../applicationModel";
+import { ApplicationModel, type TextTree } from "../applicationModel";
 import { Logger } from "../Logger";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
 import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
@@ -17,7 +17,7 @@ let app: ApplicationModel;
 beforeEach(() => {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   app.strings(shippedTexts("stringresource.json"));
 });
 

@@ -10,7 +10,7 @@ import {
   type ClientWorld,
 } from "../../test/clientFixture";
 import { flushPromises } from "../../test/FakePlatform";
-import { createApplication } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import { VemoAlbum } from "../models/VemoAlbum";
@@ -110,7 +110,7 @@ describe("the stored user", () => {
     expect(JSON.parse(stored)).not.toHaveProperty("Password");
     expect([...world.fake.credentials.data]).toEqual([["ann@example.com", "pw-1"]]);
 
-    const restarted = createApplication(world.fake.platform);
+    const restarted = new ApplicationModel(world.fake.platform);
     await restarted.loadUser();
     const user = restarted.CurrentUser();
     expect([
@@ -180,7 +180,7 @@ describe("the stored user", () => {
     const world = makeWorld();
     world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
     await flushPromises();
-    world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
     world.app.onlineAlbums([new VemoAlbum("k", "A")]);
     world.app.SelectedOnlineAlbum = world.app.onlineAlbums()[0] ?? null;
     const photo = new Photo("a", "p", "p.jpg", null, new PhotoVersion(1, 1, 1, "t"), null);
@@ -286,7 +286,7 @@ describe("auto-login and the first screen", () => {
   ])("GoToInitialApplicationHomeState, $case: $page", async (c) => {
     const world = makeWorld(c.config);
     world.app.CurrentUser(c.user ? signedInUser() : null);
-    world.app.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD) : null;
+    world.app.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers) : null;
     if (c.reply) {
       world.fake.http.on("GetAuthToken", c.reply);
     }

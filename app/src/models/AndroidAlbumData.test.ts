@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { eventBus, type Topic } from "../EventBus";
 import { PhotoGalleryService } from "../services/PhotoGalleryService";
 import type { GalleryPhotoRecord } from "../platform/plugins";
@@ -24,7 +24,7 @@ const WATCHED: Topic[] = [
 beforeEach(() => {
   fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   app.uploadQueue.init();
   eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
   eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.PruneDeletedPhotos(photos));

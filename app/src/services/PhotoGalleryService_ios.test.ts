@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import type { Photo } from "../models/Photo";
 import { PhotoGalleryService_ios } from "./PhotoGalleryService_ios";
@@ -11,7 +11,7 @@ let app: ApplicationModel;
 beforeEach(() => {
   fake = createFakePlatform({ device: { platform: "iOS" } });
   resetAppSingletons(fake);
-  app = createApplication(fake.platform);
+  app = new ApplicationModel(fake.platform);
   eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
 });
 

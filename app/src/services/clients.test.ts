@@ -111,7 +111,7 @@ describe("call conventions", () => {
 describe("AuthenticationService", () => {
   it("replaces the current token by every reply with an envelope and runs the matching continuation", async () => {
     const { fake, app } = makeWorld();
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     fake.http.once("GetAuthToken", refusedAuthReply());
     const seen: string[] = [];
     app.GetAuthenticationToken(
@@ -141,7 +141,7 @@ describe("AuthenticationService", () => {
     "leaves the token and runs no continuation after %j",
     async (reply) => {
       const { fake, app, pages } = makeWorld();
-      const held = tokenFrom(VALID_TOKEN_RECORD);
+      const held = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
       app.CurrentAuthToken = held;
       fake.http.on("GetAuthToken", reply);
       let ran = false;
@@ -236,7 +236,7 @@ describe("AlbumService", () => {
   ])("with $case shows the error and sends nothing", ({ user, token, text }) => {
     const { fake, app, pages } = makeWorld();
     app.CurrentUser(user ? signedInUser() : null);
-    app.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD) : null;
+    app.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD, app.platform.timers) : null;
     let ran = false;
     app.GetAlbumService().getCustomerAlbums(
       () => (ran = true),

@@ -205,7 +205,7 @@ describe("generated replies", () => {
       await fc.assert(
         fc.asyncProperty(reply, async (answer) => {
           const world = signedInWorld();
-          world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+          world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
           world.fake.http.on(() => true, answer);
           const outcome = subject.start(world);
           await flushPromises();

@@ -2,7 +2,7 @@ import ko from "knockout";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { withCompiledBindings } from "../../test/fixtureBindings";
-import { createApplication } from "../applicationModel";
+import { ApplicationModel } from "../applicationModel";
 import { defineScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
 
@@ -354,7 +354,7 @@ describe("loading indicator", () => {
 
 describe("with the application object", () => {
   function startApp() {
-    const app = createApplication(fake.platform);
+    const app = new ApplicationModel(fake.platform);
     app.toolkit = start([recordingScreen("A", [])], app);
     return app;
   }

@@ -9,7 +9,7 @@ import { UploadCompletePageScreen } from "./UploadCompleteViewModel";
 function world(options: { prints: number; album?: VemoAlbum | null }): ScreenWorld {
   const w = makeScreenWorld(UploadCompletePageScreen, (app) => {
     app.CurrentUser(signedInUser());
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
     app.SelectedProducts([
       new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints),

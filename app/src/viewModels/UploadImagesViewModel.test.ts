@@ -490,7 +490,7 @@ describe("the Upload screen", () => {
   function screen(): ScreenWorld {
     const w = makeScreenWorld(UploadImagesPageScreen, (screenApp) => {
       screenApp.CurrentUser(signedInUser());
-      screenApp.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+      screenApp.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, screenApp.platform.timers);
       screenApp.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
       screenApp.uploadQueue.init();
       eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => screenApp.OnPhotoSelectionChanged(p, s, a));

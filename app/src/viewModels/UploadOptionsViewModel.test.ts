@@ -34,7 +34,7 @@ function world(
   const displayedErrors: string[] = [];
   const w = makeScreenWorld(UploadOptionsPageScreen, (app: ApplicationModel, fake) => {
     app.CurrentUser(signedInUser());
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD);
+    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.LocalizedDate = "1/15/2024";
     app.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
     app.uploadQueue.init();
