@@ -7,6 +7,7 @@ import { registerBindingHandlers } from "./bindingHandlers";
 import { useCompiledBindings } from "./compiledBindingProvider";
 import type { ScreenDefinition, ViewPart } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
+import { appMarkup } from "./trustedMarkup";
 import { FormValidation } from "./validation";
 
 const FOOTER_RESET_DELAY_MS = 250;
@@ -294,7 +295,7 @@ export class Toolkit {
 
   private parseView(screen: ScreenDefinition): HTMLElement {
     const template = this.doc.createElement("template");
-    template.innerHTML = screen.view.trim();
+    template.innerHTML = appMarkup(this.doc.defaultView, screen.view.trim());
     const root = template.content.firstElementChild;
     if (
       !(root instanceof HTMLElement) ||

@@ -1,5 +1,6 @@
 import ko from "knockout";
 import createDOMPurify, { type DOMPurify } from "dompurify";
+import type { TrustedHTML } from "trusted-types/lib";
 import view from "../../views/HomePage.html?raw";
 import "../../styles/customer.css";
 import { App } from "../applicationModel";
@@ -7,6 +8,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { textOr } from "../models/jsonValues";
 import { defineScreen } from "../toolkit/Screen";
+import { markupPolicy } from "../toolkit/trustedMarkup";
 
 const PAGE_ID = "HomePage";
 const WAITING_UPLOADS_DIALOG = "waitingUploadsDialog";
@@ -210,11 +212,12 @@ export class HomeViewModel {
    * No script, event handler, script address or data attribute (knockout's among them) survives;
    * ids and names are prefixed so the fragment cannot shadow the app's own elements.
    */
-  private sanitize(content: string): string {
+  private sanitize(content: string): TrustedHTML | string {
     if (content === "") {
       return "";
     }
-    this.purifier ??= createDOMPurify(App().platform.page.document.defaultView ?? undefined);
+    const window = App().platform.page.document.defaultView;
+    this.purifier ??= createDOMPurify(window ?? undefined);
     if (!this.purifier.isSupported) {
       // Unsanitised markup is never shown.
       Logger.warning("HomePage - the server content cannot be sanitised here and is not shown");
@@ -228,6 +231,9 @@ export class HomeViewModel {
       FORBID_TAGS: ["style", "form", "input", "button", "select", "textarea"],
       // Refused by the page's policy in any case; dropping it keeps each show free of violations.
       FORBID_ATTR: ["style"],
+      // Knockout's html binding puts trusted markup into the page as it is, without parsing it again.
+      RETURN_TRUSTED_TYPE: true,
+      TRUSTED_TYPES_POLICY: markupPolicy(window),
     });
   }
 }
