@@ -8,7 +8,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { readImageInfo } from "../site/imageSize";
+import { readPictureInfo } from "../site/pictureHeader";
 
 const THUMBNAIL_FOLDER = ".thumbnails";
 const PICTURE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp"]);
@@ -90,8 +90,8 @@ export function scanLibrary(dir: string, warn: (line: string) => void = console.
 }
 
 function pictureSize(file: string): { width: number; height: number } | null {
-  const { width, height } = readImageInfo(file);
-  return width > 0 && height > 0 ? { width, height } : null;
+  const info = readPictureInfo(file);
+  return info && { width: info.width, height: info.height };
 }
 
 function findThumbnail(folder: string, pictureName: string) {

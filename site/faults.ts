@@ -12,18 +12,28 @@ export const FAULT_TARGETS: readonly FaultTarget[] = [
 /** What a test can make the next call of a service suffer. */
 export type Fault =
   | { kind: "delay"; ms: number }
-  | { kind: "http500" }
-  | { kind: "notJson" }
+  | { kind: "http500"; afterHandling?: boolean }
+  | { kind: "notJson"; afterHandling?: boolean }
   | { kind: "noEnvelope"; body?: unknown }
   | { kind: "refuse"; errorInfo?: Partial<ErrorInfo> }
   /** Closes the connection without a reply; for the upload, after `afterBytes` of the body have been read. */
-  | { kind: "drop"; afterBytes?: number };
+  | { kind: "drop"; afterBytes?: number; afterHandling?: boolean }
+  /** Reads `afterBytes` of an upload's body, then neither reads on nor answers, until the client gives up. */
+  | { kind: "stall"; afterBytes?: number };
+
+/** The kinds that may strike after the call was carried out (`afterHandling`): the site did it, the reply is lost. */
+const LOST_REPLY_KINDS: readonly FaultKind[] = ["http500", "notJson", "drop"];
+
+/** The fault that replaces the reply of a call already carried out; undefined for one that strikes before. */
+export function lostReply(fault: Fault | undefined): Fault | undefined {
+  return fault && "afterHandling" in fault && fault.afterHandling ? fault : undefined;
+}
 
 export type FaultKind = Fault["kind"];
 
 const KINDS_FOR: Record<"json" | "upload" | "fragment", readonly FaultKind[]> = {
   json: ["delay", "http500", "notJson", "noEnvelope", "refuse", "drop"],
-  upload: ["delay", "http500", "notJson", "refuse", "drop"],
+  upload: ["delay", "http500", "notJson", "refuse", "drop", "stall"],
   fragment: ["delay", "http500", "drop"],
 };
 
@@ -50,8 +60,16 @@ export function parseFault(target: FaultTarget, value: unknown): Fault | string 
   if (fault.kind === "delay" && !(typeof fault.ms === "number" && fault.ms >= 0 && fault.ms <= 120_000)) {
     return "A delay needs ms, from 0 to 120000.";
   }
-  if (fault.kind === "drop" && !nonNegative("afterBytes")) {
+  if ((fault.kind === "drop" || fault.kind === "stall") && !nonNegative("afterBytes")) {
     return "afterBytes must be a whole number of 0 or more.";
+  }
+  if (fault.afterHandling !== undefined) {
+    if (typeof fault.afterHandling !== "boolean" || !LOST_REPLY_KINDS.includes(fault.kind as FaultKind)) {
+      return `afterHandling must be true or false, and only with: ${LOST_REPLY_KINDS.join(", ")}.`;
+    }
+    if (fault.afterHandling && fault.afterBytes !== undefined) {
+      return "A drop after handling has read the whole body: afterBytes does not go with it.";
+    }
   }
   if (
     fault.kind === "refuse" &&

@@ -65,10 +65,10 @@ export function uploadForm(parts: UploadParts): FormData {
   return form;
 }
 
-export async function upload(site: TestSite, parts: UploadParts) {
+export async function upload(site: TestSite, parts: UploadParts, headers: Record<string, string> = {}) {
   const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
     method: "POST",
-    headers: { accept: "application/json, text/javascript" },
+    headers: { accept: "application/json, text/javascript", ...headers },
     body: uploadForm(parts),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };

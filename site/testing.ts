@@ -59,7 +59,12 @@ export interface TestSite {
   /** The standard fetch, trusting this site's certificate; redirects are not followed. */
   fetch(input: string | URL, init?: RequestInit): Promise<Response>;
   /** POSTs a JSON body to a web service by the app's name for it. */
-  call(service: JsonServiceName, body: unknown, query?: string): Promise<ServiceReply>;
+  call(
+    service: JsonServiceName,
+    body: unknown,
+    query?: string,
+    headers?: Record<string, string>,
+  ): Promise<ServiceReply>;
   /** Signs a customer in through the real service; the demo customer when none is named. */
   signIn(email?: string, password?: string): Promise<SignedIn>;
   /** Back to the seed: data, pictures, faults, the request list and the token lifetime. */
@@ -171,10 +176,15 @@ export function connectTestSite(site: TestSiteAddress): TestSite {
     return json;
   }
 
-  async function call(service: JsonServiceName, body: unknown, query = ""): Promise<ServiceReply> {
+  async function call(
+    service: JsonServiceName,
+    body: unknown,
+    query = "",
+    headers: Record<string, string> = {},
+  ): Promise<ServiceReply> {
     const response = await fetch(`${site.url}${SERVICE_PATHS[service]}${query}`, {
       method: "POST",
-      headers: { "content-type": "application/json; charset=utf-8" },
+      headers: { "content-type": "application/json; charset=utf-8", ...headers },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
     const text = await response.text();

@@ -36,7 +36,6 @@ describe("a picture upload", () => {
     ["a JPEG with a long EXIF block", jpegBytes(2560, 1920, 60_000), [2560, 1920, 400, 300, 150, 112]],
     ["a portrait PNG", pngBytes(1000, 3000), [1000, 3000, 133, 400, 50, 150]],
     ["a small picture, never enlarged", pngBytes(120, 90), [120, 90, 120, 90, 120, 90]],
-    ["a file of unknown kind", crypto.randomBytes(500), [0, 0, 0, 0, 0, 0]],
   ])("stores %s and answers with its sizes", async (_name, file, sizes) => {
     const { status, json } = await upload(site, { AuthToken: me.token, GroupKey: group, file });
     expect(status).toBe(200);
@@ -113,6 +112,29 @@ describe("a picture upload", () => {
   ])("refuses %s with a clear ErrorInfo and stores nothing", async (_name, change, code, message) => {
     const { json } = await upload(site, { AuthToken: me.token, GroupKey: group, ...change });
     expect(json).toMatchObject({ Success: false, ErrorInfo: { Code: code, Message: message } });
+    expect(stored()).toEqual([]);
+    expect(unfinished()).toEqual([]);
+  });
+
+  it.each([
+    ["text", Buffer.from("just some words")],
+    ["markup named .png", Buffer.from("<html><body><img src=x onerror=alert(1)></body></html>")],
+    [
+      "an SVG with a script",
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><script>alert(1)</script></svg>',
+      ),
+    ],
+    ["a JPEG cut off inside its header", jpegBytes(800, 600, 5000).subarray(0, 2000)],
+    ["a JPEG whose scan comes before any frame", Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9])],
+    ["random bytes", crypto.randomBytes(500)],
+  ])("refuses %s as no picture and stores nothing", async (_name, file) => {
+    const { json } = await upload(site, { AuthToken: me.token, GroupKey: group, Name: "photo.png", file });
+    expect(json).toMatchObject({
+      Success: false,
+      PictureKey: "",
+      ErrorInfo: { Code: 8, Message: "The file is not a JPEG, PNG, GIF or WebP picture that can be read." },
+    });
     expect(stored()).toEqual([]);
     expect(unfinished()).toEqual([]);
   });
@@ -206,7 +228,7 @@ describe("the upload limit", () => {
     const under = await upload(small, {
       AuthToken: owner.token,
       GroupKey: album,
-      file: crypto.randomBytes(100_000),
+      file: jpegBytes(640, 480, 60_000),
     });
     expect(under.json.Success).toBe(true);
   });

@@ -4,8 +4,9 @@ import { pipeline } from "node:stream/promises";
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SiteContext } from "./context";
-import type { FaultQueue } from "./faults";
-import { fitWithin, readImageInfo } from "./imageSize";
+import { lostReply, type FaultQueue } from "./faults";
+import { earlierReply, idempotencyKeyOf, rememberReply, UNUSABLE_KEY } from "./idempotency";
+import { fitWithin, readPictureInfo } from "./pictureHeader";
 import type { LoggedFile, RequestLog } from "./requestLog";
 import { newKey } from "./secrets";
 import { sufferFault } from "./services/index";
@@ -28,6 +29,7 @@ const FIELDS = {
 type FieldName = keyof typeof FIELDS;
 
 const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
+const NOT_A_PICTURE = "The file is not a JPEG, PNG, GIF or WebP picture that can be read.";
 
 interface PictureRow {
   picture_key: string;
@@ -175,7 +177,13 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
   }
 }
 
-function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): PictureRow {
+/** Stores the picture and gives the reply; a key completed before gets that reply, nothing stored. */
+function storePicture(
+  site: SiteContext,
+  form: ReceivedForm,
+  maxMB: number,
+  idempotencyKey: string | null | undefined,
+): ReturnType<typeof successReply> {
   const fields = form.fields;
   for (const name of Object.keys(FIELDS) as FieldName[]) {
     if (fields[name] === undefined) {
@@ -185,6 +193,14 @@ function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): Pic
   const customerID = customerOfToken(site, fields.AuthToken!);
   if (customerID === undefined) {
     throw new UploadRefused(ErrorCode.NotSignedIn, TOKEN_REFUSED);
+  }
+  if (idempotencyKey === undefined) {
+    throw new UploadRefused(ErrorCode.InvalidRequest, UNUSABLE_KEY);
+  }
+  const keyed = { customerID, service: "UploadPhoto", key: idempotencyKey } as const;
+  const earlier = earlierReply(site, keyed);
+  if (earlier) {
+    return earlier as ReturnType<typeof successReply>;
   }
   const group = site.db
     .prepare("SELECT 1 FROM picture_groups WHERE group_key = ? AND customer_id = ?")
@@ -211,7 +227,10 @@ function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): Pic
   if (file.size === 0) {
     throw new UploadRefused(ErrorCode.UploadRefused, "The picture file is empty.");
   }
-  const info = readImageInfo(file.tempFile);
+  const info = readPictureInfo(file.tempFile);
+  if (!info) {
+    throw new UploadRefused(ErrorCode.UploadRefused, NOT_A_PICTURE);
+  }
   const screen = fitWithin(info.width, info.height, SCREEN_BOX);
   const thumbnail = fitWithin(info.width, info.height, THUMBNAIL_BOX);
   const row: PictureRow = {
@@ -248,7 +267,9 @@ function storePicture(site: SiteContext, form: ReceivedForm, maxMB: number): Pic
       fields.UploadType,
       site.now(),
     );
-  return row;
+  const stored = successReply(site.origin, row);
+  rememberReply(site, keyed, stored);
+  return stored;
 }
 
 export function registerUpload(
@@ -260,17 +281,25 @@ export function registerUpload(
   const maxMB = site.options.maxUploadMB;
   app.post(`/${SERVICE_PATHS.UploadPhoto}`, async (request: FastifyRequest, reply: FastifyReply) => {
     const fault = faults.take("UploadPhoto");
-    if (fault?.kind === "drop") {
+    if (fault?.kind === "drop" && !fault.afterHandling) {
       const length = Number(request.headers["content-length"]) || 0;
       await drain(request.raw, fault.afterBytes ?? Math.max(1, Math.floor(length / 2)));
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
     }
-    if (fault && fault.kind !== "delay") {
+    if (fault?.kind === "stall") {
+      // Reads the first bytes, then takes no more and never answers: the client sees no progress.
+      await drain(request.raw, fault.afterBytes ?? 1);
+      request.raw.pause();
+      reply.hijack();
+      return reply;
+    }
+    const lost = lostReply(fault);
+    if (fault && !lost && fault.kind !== "delay") {
       await drain(request.raw);
     }
-    if (await sufferFault(fault, reply, failureReply)) {
+    if (!lost && (await sufferFault(fault, reply, failureReply))) {
       return reply;
     }
     if (!request.isMultipart()) {
@@ -281,7 +310,8 @@ export function registerUpload(
     try {
       await receiveForm(request, site, form);
       received = true;
-      return successReply(site.origin, storePicture(site, form, maxMB));
+      const stored = storePicture(site, form, maxMB, idempotencyKeyOf(request.headers));
+      return (await sufferFault(lost, reply, failureReply)) ? reply : stored;
     } catch (error) {
       if (request.socket.destroyed) {
         // The client went away mid-upload; there is nobody to answer and nothing is kept.

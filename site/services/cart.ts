@@ -1,5 +1,7 @@
 import { orderLevelFinishesOf, partnerOf } from "../catalog";
 import { checkTokenFor } from "../tokens";
+import { earlierReply, rememberReply } from "../idempotency";
+import type { ReplyMembers } from "../../contract/services";
 import { defineService, ErrorCode, refusal } from "./reply";
 
 export const getCartOrderLevelFinish = defineService({
@@ -22,7 +24,7 @@ export const addPrints = defineService({
   name: "ServiceAddPrints",
   type: "Vemo.Services.AddPrintsResult",
   failure: { CartLineCount: 0 },
-  handle(site, body) {
+  handle(site, body, call) {
     const {
       CustomerID: customerID,
       Lines: lines,
@@ -31,6 +33,11 @@ export const addPrints = defineService({
     const refused = checkTokenFor(site, body.authToken, customerID);
     if (refused) {
       return refused;
+    }
+    const keyed = { customerID, service: "ServiceAddPrints", key: call.idempotencyKey } as const;
+    const earlier = earlierReply(site, keyed);
+    if (earlier) {
+      return earlier as ReplyMembers<"ServiceAddPrints">;
     }
     const partnerID = partnerOf(site, customerID);
     if (finish !== "" && !orderLevelFinishesOf(site, partnerID).some((f) => f.system_value === finish)) {
@@ -76,7 +83,7 @@ export const addPrints = defineService({
         return refusal(ErrorCode.NotFound, "The picture is not one of yours.", `${where}.PictureKey`);
       }
     }
-    site.db.transaction(() => {
+    return site.db.transaction(() => {
       const upsert = site.db.prepare(
         `INSERT INTO cart_lines (customer_id, picture_key, product_id, finish_attribute_detail_id, quantity)
          VALUES (?, ?, ?, ?, ?)
@@ -101,12 +108,12 @@ export const addPrints = defineService({
           )
           .run(customerID, finish);
       }
+      const count = site.db
+        .prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?")
+        .get(customerID) as { n: number };
+      const added = { CartLineCount: count.n };
+      rememberReply(site, keyed, added);
+      return added;
     })();
-    const count = site.db
-      .prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?")
-      .get(customerID) as {
-      n: number;
-    };
-    return { CartLineCount: count.n };
   },
 });

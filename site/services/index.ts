@@ -4,7 +4,8 @@ import type { JsonServiceName } from "../../contract/paths";
 import { SERVICE_PATHS } from "../../contract/paths";
 import { SERVICES } from "../../contract/services";
 import type { SiteContext } from "../context";
-import { DEFAULT_REFUSAL, type Fault, type FaultQueue, sleep } from "../faults";
+import { DEFAULT_REFUSAL, lostReply, type Fault, type FaultQueue, sleep } from "../faults";
+import { idempotencyKeyOf, UNUSABLE_KEY } from "../idempotency";
 import { getCustomerPictureGroups, createCustomerPictureGroup } from "./albums";
 import { getAuthToken, getCaptcha, validateCaptcha } from "./authentication";
 import { addPrints, getCartOrderLevelFinish } from "./cart";
@@ -62,6 +63,10 @@ export async function sufferFault(
       reply.hijack();
       reply.raw.socket?.destroy();
       return true;
+    case "stall":
+      // Never answers; the connection stays open until the client gives up.
+      reply.hijack();
+      return true;
   }
 }
 
@@ -76,14 +81,26 @@ function registerService<S extends JsonServiceName>(
     // A body that fails its schema is refused inside the envelope, as the site's own calls refuse.
     { schema: { body: SERVICES[service.name].request }, attachValidation: true },
     async (request, reply) => {
-      if (await sufferFault(faults.take(service.name), reply, (e) => ({ d: refusalRecord(service, e) }))) {
+      const fault = faults.take(service.name);
+      const refusalBody = (e: typeof DEFAULT_REFUSAL) => ({ d: refusalRecord(service, e) });
+      const lost = lostReply(fault);
+      if (!lost && (await sufferFault(fault, reply, refusalBody))) {
         return reply;
       }
+      const invalid = (message: string) =>
+        refusalBody({ Code: ErrorCode.InvalidRequest, Message: message, AdditionalInfo: null });
       if (request.validationError) {
-        const problem = { Code: ErrorCode.InvalidRequest, Message: request.validationError.message };
-        return { d: refusalRecord(service, { ...problem, AdditionalInfo: null }) };
+        return invalid(request.validationError.message);
       }
-      return { d: await runService(service, site, request.body) };
+      const idempotencyKey = idempotencyKeyOf(request.headers);
+      if (idempotencyKey === undefined) {
+        return invalid(UNUSABLE_KEY);
+      }
+      const record = await runService(service, site, request.body, { idempotencyKey });
+      if (await sufferFault(lost, reply, refusalBody)) {
+        return reply;
+      }
+      return { d: record };
     },
   );
 }

@@ -29,6 +29,12 @@ export function refusal(code: number, message: string, additionalInfo: string | 
 
 type Outcome<S extends JsonServiceName> = ReplyMembers<S> | Refusal;
 
+/** What a call brings beside its body. */
+export interface ServiceCall {
+  /** The request's Idempotency-Key; null without one. */
+  idempotencyKey: string | null;
+}
+
 /** One web service: its reply's type name and what it does with a body that has passed its schema. */
 export interface JsonService<S extends JsonServiceName> {
   name: S;
@@ -36,7 +42,7 @@ export interface JsonService<S extends JsonServiceName> {
   type: string;
   /** The call's own reply members when it says no, so that a refusal has every member with its type. */
   failure: ReplyMembers<S>;
-  handle(site: SiteContext, body: ServiceRequest<S>): Promise<Outcome<S>> | Outcome<S>;
+  handle(site: SiteContext, body: ServiceRequest<S>, call: ServiceCall): Promise<Outcome<S>> | Outcome<S>;
 }
 
 export type AnyJsonService = { [S in JsonServiceName]: JsonService<S> }[JsonServiceName];
@@ -55,8 +61,9 @@ export async function runService<S extends JsonServiceName>(
   service: JsonService<S>,
   site: SiteContext,
   body: ServiceRequest<S>,
+  call: ServiceCall,
 ) {
-  const outcome = await service.handle(site, body);
+  const outcome = await service.handle(site, body, call);
   return outcome instanceof Refusal
     ? refusalRecord(service, outcome.errorInfo)
     : { __type: service.type, Success: true, ErrorInfo: null, ...outcome };

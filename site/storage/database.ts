@@ -135,12 +135,23 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (content_name, partner_id, region_code)
   );
   `,
+  `
+  CREATE TABLE completed_requests (
+    customer_id INTEGER NOT NULL REFERENCES customers(customer_id) ON DELETE CASCADE,
+    service TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    completed_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, service, idempotency_key)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The tables that hold data, children first, so that emptying them in this order keeps foreign keys whole. */
 const TABLES = [
+  "completed_requests",
   "cart_lines",
   "carts",
   "pictures",
