@@ -68,7 +68,7 @@ export class ApplicationModel {
 
   constructor(readonly platform: Platform) {
     this.LocalizedDate = platform.locale.defaultDateText(new Date(platform.timers.now()));
-    this.uploadQueue = new UploadQueue(platform.store, () => this.SelectedOnlineAlbum);
+    this.uploadQueue = new UploadQueue(platform.store, () => this.SelectedOnlineAlbum, platform.photoFiles);
     this.authenticationService = new AuthenticationService(this);
     this.albumService = new AlbumService(this);
     this.catalogService = new CatalogService(this);

@@ -512,6 +512,8 @@ export class FakePlatform {
   readonly splash = { visible: true, calls: [] as Array<"show" | "hide"> };
   exitCalls = 0;
   readonly plugins = new FakePlugins();
+  /** Every list of originals the app said it still needs, in order. */
+  readonly retainedPhotoFiles: string[][] = [];
   readonly drawing = new FakeDrawing();
   readonly locale = {
     name: "en-US",
@@ -702,6 +704,11 @@ export class FakePlatform {
       plugins: {
         photogallery: this.plugins.plugin("photogallery"),
         MultiImagePicker: this.plugins.plugin("MultiImagePicker"),
+      },
+      photoFiles: {
+        retain: (originalUrls) => {
+          this.retainedPhotoFiles.push([...originalUrls]);
+        },
       },
       page: this.page,
     };

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 function makeQueue(): UploadQueue {
-  const queue = new UploadQueue(fake.platform.store, () => album);
+  const queue = new UploadQueue(fake.platform.store, () => album, fake.platform.photoFiles);
   queue.init();
   return queue;
 }
@@ -251,5 +251,27 @@ describe("UploadQueue run", () => {
     photos[1]!.Selected(false); // not saved on its own
     const next = makeQueue();
     expect(next.storage().map((p) => p.ID)).toEqual([2, 3]);
+  });
+});
+
+describe("UploadQueue kept files", () => {
+  it("tells the device after every save which originals are still waiting, from the restore on", () => {
+    const queue = makeQueue();
+    expect(fake.retainedPhotoFiles).toEqual([[]]);
+    const photos = [photo(1), photo(2), photo(3)];
+    queue.MergeIn(photos);
+    expect(fake.retainedPhotoFiles.at(-1)).toEqual(["/orig/1.jpg", "/orig/2.jpg", "/orig/3.jpg"]);
+    queue.MarkUploaded(photos[0]);
+    photos[1]!.Selected(false);
+    queue.Remove(photos[2]!);
+    // Uploaded, skipped and removed photos all let their files go.
+    expect(fake.retainedPhotoFiles.at(-1)).toEqual([]);
+
+    queue.MergeIn([photo(4)]);
+    fake.retainedPhotoFiles.length = 0;
+    makeQueue();
+    expect(fake.retainedPhotoFiles).toEqual([["/orig/4.jpg"]]);
+    queue.ClearQueue();
+    expect(fake.retainedPhotoFiles.at(-1)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import ko from "knockout";
 import { Logger } from "../Logger";
-import type { KeyValueStore } from "../platform/Platform";
+import type { KeyValueStore, PhotoFiles } from "../platform/Platform";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "./VemoAlbum";
 
@@ -24,10 +24,13 @@ export class UploadQueue {
   constructor(
     private readonly store: KeyValueStore,
     private readonly selectedOnlineAlbum: SelectedOnlineAlbumSource,
+    private readonly photoFiles: PhotoFiles,
   ) {}
 
   init(): void {
     this.storage(this.restore());
+    // Files kept for a run that no stored entry names any more are let go.
+    this.retainWaitingFiles();
     if (!this.watching) {
       this.watching = true;
       this.storage.subscribe(() => this.StorageChanged());
@@ -129,6 +132,16 @@ export class UploadQueue {
       this.write(ALBUM_ID_KEY, String(album.ID));
     }
     Logger.log("UploadQueue - upload queue saved");
+    this.retainWaitingFiles();
+  }
+
+  /** Uploaded, skipped and cancelled photos need their files no more. */
+  private retainWaitingFiles(): void {
+    this.photoFiles.retain(
+      this.storage()
+        .filter(isWaiting)
+        .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : [])),
+    );
   }
 
   /** Best effort: a full or refused store must not break the customer's upload. */

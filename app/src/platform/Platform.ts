@@ -198,6 +198,12 @@ export interface Plugins {
   MultiImagePicker: NativePlugin;
 }
 
+/** The picture files the device keeps for the app's photos, such as copies of picked files in a browser. */
+export interface PhotoFiles {
+  /** The originals the app still needs (its waiting uploads); files kept for any others may go. */
+  retain(originalUrls: readonly string[]): void;
+}
+
 /** The page the app runs in: the document root for the screen toolkit. */
 export interface PageHost {
   document: Document;
@@ -223,5 +229,6 @@ export interface Platform {
   console: DebugConsole;
   timers: Timers;
   plugins: Plugins;
+  photoFiles: PhotoFiles;
   page: PageHost;
 }

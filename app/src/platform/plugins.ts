@@ -38,4 +38,6 @@ export interface PickedPictureRecord {
   photoKey: string;
   originalFilename: string;
   thumbnail: { width: number; height: number; thumbUrl: string };
+  /** False when the device could not keep a copy that outlives the app (its storage is full). */
+  keptForRestart?: boolean;
 }

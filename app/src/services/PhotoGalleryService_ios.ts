@@ -23,6 +23,7 @@ export class PhotoGalleryService_ios {
 
   SuccessfulImagesSelection(records: unknown): void {
     const photos: Photo[] = [];
+    let notKept = false;
     for (const record of Array.isArray(records) ? records : []) {
       if (!isPickedPicture(record)) {
         Logger.warning("Image from Native picker without a photo key or thumbnail, skipped");
@@ -43,6 +44,11 @@ export class PhotoGalleryService_ios {
       // Puts the photo into SelectedPhotos before the Upload options screen is asked for.
       photo.Selected(true);
       photos.push(photo);
+      notKept ||= record.keptForRestart === false;
+    }
+    if (notKept) {
+      const app = App();
+      app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart"));
     }
     eventBus.Publish("PhotoSelection/ImagesSelected", photos);
   }

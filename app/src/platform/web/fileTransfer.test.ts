@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FileTransferError, FileUploadOptions, FileUploadResult, ProgressReport } from "../Platform";
 import type { BrowserWindow } from "./browserWindow";
 import { WebFileTransfer } from "./fileTransfer";
+import { unavailablePhotoStore } from "./photoStore";
 import { PickedFiles } from "./pickedFiles";
 
 class FakeRequest {
@@ -59,7 +60,11 @@ function setUp(fetchAnswer: () => Promise<Response> = () => Promise.resolve(new 
     AbortController,
     document: { baseURI: "https://app.test/app/index.html" },
   } as unknown as BrowserWindow;
-  const picked = new PickedFiles(() => "k1");
+  const picked = new PickedFiles(
+    () => "k1",
+    unavailablePhotoStore(),
+    () => undefined,
+  );
   const transfer = new WebFileTransfer(window, picked);
   const outcomes: Array<FileUploadResult | FileTransferError> = [];
   const progress: ProgressReport[] = [];
@@ -81,7 +86,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("file transfer", () => {
   it("posts the form fields, the header and the file part named and typed as asked", async () => {
     const t = setUp();
-    const key = t.picked.keep(new File(["PNGBYTES"], "picked.png", { type: "image/png" }));
+    const { key } = await t.picked.keep(new File(["PNGBYTES"], "picked.png", { type: "image/png" }));
     t.upload(key);
     await settled();
     const request = t.request();

@@ -148,7 +148,7 @@ export class WebFileTransfer implements FileTransfer {
   /** The file behind a photo's original address: a picker key, or an address the page can read. */
   private async readFile(source: string): Promise<Blob | null> {
     if (PickedFiles.isKey(source)) {
-      return this.picked.get(source) ?? null;
+      return (await this.picked.get(source)) ?? null;
     }
     this.reading = new this.window.AbortController();
     const response = await this.window.fetch(source, { signal: this.reading.signal });

@@ -9,7 +9,7 @@ const CANCEL_GRACE_MS = 1000;
 
 /**
  * The "MultiImagePicker" plug-in over the browser's file chooser (on a phone, the phone's own
- * photo picker). Picked files stay in memory under photo keys the file transfer can read.
+ * photo picker). Picked files are kept under photo keys the file transfer can read.
  */
 export function createImagePickerPlugin(
   window: BrowserWindow,
@@ -19,7 +19,7 @@ export function createImagePickerPlugin(
   const thumbnails = new Map<string, Promise<ScaledPicture>>();
   let choosing = false;
 
-  const thumbnailOf = (key: string, file: File): Promise<ScaledPicture> => {
+  const thumbnailOf = (key: string, file: Blob): Promise<ScaledPicture> => {
     let made = thumbnails.get(key);
     if (!made) {
       made = makeThumbnail(window, file);
@@ -31,17 +31,24 @@ export function createImagePickerPlugin(
   };
 
   const describe = async (file: File): Promise<PickedPictureRecord> => {
-    const photoKey = picked.keep(file);
+    const { key: photoKey, refusal } = await picked.keep(file);
+    const kept = refusal === "quota" ? { keptForRestart: false } : {};
     try {
       const thumbnail = await thumbnailOf(photoKey, file);
       return {
         photoKey,
         originalFilename: file.name,
         thumbnail: { width: thumbnail.width, height: thumbnail.height, thumbUrl: thumbnail.url },
+        ...kept,
       };
     } catch {
       // Still uploadable: the upload asks for a thumbnail again and goes on without one.
-      return { photoKey, originalFilename: file.name, thumbnail: { width: 0, height: 0, thumbUrl: "" } };
+      return {
+        photoKey,
+        originalFilename: file.name,
+        thumbnail: { width: 0, height: 0, thumbUrl: "" },
+        ...kept,
+      };
     }
   };
 
@@ -99,15 +106,18 @@ export function createImagePickerPlugin(
       }
       if (action === "getThumbnail") {
         const key = String(args[0]);
-        const file = picked.get(key);
-        if (!file) {
-          failure(`No picked photo with the key ${key}`);
-          return;
-        }
-        thumbnailOf(key, file).then(
-          (thumbnail) => success(thumbnail.url),
-          (error: unknown) => failure(error instanceof Error ? error.message : String(error)),
-        );
+        picked
+          .get(key)
+          .then((file) => {
+            if (!file) {
+              throw new Error(`No picked photo with the key ${key}`);
+            }
+            return thumbnailOf(key, file);
+          })
+          .then(
+            (thumbnail) => success(thumbnail.url),
+            (error: unknown) => failure(error instanceof Error ? error.message : String(error)),
+          );
         return;
       }
       failure(`MultiImagePicker has no action ${action}`);
@@ -115,7 +125,7 @@ export function createImagePickerPlugin(
   };
 }
 
-async function makeThumbnail(window: BrowserWindow, file: File): Promise<ScaledPicture> {
+async function makeThumbnail(window: BrowserWindow, file: Blob): Promise<ScaledPicture> {
   const address = window.URL.createObjectURL(file);
   try {
     return await scaledPicture(window, await loadPicture(window, address), MINI_WIDTH, MINI_HEIGHT);

@@ -11,6 +11,7 @@ import { createKeyValueStore } from "./keyValueStore";
 import { createLocale } from "./locale";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
 import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
+import { createPhotoStore } from "./photoStore";
 import { PickedFiles } from "./pickedFiles";
 import { createDrawingSurface } from "./pictures";
 
@@ -24,7 +25,14 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     requestAnimationFrame: (handler) => window.requestAnimationFrame(() => handler()),
     now: () => Date.now(),
   };
-  const picked = new PickedFiles(() => window.crypto.randomUUID());
+  const picked = new PickedFiles(
+    () => window.crypto.randomUUID(),
+    createPhotoStore(window),
+    () => {
+      // Without it the browser may clear the kept photos when space runs low.
+      window.navigator.storage?.persist?.().catch(() => false);
+    },
+  );
   const events = createDeviceEvents(window);
 
   const platform: Platform = {
@@ -45,6 +53,13 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     plugins: {
       photogallery: createPhotoGalleryPlugin(window),
       MultiImagePicker: createImagePickerPlugin(window, picked, timers),
+    },
+    photoFiles: {
+      retain: (originalUrls) => {
+        picked
+          .retain(originalUrls)
+          .catch((error: unknown) => console.log(`Kept photos could not be tidied: ${String(error)}`));
+      },
     },
     page: createPageHost(window),
   };
