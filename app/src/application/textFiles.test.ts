@@ -41,8 +41,8 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold 136 texts: 9 global, 127 in 14 screen sections", () => {
-    const keys = [...english.keys()];
+  it("hold the screens' 136 texts: 9 global, 127 in 14 screen sections", () => {
+    const keys = [...english.keys()].filter((k) => /^(global|pages)\./.test(k));
     expect(keys).toHaveLength(136);
     expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(9);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
@@ -80,7 +80,9 @@ describe("shipped text files", () => {
     };
     const used = new Set<string>();
     for (const source of Object.values(sources)) {
-      for (const [, path] of source.matchAll(/["'`]((?:pages\.[A-Za-z]+|global)\.[A-Za-z0-9_]+)["'`]/g)) {
+      for (const [, path] of source.matchAll(
+        /["'`]((?:pages\.[A-Za-z]+|global|photoLibrary)\.[A-Za-z0-9_]+)["'`]/g,
+      )) {
         used.add(path as string);
       }
     }
