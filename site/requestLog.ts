@@ -5,6 +5,8 @@ export interface LoggedFile {
   fileName: string;
   contentType: string;
   size: number;
+  /** Of the bytes received, so a test can tell the very picture arrived. */
+  sha256: string;
 }
 
 /** One request as the site received it, with every password and token replaced by "[redacted]". */

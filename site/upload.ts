@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { IncomingMessage } from "node:http";
@@ -151,12 +152,16 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
         fileName: part.filename,
         contentType: part.mimetype,
         size: 0,
+        sha256: "",
         tempFile,
         truncated: false,
       };
+      const digest = createHash("sha256");
+      part.file.on("data", (chunk: Buffer) => digest.update(chunk));
       await pipeline(part.file, fs.createWriteStream(tempFile));
       form.file.truncated = part.file.truncated;
       form.file.size = fs.statSync(tempFile).size;
+      form.file.sha256 = digest.digest("hex");
     } else {
       const name = part.fieldname as FieldName;
       if (!Object.hasOwn(FIELDS, name)) {
@@ -339,6 +344,7 @@ export function registerUpload(
           fileName: form.file.fileName,
           contentType: form.file.contentType,
           size: form.file.size,
+          sha256: form.file.sha256,
         },
       );
       if (form.file) {

@@ -1,4 +1,6 @@
 // The upload as a customer walks it: pick, choose prints and album, upload, land on the site.
+import { createHash } from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import type { LoggedRequest, TestSite } from "../../site/testing";
@@ -50,6 +52,24 @@ async function uploads(site: TestSite): Promise<LoggedRequest[]> {
 /** Uploads the site stored. */
 async function storedUploads(site: TestSite): Promise<LoggedRequest[]> {
   return (await uploads(site)).filter((r) => r.status === 200);
+}
+
+function sha256(file: string): string {
+  return createHash("sha256").update(fs.readFileSync(file)).digest("hex");
+}
+
+/** The picked files the web device keeps in the origin's private storage. */
+async function keptPhotoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle("photos", { create: true });
+    const names: string[] = [];
+    for await (const name of folder.keys()) {
+      names.push(name);
+    }
+    return names;
+  });
 }
 
 async function startUpload(app: AppPage): Promise<void> {
@@ -240,7 +260,7 @@ test.describe("on iOS", () => {
     expect(sent.map((r) => r.form?.UploadType)).toEqual(["Mobile_iOS", "Mobile_iOS", "Mobile_iOS"]);
   });
 
-  test("after a reload, each photo whose picked file is gone fails with code 1 and can be skipped", async ({
+  test("after a reload and a closed and reopened tab, the waiting photos upload byte for byte without a new pick", async ({
     app,
     site,
   }) => {
@@ -250,18 +270,21 @@ test.describe("on iOS", () => {
     await startUpload(app);
     await app.page.reload();
     await app.waitForPage("HomePage");
+    const address = app.page.url();
+    await app.page.close();
+    const reopened = await app.context.newPage();
+    await reopened.goto(address);
+    await reopened.locator("#waitingUploadsDialog").waitFor({ state: "visible" });
+    expect(await keptPhotoFiles(reopened)).toHaveLength(2);
     await site.clearFaults();
-    await app.page.locator("#waitingUploadsDialog-continue").tap();
-    await app.waitForPage("UploadImagesPage");
-    for (const name of ["sample-0.jpg", "sample-1.jpg"]) {
-      await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
-      expect(await text(app.page, "#UploadImagesPage .upload-photo-name")).toBe(name);
-      expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":1,/);
-      await app.page.getByRole("button", { name: "Skip photo" }).tap();
-    }
-    await app.waitForPage("HomePage");
-    expect(await storedUploads(site)).toEqual([]);
-    expect(await app.page.locator("#waitingUploadsDialog").isVisible()).toBe(false);
+    await reopened.locator("#waitingUploadsDialog-continue").tap();
+    await reopened.locator("section.page#UploadCompletePage:not([hidden])").waitFor({ timeout: 20_000 });
+    const received = (await storedUploads(site)).map((r) => r.file?.sha256);
+    expect(received.slice(-2)).toEqual(
+      ["sample-0.jpg", "sample-1.jpg"].map((name) => sha256(path.join(SAMPLES, name))),
+    );
+    // Uploaded photos leave nothing behind in the phone's storage.
+    await expect.poll(() => keptPhotoFiles(reopened)).toEqual([]);
   });
 });
 
