@@ -150,7 +150,9 @@ export function StartSelectImages(app: ApplicationModel): void {
   const name = platform.toLowerCase();
   if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
     Logger.log(`platform is iOS ${platform}`);
-    new PhotoGalleryService_ios(app.platform.plugins.MultiImagePicker).StartPhotoSelection();
+    new PhotoGalleryService_ios(app.platform.plugins.MultiImagePicker, () =>
+      app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart")),
+    ).StartPhotoSelection();
   } else if (name.includes("android")) {
     Logger.log(`platform is Android ${platform}`);
     app.display("AlbumListPage");

@@ -10,7 +10,11 @@ const IOS_ALBUM_ID = "1";
 /** Photo picking on iOS through the phone's own picker; holds no state, so one is made per use. */
 // eslint-disable-next-line @typescript-eslint/naming-convention -- the system's own class name
 export class PhotoGalleryService_ios {
-  constructor(private readonly plugin: NativePlugin) {}
+  constructor(
+    private readonly plugin: NativePlugin,
+    /** Tells the customer that some picks will not outlive the app (the phone's storage is full). */
+    private readonly warnNotKept: () => void = () => undefined,
+  ) {}
 
   StartPhotoSelection(): void {
     this.plugin.exec(
@@ -47,8 +51,7 @@ export class PhotoGalleryService_ios {
       notKept ||= record.keptForRestart === false;
     }
     if (notKept) {
-      const app = App();
-      app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart"));
+      this.warnNotKept();
     }
     eventBus.Publish("PhotoSelection/ImagesSelected", photos);
   }
