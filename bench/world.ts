@@ -1,0 +1,56 @@
+// The browser, the site and the two customers' contexts every case measures in.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { DEMO, type TestSite } from "../site/testing";
+import { probedPage, type Condition } from "./measure";
+
+const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, ignoreHTTPSErrors: true };
+
+export interface World {
+  site: TestSite;
+  /** Never signed in: the app starts on Login. */
+  signedOut: BrowserContext;
+  /** Signed in once through the Login screen: the app starts on Home. */
+  signedIn: BrowserContext;
+  /** The app as an Android phone. */
+  appUrl: string;
+  /** A page served beside the app's index.html. */
+  pageUrl(name: string): string;
+}
+
+export const shown = (pageId: string): Condition[] => [
+  { selector: `section.page#${pageId}:not([hidden])` },
+  { selector: "#splash[hidden]" },
+];
+
+export async function makeWorld(browser: Browser, site: TestSite): Promise<World> {
+  const appUrl = new URL("app/index.html?platform=Android", site.url).href;
+  const signedOut = await browser.newContext(PHONE);
+  const signedIn = await browser.newContext(PHONE);
+  const page = await signedIn.newPage();
+  await page.goto(appUrl);
+  await page.locator("section.page#LoginPage:not([hidden])").waitFor();
+  await page.fill("#LoginPage-email", DEMO.email);
+  await page.fill("#LoginPage-password", DEMO.password);
+  await page.click("#loginButton");
+  await page.locator("section.page#HomePage:not([hidden])").waitFor();
+  await page.close();
+  return {
+    site,
+    signedOut,
+    signedIn,
+    appUrl,
+    pageUrl: (name) => new URL(`app/${name}`, site.url).href,
+  };
+}
+
+/** The signed-in app on its Album list screen. */
+export async function openAlbumList(world: World): Promise<Page> {
+  const page = await probedPage(() => world.signedIn.newPage());
+  await page.goto(world.appUrl);
+  await page.locator("section.page#HomePage:not([hidden])").waitFor();
+  await page.click("#HomePage-startUpload");
+  await page.locator("section.page#AlbumListPage:not([hidden]) .album-row button").first().waitFor();
+  return page;
+}
+
+export const albumRow = (name: string) => `#AlbumListPage .album-row button:has-text("${name}")`;
