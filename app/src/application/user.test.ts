@@ -153,6 +153,19 @@ describe("the stored user", () => {
     expect(world.fake.credentials.data.get("old@example.com")).toBe("legacy-pw");
   });
 
+  it.each([
+    ["refuses it", () => Promise.reject(new Error("locked"))],
+    ["is still writing it when the app stops", () => new Promise<void>(() => undefined)],
+  ])("keeps a password found in a stored record there while the secure store %s", async (_case, set) => {
+    const world = makeWorld();
+    const record = '{"Email":"old@example.com","Password":"legacy-pw","OnlineID":3}';
+    world.fake.store.data.set(STORED_USER_KEY, record);
+    vi.spyOn(world.fake.platform.credentials, "set").mockImplementation(set);
+    void world.app.loadUser();
+    await flushPromises();
+    expect(world.fake.store.data.get(STORED_USER_KEY)).toBe(record);
+  });
+
   it.each(["{not json", "[1,2]", "null", '"text"'])(
     "a damaged record %j: no user, a warning without its text, the record and any credential removed",
     async (text) => {

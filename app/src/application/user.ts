@@ -37,15 +37,20 @@ export async function loadUser(app: ApplicationModel): Promise<void> {
     return;
   }
   const user = new UserInfo(stored);
-  // Records of earlier versions held the password in the clear: move it into the secure store at once.
-  if ("Password" in stored || "Password2" in stored) {
-    user.Password2("");
-    writeStoredForm(app, user);
-  }
+  const heldInTheClear = "Password" in stored || "Password2" in stored;
+  let secured = true;
   if (user.Password()) {
-    await keepPassword(app, user.Email(), user.Password());
+    secured = await keepPassword(app, user.Email(), user.Password());
   } else {
     user.Password(await storedPassword(app, user.Email()));
+  }
+  // Records of earlier versions held the password in the clear. It leaves the record only once the
+  // secure store holds it: an app stopped in between must not lose the customer's sign-in.
+  if (heldInTheClear) {
+    user.Password2("");
+    if (secured) {
+      writeStoredForm(app, user);
+    }
   }
   app.CurrentUser(user);
 }
@@ -251,14 +256,17 @@ async function storedPassword(app: ApplicationModel, email: string): Promise<str
   }
 }
 
-async function keepPassword(app: ApplicationModel, email: string, password: string): Promise<void> {
+/** True once the secure store holds the password. */
+async function keepPassword(app: ApplicationModel, email: string, password: string): Promise<boolean> {
   if (!email) {
-    return;
+    return false;
   }
   try {
     await app.platform.credentials.set(email, password);
+    return true;
   } catch (e) {
     Logger.warning(`saveUser - the password could not be stored: ${describe(e)}`);
+    return false;
   }
 }
 

@@ -7,6 +7,7 @@ import {
   currentAuthToken,
   failedWith,
   shownOnFailure,
+  textWithoutSecrets,
   type ServiceCall,
 } from "./webServiceCall";
 
@@ -43,6 +44,18 @@ function albumCall(context: ServiceContext, service: string, lead: string, body:
     transportLead: lead,
     noEnvelopeLead: lead,
   };
+}
+
+/** The message of the site's `ErrorInfo` in a reply record, when it gives one. */
+function siteMessage(record: unknown): string | null {
+  const info = isJsonObject(record) ? record.ErrorInfo : null;
+  const message = isJsonObject(info) ? info.Message : null;
+  return typeof message === "string" && message !== "" ? message : null;
+}
+
+/** What a screen shows of a failed creation: the site's own message where it gave one, else the failure as JSON. */
+export function albumCreationFailureText(failure: unknown): string {
+  return `Failed creating album. ${siteMessage(failure) ?? textWithoutSecrets(failure)}`;
 }
 
 /** Lists and creates the signed-in customer's online albums. */
@@ -123,8 +136,10 @@ export class AlbumService {
           const key = groupKey(result.record.PictureGroupKey) ?? "";
           Logger.log(`new group key: ${key}`);
           if (key === "") {
-            // A refusal (a blank name, say) brings no key; an album without one would have every upload refused.
-            context.DisplayError(`${CREATE_LEAD}, no album key in the reply: ${result.replyText}`);
+            // A refusal brings no key, and an album without one would have every upload refused.
+            context.DisplayError(
+              siteMessage(result.record) ?? `${CREATE_LEAD}, no album key in the reply: ${result.replyText}`,
+            );
             return failedWith<VemoAlbum>(result.record);
           }
           return new VemoAlbum(key, albumName);

@@ -268,7 +268,7 @@ describe("AlbumService", () => {
     expect(refused).toEqual({ failure: refusal });
     expect(keyless).toEqual({ failure: { Success: false, PictureGroupKey: null } });
     expect(fake.alerts.map((a) => a.message)).toEqual([
-      `Error invoking create customer online albums service, no album key in the reply: ${JSON.stringify({ d: refusal })}`,
+      "Please give the album a name.",
       'Error invoking create customer online albums service, no album key in the reply: {"d":{"Success":false,"PictureGroupKey":null}}',
     ]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
-import { flushPromises } from "../../test/FakePlatform";
+import { flushPromises, type FakeReply } from "../../test/FakePlatform";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import { SelectOnlineAlbumScreen } from "./SelectOnlineAlbumViewModel";
@@ -94,15 +94,44 @@ describe("the Select online album screen", () => {
     expect(w.pages).toEqual([]);
   });
 
-  it("shows a failed creation and chooses nothing", async () => {
-    const w = world();
-    w.fake.http.on(CREATE_ALBUM, { statusWord: "error", status: 500, errorText: "Internal Server Error" });
-    w.type("#SelectOnlineAlbum-newAlbum", "Trip");
-    w.tap(ADD_BUTTON);
-    await flushPromises();
-    // After the album service's own error.
-    expect(w.displayedErrors.at(-1)).toMatch(/^Failed creating album. /);
-    expect(w.app.SelectedOnlineAlbum).toBeNull();
-    expect(w.pages).toEqual([]);
-  });
+  it.each<{ reply: FakeReply; shown: string[] }>([
+    {
+      reply: { statusWord: "error", status: 500, errorText: "Internal Server Error" },
+      shown: [
+        "Error invoking create customer online albums service error; Internal Server Error",
+        "Failed creating album. {}",
+      ],
+    },
+    {
+      reply: {
+        json: {
+          d: {
+            Success: false,
+            ErrorInfo: { Code: 6, Message: "Please give the album a name.", AdditionalInfo: "Name" },
+            PictureGroupKey: "",
+          },
+        },
+      },
+      shown: ["Please give the album a name.", "Failed creating album. Please give the album a name."],
+    },
+    {
+      reply: { json: { d: { Success: false, PictureGroupKey: null } } },
+      shown: [
+        'Error invoking create customer online albums service, no album key in the reply: {"d":{"Success":false,"PictureGroupKey":null}}',
+        'Failed creating album. {"Success":false,"PictureGroupKey":null}',
+      ],
+    },
+  ])(
+    "shows a failed creation, in the site's own words where it gives them, and chooses nothing",
+    async ({ reply, shown }) => {
+      const w = world();
+      w.fake.http.on(CREATE_ALBUM, reply);
+      w.type("#SelectOnlineAlbum-newAlbum", "Trip");
+      w.tap(ADD_BUTTON);
+      await flushPromises();
+      expect(w.displayedErrors).toEqual(shown);
+      expect(w.app.SelectedOnlineAlbum).toBeNull();
+      expect(w.pages).toEqual([]);
+    },
+  );
 });

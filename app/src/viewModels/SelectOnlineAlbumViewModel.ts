@@ -5,7 +5,7 @@ import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
-import { textWithoutSecrets } from "../services/webServiceCall";
+import { albumCreationFailureText } from "../services/AlbumService";
 import { defineScreen } from "../toolkit/Screen";
 
 const PAGE_ID = "SelectOnlineAlbum";
@@ -57,7 +57,7 @@ export class SelectOnlineAlbumViewModel {
           this.onAlbumSelected(created);
         }
       },
-      (failure: unknown) => app.DisplayError(`Failed creating album. ${textWithoutSecrets(failure)}`),
+      (failure: unknown) => app.DisplayError(albumCreationFailureText(failure)),
     );
   };
 

@@ -7,8 +7,8 @@ import { Logger } from "../Logger";
 import { wholeNumber } from "../models/jsonValues";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
+import { albumCreationFailureText } from "../services/AlbumService";
 import { CartService } from "../services/CartService";
-import { textWithoutSecrets } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
 
 const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
@@ -130,7 +130,7 @@ export class UploadOptionsViewModel {
       },
       (failure: unknown) => {
         this.creatingAlbum = false;
-        app.DisplayError(`Failed creating album. ${textWithoutSecrets(failure)}`);
+        app.DisplayError(albumCreationFailureText(failure));
       },
     );
   };
