@@ -1,4 +1,11 @@
-import type { Photo } from "./models/Photo";
+import type { Identifier, Photo } from "./models/Photo";
+import type {
+  GalleryAlbumRecord,
+  GalleryPhotoRecord,
+  GalleryVersionRecord,
+  PluginError,
+  SquarePictureRecord,
+} from "./platform/plugins";
 
 /** Every topic with its argument tuple; topics stay plain strings at run time. */
 export interface Topics {
@@ -7,9 +14,9 @@ export interface Topics {
   "loading/showModal": [];
   "loading/show": [];
   "loading/hide": [];
-  "Photo/SelectedChanged": [photo: Photo, selected: boolean, albumId: unknown];
+  "Photo/SelectedChanged": [photo: Photo, selected: boolean, albumId: Identifier];
   "PhotoSelection/ImagesSelected": [photos: Photo[]];
-  "PhotoSelection/Fail": [error: unknown];
+  "PhotoSelection/Fail": [error: PluginError];
   "app/PruneDeletedPhotos": [photos: Photo[]];
   "app/ready": [];
   "app/pause": [];
@@ -19,18 +26,18 @@ export interface Topics {
   "app/PopulateAlbums/fail": [];
   "app/PopulateAlbumPhotos/success": [];
   "app/PopulateAlbumPhotos/fail": [];
-  "PhotoGalleryService/getAlbums/success": [albums: unknown];
-  "PhotoGalleryService/getAlbums/fail": [error: unknown];
-  "PhotoGalleryService/getAlbumPhotos/success": [photos: unknown];
-  "PhotoGalleryService/getAlbumPhotos/fail": [error: unknown];
-  "PhotoGalleryService/GetSquareMiniDataURI/success": [answer: unknown];
-  "PhotoGalleryService/GetSquareMiniDataURI/fail": [error: unknown];
-  "PhotoGalleryService/GetThumbnail/success": [answer: unknown];
-  "PhotoGalleryService/GetThumbnail/fail": [error: unknown];
+  "PhotoGalleryService/getAlbums/success": [albums: GalleryAlbumRecord[]];
+  "PhotoGalleryService/getAlbums/fail": [error: PluginError];
+  "PhotoGalleryService/getAlbumPhotos/success": [photos: GalleryPhotoRecord[]];
+  "PhotoGalleryService/getAlbumPhotos/fail": [error: PluginError];
+  "PhotoGalleryService/GetSquareMiniDataURI/success": [answer: SquarePictureRecord];
+  "PhotoGalleryService/GetSquareMiniDataURI/fail": [error: PluginError];
+  "PhotoGalleryService/GetThumbnail/success": [answer: GalleryVersionRecord];
+  "PhotoGalleryService/GetThumbnail/fail": [error: PluginError];
   "CatalogService/GetPrintProducts/done": [];
   "CatalogService/GetPrintProducts/error": [];
   StartSelectImages: [];
-  "GetThumbnailImageUrl/Fail": [error: unknown];
+  "GetThumbnailImageUrl/Fail": [error: PluginError];
 }
 
 export type Topic = keyof Topics;

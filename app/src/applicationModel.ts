@@ -3,7 +3,7 @@ import type { Platform } from "./platform/Platform";
 import type { Toolkit } from "./toolkit/Toolkit";
 import type { UserInfo } from "./models/UserInfo";
 import type { AuthenticationToken } from "./models/AuthenticationToken";
-import type { Photo } from "./models/Photo";
+import type { Identifier, Photo } from "./models/Photo";
 import type { SelectedProduct } from "./models/SelectedProduct";
 import type { FinishOption } from "./models/FinishOption";
 import type { VemoAlbum } from "./models/VemoAlbum";
@@ -236,7 +236,7 @@ export class ApplicationModel {
   }
 
   // Shared selection state: photos
-  OnPhotoSelectionChanged(photo: Photo | null | undefined, selected: boolean, albumId: unknown): void {
+  OnPhotoSelectionChanged(photo: Photo | null | undefined, selected: boolean, albumId: Identifier): void {
     photoSelection.OnPhotoSelectionChanged(this, photo, selected, albumId);
   }
   ClearAllSelections(): void {

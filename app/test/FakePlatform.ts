@@ -19,6 +19,7 @@ import type {
   ProgressReport,
   TextResult,
 } from "../src/platform/Platform";
+import type { PluginError } from "../src/platform/plugins";
 
 // ---------------------------------------------------------------- HTTP
 
@@ -229,7 +230,7 @@ export class PluginCall {
     readonly action: string,
     readonly args: unknown[],
     private readonly success: (result: unknown) => void,
-    private readonly failure: (error: unknown) => void,
+    private readonly failure: (error: PluginError) => void,
   ) {}
 
   succeed(result: unknown): void {
@@ -237,7 +238,7 @@ export class PluginCall {
     this.success(result);
   }
 
-  fail(error: unknown): void {
+  fail(error: PluginError): void {
     this.answer();
     this.failure(error);
   }

@@ -1,13 +1,13 @@
 import type { ApplicationModel } from "../applicationModel";
 import { Logger } from "../Logger";
-import type { Photo } from "../models/Photo";
+import type { Identifier, Photo } from "../models/Photo";
 
 /** Keeps SelectedPhotos in step with every photo's Selected flag; the album id is the albums' business. */
 export function OnPhotoSelectionChanged(
   app: ApplicationModel,
   photo: Photo | null | undefined,
   selected: boolean,
-  _albumId: unknown,
+  _albumId: Identifier,
 ): void {
   if (!photo) {
     return;

@@ -31,7 +31,7 @@ export class Album {
     );
   }
 
-  OnPhotoSelectionChanged(_photo: Photo, selected: boolean, albumId: unknown): void {
+  OnPhotoSelectionChanged(_photo: Photo, selected: boolean, albumId: Identifier): void {
     if (albumId !== this.ID) {
       return;
     }

@@ -1,5 +1,6 @@
 // The phone facilities the app uses. Nothing outside platform/ touches browser globals;
 // the app receives one Platform and a native shell only needs another implementation.
+import type { PluginError } from "./plugins";
 
 /** Outcome of an HTTP call: a parsed JSON body, or a failure described by two texts. */
 export type HttpResult =
@@ -189,7 +190,7 @@ export interface NativePlugin {
     action: string,
     args: unknown[],
     success: (result: unknown) => void,
-    failure: (error: unknown) => void,
+    failure: (error: PluginError) => void,
   ): void;
 }
 

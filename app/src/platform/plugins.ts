@@ -1,6 +1,9 @@
 // What the two native plug-ins answer. Each platform's implementation gives these records;
 // the app's gallery services read them.
 
+/** What a plug-in gives when an action fails: a text (the web device's always are), a record, or nothing. */
+export type PluginError = string | Record<string, unknown> | null | undefined;
+
 /** A rendition as the gallery reports it, and the answer of "GetThumbnail". */
 export interface GalleryVersionRecord {
   Width: number;

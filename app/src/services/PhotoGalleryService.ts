@@ -2,7 +2,13 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Identifier, Photo } from "../models/Photo";
 import type { NativePlugin } from "../platform/Platform";
-import type { GalleryPhotoRecord, GalleryVersionRecord, SquarePictureRecord } from "../platform/plugins";
+import type {
+  GalleryAlbumRecord,
+  GalleryPhotoRecord,
+  GalleryVersionRecord,
+  PluginError,
+  SquarePictureRecord,
+} from "../platform/plugins";
 
 /** What a square picture is asked for: a cover record or a photo. */
 export type SquarePictureSource = GalleryPhotoRecord | Photo;
@@ -14,7 +20,7 @@ export interface PhotoGallery {
   GetSquareMiniDataURI(
     photo: SquarePictureSource,
     success?: (record: SquarePictureRecord) => void,
-    failure?: (error: unknown) => void,
+    failure?: (error: PluginError) => void,
   ): void;
   GetThumbnail(photo: Photo): Promise<GalleryVersionRecord>;
 }
@@ -32,7 +38,8 @@ export class PhotoGalleryService implements PhotoGallery {
       [],
       (result) => {
         Logger.log("PhotoGalleryService - Received Album Names");
-        eventBus.Publish("PhotoGalleryService/getAlbums/success", Array.isArray(result) ? result : []);
+        const albums = Array.isArray(result) ? (result as GalleryAlbumRecord[]) : [];
+        eventBus.Publish("PhotoGalleryService/getAlbums/success", albums);
       },
       (error) => eventBus.Publish("PhotoGalleryService/getAlbums/fail", error),
     );
@@ -44,7 +51,7 @@ export class PhotoGalleryService implements PhotoGallery {
       "GetAlbumPhotos",
       [albumId, false],
       (result) => {
-        const photos = Array.isArray(result) ? result : [];
+        const photos = Array.isArray(result) ? (result as GalleryPhotoRecord[]) : [];
         if (photos.length > 0) {
           Logger.log(`PhotoGalleryService - Received ${photos.length} photos`);
         } else {
@@ -59,15 +66,16 @@ export class PhotoGalleryService implements PhotoGallery {
   GetSquareMiniDataURI(
     photo: SquarePictureSource,
     success?: (record: SquarePictureRecord) => void,
-    failure?: (error: unknown) => void,
+    failure?: (error: PluginError) => void,
   ): void {
     this.plugin.exec(
       "GetSquareMiniDataURI",
       [photo.ID],
       (result) => {
         Logger.log("PhotoGalleryService - Received GetSquareMiniDataURI");
-        eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/success", result);
-        success?.(result as SquarePictureRecord);
+        const square = result as SquarePictureRecord;
+        eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/success", square);
+        success?.(square);
       },
       (error) => {
         eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/fail", error);
@@ -84,8 +92,9 @@ export class PhotoGalleryService implements PhotoGallery {
         [photo.ID, MINI_KIND],
         (result) => {
           Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
-          eventBus.Publish("PhotoGalleryService/GetThumbnail/success", result);
-          resolve(result as GalleryVersionRecord);
+          const version = result as GalleryVersionRecord;
+          eventBus.Publish("PhotoGalleryService/GetThumbnail/success", version);
+          resolve(version);
         },
         (error) => {
           Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");

@@ -2,7 +2,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import type { NativePlugin } from "../platform/Platform";
-import type { PickedPictureRecord } from "../platform/plugins";
+import type { PickedPictureRecord, PluginError } from "../platform/plugins";
 
 /** Every picture from the picker is one album on iOS. */
 const IOS_ALBUM_ID = "1";
@@ -56,7 +56,7 @@ export class PhotoGalleryService_ios {
     eventBus.Publish("PhotoSelection/ImagesSelected", photos);
   }
 
-  FailureOfImageSelection(error: unknown): void {
+  FailureOfImageSelection(error: PluginError): void {
     eventBus.Publish("PhotoSelection/Fail", error);
   }
 

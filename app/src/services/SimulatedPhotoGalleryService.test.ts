@@ -28,20 +28,14 @@ beforeEach(() => {
 
 function albums(): GalleryAlbumRecord[] {
   let result: GalleryAlbumRecord[] = [];
-  eventBus.Subscribe(
-    "PhotoGalleryService/getAlbums/success",
-    (list) => (result = list as GalleryAlbumRecord[]),
-  );
+  eventBus.Subscribe("PhotoGalleryService/getAlbums/success", (list) => (result = list));
   gallery.getAlbums();
   return result;
 }
 
 function photosOf(albumId: string): GalleryPhotoRecord[] {
   let result: GalleryPhotoRecord[] | null = null;
-  eventBus.Subscribe(
-    "PhotoGalleryService/getAlbumPhotos/success",
-    (list) => (result = list as GalleryPhotoRecord[]),
-  );
+  eventBus.Subscribe("PhotoGalleryService/getAlbumPhotos/success", (list) => (result = list));
   gallery.getAlbumPhotos(albumId);
   return result ?? [];
 }

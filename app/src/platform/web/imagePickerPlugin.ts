@@ -1,6 +1,6 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin, Timers } from "../Platform";
-import type { PickedPictureRecord } from "../plugins";
+import type { PickedPictureRecord, PluginError } from "../plugins";
 import type { PickedFiles } from "./pickedFiles";
 import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
 
@@ -52,7 +52,7 @@ export function createImagePickerPlugin(
     }
   };
 
-  const selectPhotos = (success: (result: unknown) => void, failure: (error: unknown) => void) => {
+  const selectPhotos = (success: (result: unknown) => void, failure: (error: PluginError) => void) => {
     if (choosing) {
       failure("The photo picker is already open");
       return;
