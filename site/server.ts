@@ -18,6 +18,7 @@ import { registerServices } from "./services/index";
 import { DEFAULTS, type SiteOptions } from "./settings";
 import { type Db, emptyAllTables, isEmpty, openDatabase } from "./storage/database";
 import { CONTROLS_PREFIX, registerTestControls } from "./testControls";
+import { registerSecurityHeaders } from "./securityHeaders";
 import { registerUpload } from "./upload";
 
 /** Error reports carry the app's whole log, so web service bodies may be large; forms stay small. */
@@ -114,6 +115,7 @@ async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promi
     logger: logToConsole ? { level: "warn" } : false,
   });
   replyToError(app);
+  await registerSecurityHeaders(app, path.resolve(options.appDir));
   // Web services read JSON alone; a text body is refused like any other unreadable one.
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser(

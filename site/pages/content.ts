@@ -59,7 +59,7 @@ export function registerContentPages(app: FastifyInstance, site: SiteContext, fa
       Number(query.PartnerID),
       query.region ?? "",
     );
-    reply.header("cache-control", "no-cache").header("x-content-type-options", "nosniff");
+    reply.header("cache-control", "no-cache");
     if (fragment === undefined) {
       return reply.code(404).type("text/plain; charset=utf-8").send("No such content.");
     }

@@ -159,7 +159,7 @@ function registerPictureFiles(app: FastifyInstance, site: SiteContext): void {
     }
     // Every rendition is the original, scaled by the browser to the size the upload reply gave.
     return reply
-      .headers({ "cache-control": "private, max-age=3600", "x-content-type-options": "nosniff" })
+      .header("cache-control", "private, max-age=3600")
       .type(row.content_type.startsWith("image/") ? row.content_type : "application/octet-stream")
       .send(fs.createReadStream(path.join(site.picturesDir, row.stored_file)));
   });

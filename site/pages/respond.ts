@@ -3,16 +3,12 @@ import type { SiteContext } from "../context";
 import { sessionOf, type Session } from "../sessions";
 import { page, type PageFrame } from "./html";
 
-const PAGE_HEADERS = {
-  "content-security-policy":
-    "default-src 'none'; img-src 'self' data:; style-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "same-origin",
-  "cache-control": "no-store",
-};
-
 export function sendPage(reply: FastifyReply, frame: PageFrame, status = 200): FastifyReply {
-  return reply.code(status).headers(PAGE_HEADERS).type("text/html; charset=utf-8").send(page(frame));
+  return reply
+    .code(status)
+    .header("cache-control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(page(frame));
 }
 
 /** Where a redirect may go: a path on this site, whatever it was given; the site's home when in doubt. */
