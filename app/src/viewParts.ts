@@ -1,11 +1,21 @@
 // The markup the screens share, each used by name from the views.
 import type { ViewPart } from "./toolkit/Screen";
+import accountSwitch from "../views/parts/AccountSwitch.html?raw";
+import button from "../views/parts/Button.html?raw";
+import checkField from "../views/parts/CheckField.html?raw";
+import linkField from "../views/parts/LinkField.html?raw";
 import pageFooter from "../views/parts/PageFooter.html?raw";
 import pageHeader from "../views/parts/PageHeader.html?raw";
 import popup from "../views/parts/Popup.html?raw";
+import textField from "../views/parts/TextField.html?raw";
 
 export const viewParts: readonly ViewPart[] = [
   { name: "page-header", view: pageHeader },
   { name: "page-footer", view: pageFooter },
   { name: "popup", view: popup },
+  { name: "button", view: button },
+  { name: "text-field", view: textField },
+  { name: "check-field", view: checkField },
+  { name: "link-field", view: linkField },
+  { name: "account-switch", view: accountSwitch },
 ];
