@@ -39,6 +39,8 @@ export class ApplicationModel {
   readonly strings = ko.observable<TextTree>({});
   readonly state = ko.observable<string>(this.STATE_INITIALIZING);
   readonly LastError = ko.observable("");
+  /** Set while the start-up could not read the settings or the texts; the Error screen then offers to try again. */
+  readonly StartupFailed = ko.observable(false);
   CurrentlyUploading = false;
   IsOnline = true;
   readonly CurrentUser = ko.observable<UserInfo | null>(null);
@@ -106,6 +108,9 @@ export class ApplicationModel {
   }
   InitializationAfterLoadingStrings(): void {
     startup.InitializationAfterLoadingStrings(this);
+  }
+  RetryStartup(): void {
+    startup.RetryStartup(this);
   }
   LoadPlatformScripts(): Promise<void> {
     return startup.LoadPlatformScripts(this);

@@ -27,26 +27,35 @@ test.describe("start-up with a configuration that cannot be read", () => {
     ["missing", { status: 404, body: "Not found" }],
     ["not JSON", { status: 200, body: "{ SiteRoot: " }],
   ] as const) {
-    test(`a ${name} file shows the alert and the Error screen with MISSING texts`, async ({ openApp }) => {
+    test(`a ${name} file is said plainly on the Error screen, and Try again goes on once the file is there`, async ({
+      openApp,
+    }) => {
+      let broken = true;
       const app = await openApp({
         beforeLoad: (page) =>
           page.route("**/config/appconfig.json*", (route) =>
-            route.fulfill({ status: reply.status, contentType: "application/json", body: reply.body }),
+            broken
+              ? route.fulfill({ status: reply.status, contentType: "application/json", body: reply.body })
+              : route.continue(),
           ),
       });
-      expect(await app.alertText()).toMatch(/^Error loading config\/appconfig\.json: /);
+      expect(await app.alertText()).toBe(
+        "The app could not load its settings. Please check your connection and try again.",
+      );
       await app.waitForPage("ErrorPage");
       const page = app.page.locator("#ErrorPage");
-      await expect(page.locator("h1")).toHaveText("MISSING: pages.ErrorPage.title");
-      expect(
-        await page.getByRole("button", { name: "MISSING: pages.ErrorPage.reportErrorButton" }).count(),
-      ).toBe(1);
+      await expect(page.locator("h1")).toHaveText("Error");
+      // No site is known to report to, and there is no Home without texts.
+      expect((await page.getByRole("button").allTextContents()).map((t) => t.trim())).toEqual(["Try again"]);
       expect(await page.locator(".error-details").textContent()).toMatch(
         /^; Error loading config\/appconfig\.json: /,
       );
       expect(await splashShows(app)).toBe(false);
-      await app.screenshot(`error-config-${reply.status}`);
       await app.dismissAlert();
+      await app.screenshot(`error-config-${reply.status}`);
+      broken = false;
+      await page.getByRole("button", { name: "Try again" }).click();
+      await app.waitForPage("LoginPage");
     });
   }
 });

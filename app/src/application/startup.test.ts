@@ -200,21 +200,40 @@ describe("file failures", () => {
       "Error loading config/stringresource.json: Status code: 0; Status: error; Error: ",
     ],
   ] satisfies Array<[string, StartOptions, string]>)(
-    "%s: alert and Error screen, the start-up goes no further",
+    "%s: a plain alert in built-in English and the Error screen with the details; the start-up goes no further",
     async (_name, options, text) => {
       await start(options);
-      expect(fake.alerts).toHaveLength(1);
-      expect(fake.alerts[0]?.message.startsWith(text)).toBe(true);
+      expect(fake.alerts.map((a) => a.message)).toEqual([
+        "The app could not load its settings. Please check your connection and try again.",
+      ]);
       expect(toolkit.activePageId()).toBe("ErrorPage");
+      expect(app.LastError().startsWith(`; ${text}`)).toBe(true);
+      expect(app.GetString("pages.ErrorPage.title")).toBe("Error");
+      expect(app.StartupFailed()).toBe(true);
       expect(app.state()).toBe("init");
       expect(steps).toEqual(["queue", "user"]);
       expect(fake.http.unscripted).toEqual([]);
     },
   );
 
-  it("before the files are read every text of the Error screen is missing", async () => {
-    await start({ config: { statusWord: "error", status: 500, errorText: "Server Error" } });
-    expect(app.GetString("pages.ErrorPage.title")).toBe("MISSING: pages.ErrorPage.title");
+  it("Try again reads the files afresh and, once they come, goes on to the first screen", async () => {
+    await start({ config: NOT_FOUND });
+    // No site is known yet: a report would be lost on the app's own server.
+    app.ReportError("from the Error screen");
+    await flushPromises();
+    expect(fake.http.requests.filter((r) => r.url.includes("ReportError"))).toEqual([]);
+    fake.clock.advance(5);
+    fake.http.on("config/appconfig.json?ts=", { json: shippedConfig });
+    app.RetryStartup();
+    await flushPromises();
+    expect(fileReads().filter((url) => url.startsWith("config/appconfig.json"))).toEqual([
+      `config/appconfig.json?ts=${fake.clock.now - 5}`,
+      `config/appconfig.json?ts=${fake.clock.now}`,
+    ]);
+    expect(app.StartupFailed()).toBe(false);
+    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
+    expect(toolkit.activePageId()).toBe("LoginPage");
   });
 });
 

@@ -7,6 +7,7 @@ import { PhotoGalleryService, type PhotoGallery } from "../services/PhotoGallery
 import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryService";
 import { Utils } from "../utils";
 import { isOn } from "./addresses";
+import { BUILT_IN_TEXTS } from "./builtInTexts";
 import { applyBackButtonRule } from "./navigation";
 import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
 
@@ -155,17 +156,18 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
 
   const config = await readJsonFile(app, CONFIG_FILE, suffix);
   if (!config.ok) {
-    app.DisplayError(loadFailureText(CONFIG_FILE, config));
+    startupFailed(app, loadFailureText(CONFIG_FILE, config));
     return;
   }
   app.config = config.body;
 
   const texts = await readJsonFile(app, TEXTS_FILE, suffix);
   if (!texts.ok) {
-    app.DisplayError(loadFailureText(TEXTS_FILE, texts));
+    startupFailed(app, loadFailureText(TEXTS_FILE, texts));
     return;
   }
   app.strings(texts.body);
+  app.StartupFailed(false);
 
   const { locale, timers } = app.platform;
   locale.dateToString(new Date(timers.now())).then(
@@ -189,6 +191,24 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
     await loadRegionalTexts(app, suffix);
   }
   app.InitializationAfterLoadingStrings();
+}
+
+/**
+ * Without its settings or texts the app can only say so, plainly and in its built-in English, and
+ * offer to try again; the technical details go with the error report.
+ */
+function startupFailed(app: ApplicationModel, details: string): void {
+  app.strings(BUILT_IN_TEXTS);
+  app.StartupFailed(true);
+  app.AddError(details);
+  Logger.log(details);
+  app.platform.dialogs.alert(app.GetString("pages.ErrorPage.settingsNotLoaded"));
+  eventBus.Publish("display", "ErrorPage");
+}
+
+/** The files are read afresh, and a start-up that gets them goes on to the first screen. */
+export function RetryStartup(app: ApplicationModel): void {
+  void loadFilesAndLocale(app);
 }
 
 async function loadRegionalTexts(app: ApplicationModel, suffix: string): Promise<void> {

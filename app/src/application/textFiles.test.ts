@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import englishFile from "../../public/config/stringresource.json?raw";
 import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
+import { BUILT_IN_TEXTS } from "./builtInTexts";
 
 const BOM = "\uFEFF";
 
@@ -31,6 +32,7 @@ function placeholders(text: unknown): string[] {
 
 const english = flatten(parse(englishFile));
 const portuguese = flatten(parse(portugueseFile));
+const builtIn = flatten(BUILT_IN_TEXTS);
 
 describe("shipped text files", () => {
   it("both begin with a byte-order mark and hold only texts", () => {
@@ -87,6 +89,14 @@ describe("shipped text files", () => {
       }
     }
     expect(used.size).toBeGreaterThan(0);
-    expect([...used].filter((path) => !english.has(path))).toEqual([]);
+    expect([...used].filter((path) => !english.has(path) && !builtIn.has(path))).toEqual([]);
+  });
+
+  it("the built-in texts of a broken start say what the English file says, where it has them", () => {
+    const shared = [...builtIn].filter(([path]) => english.has(path));
+    expect(shared.length).toBeGreaterThan(0);
+    for (const [path, text] of shared) {
+      expect(text, path).toBe(english.get(path));
+    }
   });
 });

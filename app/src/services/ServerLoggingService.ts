@@ -20,6 +20,9 @@ export class ServerLoggingService {
   /** Nothing enters the in-memory log: an information report is not an event of the customer's run. */
   ReportInformation(message: string, successText: string, failureText: string, showOverlay: boolean): void {
     const app = this.context;
+    if (!this.SiteKnown()) {
+      return;
+    }
     void postRequest(app, {
       address: app.GetServiceURL("ServiceReportInformation"),
       timeStamp: false,
@@ -44,6 +47,12 @@ export class ServerLoggingService {
   /** Sends what the customer wrote with the last-error record and the whole log; a sent report empties `LastError`. */
   ReportError(message: string, showAlerts = false): void {
     const app = this.context;
+    if (!this.SiteKnown()) {
+      Logger.warning(
+        "ReportError - the site is not known before the configuration is read; the report is not sent",
+      );
+      return;
+    }
     const report =
       "UserDetails:\n" +
       message +
@@ -70,5 +79,11 @@ export class ServerLoggingService {
         );
       }
     });
+  }
+
+  /** Before the configuration is read a report would go to the app's own server and be lost. */
+  SiteKnown(): boolean {
+    const root = this.context.config.SiteRoot;
+    return typeof root === "string" && root !== "";
   }
 }

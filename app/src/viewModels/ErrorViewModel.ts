@@ -8,6 +8,11 @@ import { defineScreen } from "../toolkit/Screen";
 export class ErrorViewModel {
   /** What the customer says they were doing; each show starts empty. */
   readonly UserDetails = ko.observable("");
+  /** After a start-up that could not read the settings there is no site to report to. */
+  readonly CanReport = ko.pureComputed(() => {
+    const app = App();
+    return !app.StartupFailed() || app.GetServerLogger().SiteKnown();
+  });
 
   pageshow(): void {
     App().CurrentlyUploading = false;
@@ -16,10 +21,20 @@ export class ErrorViewModel {
     App().HideSplashScreen();
   }
 
-  /** The report is not waited for: the customer is on the Home screen while it goes out. */
+  /**
+   * The report is not waited for: the customer is on the Home screen while it goes out. After a
+   * broken start there is no Home to show, only the offer to try again.
+   */
   readonly reportError = (): void => {
-    App().ReportError(this.UserDetails());
-    eventBus.Publish("display", "HomePage");
+    const app = App();
+    app.ReportError(this.UserDetails());
+    if (!app.StartupFailed()) {
+      eventBus.Publish("display", "HomePage");
+    }
+  };
+
+  readonly tryAgain = (): void => {
+    App().RetryStartup();
   };
 
   readonly goHome = (): void => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import { BUILT_IN_TEXTS } from "../application/builtInTexts";
 import { createApplication, type ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { defineScreen } from "../toolkit/Screen";
@@ -83,6 +84,35 @@ describe("Error screen", () => {
     expect(report).toHaveBeenCalledWith(words);
     expect(app.toolkit.activePageId()).toBe("HomePage");
   });
+
+  it.each([
+    { site: "unknown", siteRoot: undefined, buttons: ["Try again"] },
+    { site: "known", siteRoot: "https://shop.example/", buttons: ["Try again", "Click here to report"] },
+  ])(
+    "after a start-up without its files: says so plainly, offers Try again, never Home; reports when the site is $site",
+    ({ siteRoot, buttons }) => {
+      app.strings(BUILT_IN_TEXTS);
+      if (siteRoot) {
+        app.config.SiteRoot = siteRoot;
+      }
+      app.StartupFailed(true);
+      app.toolkit.changePage("ErrorPage");
+      const page = section("ErrorPage");
+      expect(page.querySelector(".list-heading")?.textContent).toBe(
+        "The app could not load its settings. Please check your connection and try again.",
+      );
+      expect([...page.querySelectorAll("button")].map((b) => b.textContent?.trim())).toEqual(buttons);
+      const retry = vi.spyOn(app, "RetryStartup").mockImplementation(() => undefined);
+      button("ErrorPage", /Try again/).click();
+      expect(retry).toHaveBeenCalledOnce();
+      if (siteRoot) {
+        const report = vi.spyOn(app, "ReportError").mockImplementation(() => undefined);
+        button("ErrorPage", /report/).click();
+        expect(report).toHaveBeenCalledOnce();
+        expect(app.toolkit.activePageId()).toBe("ErrorPage");
+      }
+    },
+  );
 
   it("Back returns to the screen shown before the error, Home goes home", () => {
     app.toolkit.changePage("OfflinePage");
