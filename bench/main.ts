@@ -3,7 +3,7 @@
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { startTestSite } from "../site/testing";
+import { startTestSite } from "../site/testing/testSite";
 import { chromiumLaunchOptions } from "../tests/e2e/chromium";
 import { makeFixture } from "./fixture";
 import { measureGrid } from "./grid";

@@ -1,6 +1,6 @@
 // Start-up to the first interactive screen, beside a blank page and beside the calls Home needs made directly.
 import type { BrowserContext, Page } from "playwright-core";
-import { SERVICE_PATHS } from "../site/testing";
+import { SERVICE_PATHS } from "../contract/paths";
 import { BLANK_PAGE } from "./fixture";
 import { interleaved, probedPage, startupTime, type Condition } from "./measure";
 import { compare, type Row } from "./report";

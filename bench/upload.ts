@@ -2,7 +2,7 @@
 // screen, beside the same requests sent one after another by a script in a page of the same site.
 import type { Page } from "playwright-core";
 import type { LibraryAlbum } from "../scripts/build-library";
-import { SERVICE_PATHS } from "../site/testing";
+import { SERVICE_PATHS } from "../contract/paths";
 import { BLANK_PAGE, UPLOAD_ALBUM } from "./fixture";
 import { interleaved, probedPage, tapToPainted } from "./measure";
 import { compare, type Row } from "./report";

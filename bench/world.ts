@@ -1,6 +1,6 @@
 // The browser, the site and the two customers' contexts every case measures in.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEMO, type TestSite } from "../site/testing";
+import { DEMO, type TestSite } from "../site/testing/testSite";
 import { probedPage, type Condition } from "./measure";
 
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, ignoreHTTPSErrors: true };

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestSite, type TestSite } from "./testing";
+import { injectTestSite, type TestSite } from "./testing/testSite";
 
 describe("the app's files", () => {
   let site: TestSite;
@@ -15,7 +15,7 @@ describe("the app's files", () => {
       path.join(appDir, "config", "appconfig.json"),
       '\uFEFF{"PartnerID": 9999, "SiteRoot": "https://retailer.example/"}',
     );
-    site = await startTestSite({
+    site = await injectTestSite({
       appDir,
       hashSaltMarker: "11111111-2222-3333-4444-555555555555",
       maxPrintQuantity: 25,

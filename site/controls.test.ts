@@ -4,8 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSite } from "./server";
-import { createAlbum, landingSession, upload, uploadForm } from "./testFixtures";
-import { DEMO, startTestSite, type Fault, type SignedIn, type TestSite } from "./testing";
+import { createAlbum, landingSession, upload, uploadForm } from "./testing/fixtures";
+import { DEMO, startTestSite, type Fault, type SignedIn, type TestSite } from "./testing/testSite";
 
 let site: TestSite;
 let me: SignedIn;

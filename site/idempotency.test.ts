@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addPrintsBody, createAlbum, createCustomer, upload } from "./testFixtures";
-import { startTestSite, type Fault, type SignedIn, type TestSite } from "./testing";
+import { addPrintsBody, createAlbum, createCustomer, upload } from "./testing/fixtures";
+import { startTestSite, type Fault, type SignedIn, type TestSite } from "./testing/testSite";
 
 let site: TestSite;
 let me: SignedIn;

@@ -2,14 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addPrintsBody, createAlbum, createCustomer, landingSession, upload } from "./testFixtures";
-import { DEMO, startTestSite, type SignedIn, type TestSite } from "./testing";
+import { addPrintsBody, createAlbum, createCustomer, landingSession, upload } from "./testing/fixtures";
+import { DEMO, injectTestSite, type SignedIn, type TestSite } from "./testing/testSite";
 
 let site: TestSite;
 let me: SignedIn;
 
 beforeAll(async () => {
-  site = await startTestSite({ appDir: path.join(os.tmpdir(), "no-such-app-build") });
+  site = await injectTestSite({ appDir: path.join(os.tmpdir(), "no-such-app-build") });
 });
 afterAll(() => site.close());
 beforeEach(async () => {
@@ -272,7 +272,7 @@ describe("the built app", () => {
     fs.mkdirSync(path.join(appDir, "device-library"));
     fs.writeFileSync(path.join(appDir, "index.html"), "<!DOCTYPE html><title>app</title>");
     fs.writeFileSync(path.join(appDir, "device-library", "library.json"), '{"albums":[]}');
-    withApp = await startTestSite({ appDir });
+    withApp = await injectTestSite({ appDir });
   });
   afterAll(async () => {
     await withApp.close();

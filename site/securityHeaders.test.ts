@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestSite, type TestSite } from "./testing";
+import { injectTestSite, type TestSite } from "./testing/testSite";
 
 const APP_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 const PAGE_POLICY =
@@ -17,7 +17,7 @@ beforeAll(async () => {
     path.join(appDir, "index.html"),
     `<!doctype html><html><head><meta\n  http-equiv="Content-Security-Policy"\n  content="${APP_POLICY}"\n/></head></html>`,
   );
-  site = await startTestSite({ appDir });
+  site = await injectTestSite({ appDir });
 });
 afterAll(async () => {
   await site.close();

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { startSite } from "./server";
+import { buildSite } from "./server";
 import { SCHEMA_VERSION } from "./storage/database";
 
 const folders: string[] = [];
@@ -22,13 +22,13 @@ function freshFolder(): string {
 describe("starting the site on a data folder", () => {
   it("keeps the data, the schema version and the certificate from one start to the next", async () => {
     const dataDir = freshFolder();
-    const first = await startSite({ dataDir, port: 0 });
+    const first = await buildSite({ dataDir });
     await first.close();
     const db = new Database(path.join(dataDir, "site.sqlite"));
     db.prepare("INSERT INTO picture_groups VALUES ('kept', 1001, 'Kept', '', 0)").run();
     db.close();
 
-    const second = await startSite({ dataDir, port: 0 });
+    const second = await buildSite({ dataDir });
     await second.close();
     expect(second.cert).toBe(first.cert);
     const after = new Database(path.join(dataDir, "site.sqlite"), { readonly: true });
@@ -43,18 +43,17 @@ describe("starting the site on a data folder", () => {
     const db = new Database(path.join(dataDir, "site.sqlite"));
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
-    await expect(startSite({ dataDir, port: 0 })).rejects.toThrow("newer than this site");
+    await expect(buildSite({ dataDir })).rejects.toThrow("newer than this site");
   });
 
   it("uses the certificate it is given", async () => {
-    const made = await startSite({ dataDir: freshFolder(), port: 0 });
+    const made = await buildSite({ dataDir: freshFolder() });
     await made.close();
     const own = freshFolder();
     fs.writeFileSync(path.join(own, "c.pem"), made.cert);
     fs.copyFileSync(path.join(made.options.dataDir, "key.pem"), path.join(own, "k.pem"));
-    const given = await startSite({
+    const given = await buildSite({
       dataDir: freshFolder(),
-      port: 0,
       certFile: path.join(own, "c.pem"),
       keyFile: path.join(own, "k.pem"),
     });

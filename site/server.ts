@@ -13,10 +13,10 @@ import { registerCustomerPages } from "./pages/customer";
 import { html } from "./pages/html";
 import { sendPage } from "./pages/respond";
 import { RequestLog } from "./requestLog";
-import { seed } from "./seed";
+import { type DemoAccount, seed } from "./seed";
 import { registerServices } from "./services/index";
 import { DEFAULTS, type SiteOptions } from "./settings";
-import { type Db, emptyAllTables, isEmpty, openDatabase } from "./storage/database";
+import { emptyAllTables, isEmpty, openDatabase } from "./storage/database";
 import { CONTROLS_PREFIX, registerTestControls } from "./testControls";
 import { registerSecurityHeaders } from "./securityHeaders";
 import { registerUpload } from "./upload";
@@ -82,32 +82,38 @@ function replyToError(app: FastifyInstance): void {
   });
 }
 
-export async function startSite(startOptions: StartOptions = {}): Promise<RunningSite> {
-  const { log: logToConsole = false, ...given } = startOptions;
-  const options: SiteOptions = { ...DEFAULTS, ...given };
-  options.dataDir = path.resolve(options.dataDir);
-  const db = openDatabase(options.dataDir);
-  try {
-    return await serve(db, options, logToConsole);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+/** The site made but not listening: it answers through `inject()`, or listens once `startSite` asks. */
+export interface BuiltSite {
+  app: FastifyInstance;
+  context: SiteContext;
+  /** The certificate in PEM form. */
+  cert: string;
+  options: SiteOptions;
+  close(): Promise<void>;
 }
 
-async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promise<RunningSite> {
-  const site = new SiteContext(db, options);
+function siteOptions(given: Partial<SiteOptions>): SiteOptions {
+  const options: SiteOptions = { ...DEFAULTS, ...given };
+  options.dataDir = path.resolve(options.dataDir);
+  return options;
+}
+
+/** Folders in place, the leftovers of uploads cut short by a stop gone, and the seed in a new database. */
+async function prepareData(site: SiteContext, demo: DemoAccount): Promise<void> {
   for (const folder of [site.picturesDir, site.uploadsDir]) {
     fs.mkdirSync(folder, { recursive: true });
   }
-  // Pieces of uploads cut short by a stop of the site.
   emptyFolder(site.uploadsDir);
-  const demo = { email: options.demoEmail, password: options.demoPassword };
-  if (isEmpty(db)) {
-    await seed(db, demo);
+  if (isEmpty(site.db)) {
+    await seed(site.db, demo);
   }
-  const certificate = await loadCertificate(options.dataDir, options.certFile, options.keyFile);
+}
 
+async function createServer(
+  options: SiteOptions,
+  certificate: { key: string; cert: string },
+  logToConsole: boolean,
+): Promise<FastifyInstance> {
   const app = Fastify({
     https: { key: certificate.key, cert: certificate.cert },
     bodyLimit: JSON_BODY_LIMIT,
@@ -133,37 +139,53 @@ async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promi
       parts: 30,
     },
   });
+  return app;
+}
 
+/** The requests the controls can list, noted as they come: all but the controls' own. */
+function logRequests(app: FastifyInstance, requests: RequestLog): void {
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (!request.url.startsWith(CONTROLS_PREFIX + "/")) {
+      requests.begin(request);
+    }
+    done();
+  });
+  app.addHook("preHandler", (request, _reply, done) => {
+    if (typeof request.body === "object" && request.body !== null) {
+      requests.noteBody(request, request.body);
+    }
+    done();
+  });
+  app.addHook("onResponse", (request, reply, done) => {
+    requests.noteStatus(request, reply.statusCode);
+    done();
+  });
+}
+
+function registerControls(
+  app: FastifyInstance,
+  site: SiteContext,
+  faults: FaultQueue,
+  requests: RequestLog,
+  demo: DemoAccount,
+): void {
+  logRequests(app, requests);
+  registerTestControls(app, site, faults, requests, async () => {
+    faults.clear();
+    requests.clear();
+    site.tokenMinutes = site.options.tokenMinutes;
+    emptyAllTables(site.db);
+    emptyFolder(site.picturesDir);
+    fs.rmSync(site.outboxDir, { recursive: true, force: true });
+    await seed(site.db, demo);
+  });
+}
+async function registerRoutes(app: FastifyInstance, site: SiteContext, demo: DemoAccount): Promise<void> {
   const faults = new FaultQueue();
   const requests = new RequestLog();
-  if (options.testControls) {
-    app.addHook("onRequest", (request, _reply, done) => {
-      if (!request.url.startsWith(CONTROLS_PREFIX + "/")) {
-        requests.begin(request);
-      }
-      done();
-    });
-    app.addHook("preHandler", (request, _reply, done) => {
-      if (typeof request.body === "object" && request.body !== null) {
-        requests.noteBody(request, request.body);
-      }
-      done();
-    });
-    app.addHook("onResponse", (request, reply, done) => {
-      requests.noteStatus(request, reply.statusCode);
-      done();
-    });
-    registerTestControls(app, site, faults, requests, async () => {
-      faults.clear();
-      requests.clear();
-      site.tokenMinutes = options.tokenMinutes;
-      emptyAllTables(db);
-      emptyFolder(site.picturesDir);
-      fs.rmSync(site.outboxDir, { recursive: true, force: true });
-      await seed(db, demo);
-    });
+  if (site.options.testControls) {
+    registerControls(app, site, faults, requests, demo);
   }
-
   registerServices(app, site, faults);
   registerUpload(app, site, faults, requests);
   registerAccountPages(app, site);
@@ -175,26 +197,63 @@ async function serve(db: Db, options: SiteOptions, logToConsole: boolean): Promi
       .header("cache-control", "public, max-age=300")
       .send(fs.readFileSync(new URL("./assets/site.css", import.meta.url))),
   );
-  await registerAppFiles(app, path.resolve(options.appDir), () => `${site.origin}/`, options);
+  await registerAppFiles(app, path.resolve(site.options.appDir), () => `${site.origin}/`, site.options);
+}
 
-  await app.listen({ port: options.port, host: options.host });
+/**
+ * Opens the data folder and makes the whole site, without listening. `origin` is the address the site hands
+ * out (pictures, links in mail, the app's site root); `startSite` sets it once it knows its port.
+ */
+export async function buildSite(given: Partial<SiteOptions> = {}, logToConsole = false): Promise<BuiltSite> {
+  const options = siteOptions(given);
+  const db = openDatabase(options.dataDir);
+  try {
+    const context = new SiteContext(db, options);
+    const demo = { email: options.demoEmail, password: options.demoPassword };
+    await prepareData(context, demo);
+    const certificate = await loadCertificate(options.dataDir, options.certFile, options.keyFile);
+    const app = await createServer(options, certificate, logToConsole);
+    await registerRoutes(app, context, demo);
+    return {
+      app,
+      context,
+      cert: certificate.cert,
+      options,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function hostNameOf(host: string): string {
+  return host === "127.0.0.1" || host === "0.0.0.0" || host === "::" ? "localhost" : host;
+}
+
+export async function startSite(startOptions: StartOptions = {}): Promise<RunningSite> {
+  const { log: logToConsole = false, ...given } = startOptions;
+  const built = await buildSite(given, logToConsole);
+  const { app, options } = built;
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await built.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  const hostName =
-    options.host === "127.0.0.1" || options.host === "0.0.0.0" || options.host === "::"
-      ? "localhost"
-      : options.host;
-  const origin = `https://${hostName}:${port}`;
-  site.origin = origin;
+  const origin = `https://${hostNameOf(options.host)}:${port}`;
+  built.context.origin = origin;
   return {
     url: `${origin}/`,
     origin,
     port,
-    cert: certificate.cert,
+    cert: built.cert,
     options: { ...options, port },
-    async close() {
-      await app.close();
-      db.close();
-    },
+    close: () => built.close(),
   };
 }

@@ -3,21 +3,21 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SERVICES, UploadReply } from "../contract/services";
 import { REPORT_MAX } from "./services/device";
-import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testFixtures";
+import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testing/fixtures";
 import {
   contractProblems,
   DEMO,
-  startTestSite,
+  injectTestSite,
   type JsonServiceName,
   type SignedIn,
   type TestSite,
-} from "./testing";
+} from "./testing/testSite";
 
 let site: TestSite;
 let me: SignedIn;
 
 beforeAll(async () => {
-  site = await startTestSite();
+  site = await injectTestSite();
 });
 afterAll(() => site.close());
 beforeEach(async () => {

@@ -11,8 +11,8 @@ import {
   pngBytes,
   upload,
   uploadForm,
-} from "./testFixtures";
-import { startTestSite, type SignedIn, type TestSite } from "./testing";
+} from "./testing/fixtures";
+import { startTestSite, type SignedIn, type TestSite } from "./testing/testSite";
 
 let site: TestSite;
 let me: SignedIn;

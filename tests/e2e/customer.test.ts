@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO } from "../../site/testing";
+import { DEMO } from "../../site/testing/testSite";
 import { DESKTOP_VIEWPORT, expect, realErrors, test, type AppPage } from "./fixtures";
 
 const SCREENSHOTS = "customer";

@@ -7,7 +7,7 @@
 // `openApp(options)` opens another one, or one with routes of the test's own.
 import path from "node:path";
 import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
-import { connectTestSite, DEMO, type TestSite, type TestSiteAddress } from "../../site/testing";
+import { connectTestSite, DEMO, type TestSite, type TestSiteAddress } from "../../site/testing/testSite";
 import { SITES_VARIABLE } from "./globalSetup";
 
 export { expect };

@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FullConfig } from "@playwright/test";
-import { startTestSite } from "../../site/testing";
+import { startTestSite } from "../../site/testing/testSite";
 
 export const SITES_VARIABLE = "E2E_SITES";
 export const APP_DIR = path.resolve(import.meta.dirname, "../../dist/app");

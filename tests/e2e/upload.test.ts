@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import type { LoggedRequest, TestSite } from "../../site/testing";
+import type { LoggedRequest, TestSite } from "../../site/testing/testSite";
 import { expect, test, type AppPage } from "./fixtures";
 
 const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonServiceName } from "../../../contract/paths";
 import { SERVICES } from "../../../contract/services";
-import { contractProblems } from "../../../site/testing";
+import { contractProblems } from "../../../site/testing/testSite";
 import { signedInWorld, type ClientWorld } from "../../test/clientFixture";
 import { FAKE_START_TIME, flushPromises } from "../../test/FakePlatform";
 import { Logger } from "../Logger";

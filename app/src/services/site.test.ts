@@ -3,8 +3,14 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, startTestSite, type Fault, type FaultTarget, type TestSite } from "../../../site/testing";
-import { upload } from "../../../site/testFixtures";
+import {
+  DEMO,
+  startTestSite,
+  type Fault,
+  type FaultTarget,
+  type TestSite,
+} from "../../../site/testing/testSite";
+import { upload } from "../../../site/testing/fixtures";
 import { makeWorld, type ClientWorld } from "../../test/clientFixture";
 import { nodeHttpClient } from "../../test/nodeHttp";
 import { Logger } from "../Logger";

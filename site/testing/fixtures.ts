@@ -1,5 +1,5 @@
 /** Small pictures and forms for the site's own tests. */
-import { DEMO, type SignedIn, type TestSite } from "./testing";
+import { DEMO, type SignedIn, type TestSite } from "./testSite";
 
 /** A JPEG header with an APP1 segment (as EXIF puts before the frame) of `padding` bytes, then the frame size. */
 export function jpegBytes(width: number, height: number, padding = 100): Buffer {

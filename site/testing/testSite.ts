@@ -1,22 +1,24 @@
 /**
- * Starts the stand-in site for a test: on a free port, with a fresh data folder and the test controls on,
- * and drives the controls. Its `fetch` trusts this site's own certificate and nothing else.
+ * Starts the stand-in site for a test, with a fresh data folder and the test controls on, and drives the
+ * controls: on a free port, where its `fetch` trusts this site's own certificate and nothing else, or
+ * without a socket, through Fastify's `inject()`.
  */
 import fs from "node:fs";
 import https from "node:https";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { TSchema } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
-import type { JsonServiceName } from "../contract/paths";
-import { SERVICE_PATHS } from "../contract/paths";
-import type { Fault, FaultTarget } from "./faults";
-import type { LoggedRequest } from "./requestLog";
-import { SEED } from "./seed";
-import { startSite } from "./server";
-import { DEFAULTS, type SiteOptions } from "./settings";
-import { CONTROLS_PREFIX } from "./testControls";
+import type { JsonServiceName } from "../../contract/paths";
+import { SERVICE_PATHS } from "../../contract/paths";
+import type { Fault, FaultTarget } from "../faults";
+import type { LoggedRequest } from "../requestLog";
+import { SEED } from "../seed";
+import { buildSite, startSite } from "../server";
+import { DEFAULTS, type SiteOptions } from "../settings";
+import { CONTROLS_PREFIX } from "../testControls";
+import { httpsFetch } from "./httpsFetch";
+import { injectFetch } from "./injectFetch";
 
 export type { Fault, FaultTarget, JsonServiceName, LoggedRequest };
 export { SERVICE_PATHS };
@@ -83,51 +85,6 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
-function httpsFetch(agent: https.Agent) {
-  return async (input: string | URL, init?: RequestInit): Promise<Response> => {
-    // Request does the encoding of every kind of body (text, form data, files) and its content type.
-    const request = new Request(input, init);
-    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
-    const headers: Record<string, string> = Object.fromEntries(request.headers);
-    if (body) {
-      headers["content-length"] = String(body.length);
-    }
-    return new Promise<Response>((resolve, reject) => {
-      const hostname = new URL(request.url).hostname;
-      // The certificate is checked against the address, even when a test sends a Host header of its own.
-      const servername = net.isIP(hostname) ? undefined : hostname;
-      const outgoing = https.request(
-        request.url,
-        { method: request.method, headers, agent, servername },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-          incoming.on("error", reject);
-          incoming.on("end", () => {
-            const status = incoming.statusCode ?? 500;
-            const responseHeaders = new Headers();
-            for (const [name, value] of Object.entries(incoming.headers)) {
-              for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) {
-                responseHeaders.append(name, one);
-              }
-            }
-            const empty = status === 204 || status === 304 || request.method === "HEAD";
-            resolve(
-              new Response(empty ? null : Buffer.concat(chunks), {
-                status,
-                statusText: incoming.statusMessage ?? "",
-                headers: responseHeaders,
-              }),
-            );
-          });
-        },
-      );
-      outgoing.on("error", reject);
-      outgoing.end(body);
-    });
-  };
-}
-
 /** What another process needs to drive a test site it did not start. */
 export interface TestSiteAddress {
   url: string;
@@ -157,10 +114,10 @@ export async function startTestSite(options: Partial<SiteOptions> = {}): Promise
   };
 }
 
-/** Drives a running test site; closing it lets go of the connection, the site goes on. */
-export function connectTestSite(site: TestSiteAddress): TestSite {
-  const agent = new https.Agent({ ca: site.cert, keepAlive: false });
-  const fetch = httpsFetch(agent);
+type Fetch = TestSite["fetch"];
+
+/** Drives a test site through the given fetch; `release` lets go of what that fetch holds. */
+function driveTestSite(site: TestSiteAddress, fetch: Fetch, release: () => void): TestSite {
   async function control(method: string, route: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${site.origin}${CONTROLS_PREFIX}${route}`, {
       method,
@@ -227,8 +184,38 @@ export function connectTestSite(site: TestSiteAddress): TestSite {
     requests: async () => (await control("GET", "/requests")) as LoggedRequest[],
     clearRequests: async () => void (await control("DELETE", "/requests")),
     close() {
-      agent.destroy();
+      release();
       return Promise.resolve();
+    },
+  };
+}
+
+/** Drives a running test site; closing it lets go of the connection, the site goes on. */
+export function connectTestSite(site: TestSiteAddress): TestSite {
+  const agent = new https.Agent({ ca: site.cert, keepAlive: false });
+  return driveTestSite(site, httpsFetch(agent), () => agent.destroy());
+}
+
+/** The origin a socketless test site hands out; requests reach it whatever their address says. */
+const INJECTED_ORIGIN = "https://localhost";
+
+/** A test site without a socket, for tests that need no connection of their own (no dropped connections). */
+export async function injectTestSite(options: Partial<SiteOptions> = {}): Promise<TestSite> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vemo-site-"));
+  const site = await buildSite({ dataDir, ...options, testControls: true });
+  site.context.origin = INJECTED_ORIGIN;
+  const address = {
+    url: `${INJECTED_ORIGIN}/`,
+    origin: INJECTED_ORIGIN,
+    cert: site.cert,
+    dataDir,
+    hashSaltMarker: site.options.hashSaltMarker,
+  };
+  return {
+    ...driveTestSite(address, injectFetch(site.app), () => undefined),
+    async close() {
+      await site.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
