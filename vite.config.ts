@@ -1,6 +1,6 @@
 import path from "node:path";
 import { defineConfig } from "vite";
-import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval";
+import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
 
 // Relative asset addresses, so the built app works from any path.
 export default defineConfig({

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { defineConfig } from "vitest/config";
-import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval";
+import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
 
 export default defineConfig({
   test: {

@@ -28,8 +28,10 @@ export function findBindings(markup: string): FoundBinding[] {
     const page = new window.DOMParser().parseFromString(markup, "text/html");
     const found: FoundBinding[] = [];
     const visit = (node: Node): void => {
-      if (markupReader.nodeHasBindings(node)) {
-        found.push({ kind: "bindings", text: markupReader.getBindingsString(node) });
+      // A custom element has bindings without a binding text: its params, read below.
+      const text = markupReader.nodeHasBindings(node) ? markupReader.getBindingsString(node) : null;
+      if (text) {
+        found.push({ kind: "bindings", text });
       }
       if (node.nodeType === node.ELEMENT_NODE) {
         const params = (node as Element).getAttribute("params");

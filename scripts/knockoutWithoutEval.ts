@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { bindingsModule, findBindings } from "./bindingCompiler";
+import { bindingsModule, findBindings } from "./bindingCompiler.ts";
 
 const MODULE_ID = "virtual:compiled-bindings";
 const RESOLVED_ID = "\0" + MODULE_ID;
