@@ -162,6 +162,43 @@ describe("pages", () => {
   });
 });
 
+describe("view parts", () => {
+  it("are whole, bound to their params and to $app, when the page's init runs, and their forms are guarded", () => {
+    const part = {
+      name: "test-field",
+      view: withCompiledBindings(`<form><label data-bind="text: $app.name"></label>
+        <input required data-bind="attr: { id: id }, textInput: value" /></form>`),
+    };
+    const seen: string[] = [];
+    const screen = defineScreen({
+      pageId: "A",
+      view: withCompiledBindings(`<section id="A">
+        <!-- ko component: { name: 'test-field', params: { id: 'A-name', value: Name } } --><!-- /ko --></section>`),
+      createViewModel: () => ({
+        Name: ko.observable("Ann"),
+        pageinit(): void {
+          const field = document.querySelector<HTMLInputElement>("#A-name");
+          seen.push(
+            `${field?.value} ${field?.form?.noValidate} ${document.querySelector("label")?.textContent}`,
+          );
+        },
+      }),
+      createdAt: "start",
+      initMethod: "pageinit",
+    });
+    const app = { strings: ko.observable({}), config: {}, name: "Name" };
+    const toolkit = new Toolkit({
+      document,
+      timers: fake.platform.timers,
+      screens: [screen],
+      parts: [part],
+      app,
+    });
+    toolkit.initialize();
+    expect(seen).toEqual(["Ann true Name"]);
+  });
+});
+
 describe("taps", () => {
   function tapScreen(viewModel: object, body: string) {
     return defineScreen({
