@@ -75,3 +75,19 @@ export function partnerOf(site: SiteContext, customerID: number): number {
     }
   ).partner_id;
 }
+
+export function isProductOfStore(site: SiteContext, productID: number, partnerID: number): boolean {
+  return (
+    site.db
+      .prepare("SELECT 1 FROM products WHERE product_id = ? AND partner_id = ?")
+      .get(productID, partnerID) !== undefined
+  );
+}
+
+export function isFinishOfProduct(site: SiteContext, attributeDetailID: number, productID: number): boolean {
+  return (
+    site.db
+      .prepare("SELECT 1 FROM product_finishes WHERE attribute_detail_id = ? AND product_id = ?")
+      .get(attributeDetailID, productID) !== undefined
+  );
+}

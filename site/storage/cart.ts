@@ -49,3 +49,60 @@ export function orderFinishNameOf(db: Db, customerID: number): string | undefine
     .get(customerID) as { name: string } | undefined;
   return row?.name;
 }
+
+/** The system value of the finish chosen for the whole order; empty while none is. */
+export function orderFinishOf(db: Db, customerID: number): string {
+  const row = db.prepare("SELECT order_level_finish FROM carts WHERE customer_id = ?").get(customerID) as
+    { order_level_finish: string } | undefined;
+  return row?.order_level_finish ?? "";
+}
+
+export interface NewCartLine {
+  PictureKey: string;
+  ProductID: number;
+  FinishAttributeDetailID: number;
+  Quantity: number;
+}
+
+/**
+ * Adds the lines to the cart, a repeated line adding to its quantity up to `maxQuantity`, and sets the
+ * order's finish unless it is empty; gives the cart's line count after.
+ */
+export function addCartLines(
+  db: Db,
+  customerID: number,
+  lines: NewCartLine[],
+  finish: string,
+  maxQuantity: number,
+): number {
+  return db.transaction(() => {
+    const upsert = db.prepare(
+      `INSERT INTO cart_lines (customer_id, picture_key, product_id, finish_attribute_detail_id, quantity)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (customer_id, picture_key, product_id, finish_attribute_detail_id)
+       DO UPDATE SET quantity = MIN(quantity + excluded.quantity, ?)`,
+    );
+    for (const line of lines) {
+      upsert.run(
+        customerID,
+        line.PictureKey,
+        line.ProductID,
+        line.FinishAttributeDetailID,
+        line.Quantity,
+        maxQuantity,
+      );
+    }
+    if (finish !== "") {
+      db.prepare(
+        `INSERT INTO carts (customer_id, order_level_finish) VALUES (?, ?)
+         ON CONFLICT (customer_id) DO UPDATE SET order_level_finish = excluded.order_level_finish`,
+      ).run(customerID, finish);
+    }
+    const count = db
+      .prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?")
+      .get(customerID) as {
+      n: number;
+    };
+    return count.n;
+  })();
+}
