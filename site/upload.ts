@@ -7,9 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SiteContext } from "./context";
 import { lostReply, type FaultQueue } from "./faults";
 import { earlierReply, idempotencyKeyOf, rememberReply, UNUSABLE_KEY } from "./idempotency";
-import { fitWithin, readPictureInfo } from "./pictureHeader";
+import { fitWithin, readPictureInfo, type PictureInfo } from "./pictureHeader";
 import type { LoggedFile, RequestLog } from "./requestLog";
 import { newKey } from "./secrets";
+import { addPicture, albumNameOf } from "./storage/albums";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
 import { SERVICE_PATHS } from "../contract/paths";
@@ -182,43 +183,20 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
   }
 }
 
-/** Stores the picture and gives the reply; a key completed before gets that reply, nothing stored. */
-function storePicture(
-  site: SiteContext,
-  form: ReceivedForm,
-  maxMB: number,
-  idempotencyKey: string | null | undefined,
-): ReturnType<typeof successReply> {
-  const fields = form.fields;
+type ReceivedFile = NonNullable<ReceivedForm["file"]>;
+
+/** The form's fields, every one of them there. */
+function completeFields(form: ReceivedForm): Record<FieldName, string> {
   for (const name of Object.keys(FIELDS) as FieldName[]) {
-    if (fields[name] === undefined) {
+    if (form.fields[name] === undefined) {
       throw new UploadRefused(ErrorCode.InvalidRequest, `The form field "${name}" is missing.`);
     }
   }
-  const customerID = customerOfToken(site, fields.AuthToken!);
-  if (customerID === undefined) {
-    throw new UploadRefused(ErrorCode.NotSignedIn, TOKEN_REFUSED);
-  }
-  if (idempotencyKey === undefined) {
-    throw new UploadRefused(ErrorCode.InvalidRequest, UNUSABLE_KEY);
-  }
-  const keyed = { customerID, service: "UploadPhoto", key: idempotencyKey } as const;
-  const earlier = earlierReply(site, keyed);
-  if (earlier) {
-    return earlier as ReturnType<typeof successReply>;
-  }
-  const group = site.db
-    .prepare("SELECT 1 FROM picture_groups WHERE group_key = ? AND customer_id = ?")
-    .get(fields.GroupKey, customerID);
-  if (!group) {
-    throw new UploadRefused(ErrorCode.GroupNotFound, GROUP_NOT_FOUND);
-  }
-  if (fields.PictureKey !== "") {
-    throw new UploadRefused(
-      ErrorCode.InvalidRequest,
-      "PictureKey must be empty: every upload makes a new picture.",
-    );
-  }
+  return form.fields as Record<FieldName, string>;
+}
+
+/** The received file and what its header says, when it is a whole picture within the limit. */
+function checkedPicture(form: ReceivedForm, maxMB: number): { file: ReceivedFile; info: PictureInfo } {
   const file = form.file;
   if (!file) {
     throw new UploadRefused(
@@ -236,6 +214,16 @@ function storePicture(
   if (!info) {
     throw new UploadRefused(ErrorCode.UploadRefused, NOT_A_PICTURE);
   }
+  return { file, info };
+}
+
+/** Moves the file in among the pictures and records it, with its screen and thumbnail sizes. */
+function keepPicture(
+  site: SiteContext,
+  customerID: number,
+  fields: Record<FieldName, string>,
+  { file, info }: { file: ReceivedFile; info: PictureInfo },
+): PictureRow {
   const screen = fitWithin(info.width, info.height, SCREEN_BOX);
   const thumbnail = fitWithin(info.width, info.height, THUMBNAIL_BOX);
   const row: PictureRow = {
@@ -248,31 +236,53 @@ function storePicture(
     thumbnail_height: thumbnail.height,
   };
   fs.renameSync(file.tempFile, path.join(site.picturesDir, row.picture_key));
-  site.db
-    .prepare(
-      `INSERT INTO pictures (picture_key, group_key, customer_id, name, stored_file, content_type, byte_size, width, height,
-         screen_width, screen_height, thumbnail_width, thumbnail_height, device, upload_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.picture_key,
-      fields.GroupKey,
-      customerID,
-      fields.Name || file.fileName,
-      row.picture_key,
-      info.contentType,
-      file.size,
-      row.width,
-      row.height,
-      row.screen_width,
-      row.screen_height,
-      row.thumbnail_width,
-      row.thumbnail_height,
-      fields.Device,
-      fields.UploadType,
-      site.now(),
+  addPicture(site.db, {
+    ...row,
+    group_key: fields.GroupKey,
+    customer_id: customerID,
+    name: fields.Name || file.fileName,
+    content_type: info.contentType,
+    byte_size: file.size,
+    device: fields.Device,
+    upload_type: fields.UploadType,
+    created_at: site.now(),
+  });
+  return row;
+}
+
+/** Stores the picture and gives the reply; a key completed before gets that reply, nothing stored. */
+function storePicture(
+  site: SiteContext,
+  form: ReceivedForm,
+  maxMB: number,
+  idempotencyKey: string | null | undefined,
+): ReturnType<typeof successReply> {
+  const fields = completeFields(form);
+  const customerID = customerOfToken(site, fields.AuthToken);
+  if (customerID === undefined) {
+    throw new UploadRefused(ErrorCode.NotSignedIn, TOKEN_REFUSED);
+  }
+  if (idempotencyKey === undefined) {
+    throw new UploadRefused(ErrorCode.InvalidRequest, UNUSABLE_KEY);
+  }
+  const keyed = { customerID, service: "UploadPhoto", key: idempotencyKey } as const;
+  const earlier = earlierReply(site, keyed);
+  if (earlier) {
+    return earlier as ReturnType<typeof successReply>;
+  }
+  if (albumNameOf(site.db, fields.GroupKey, customerID) === undefined) {
+    throw new UploadRefused(ErrorCode.GroupNotFound, GROUP_NOT_FOUND);
+  }
+  if (fields.PictureKey !== "") {
+    throw new UploadRefused(
+      ErrorCode.InvalidRequest,
+      "PictureKey must be empty: every upload makes a new picture.",
     );
-  const stored = successReply(site.origin, row);
+  }
+  const stored = successReply(
+    site.origin,
+    keepPicture(site, customerID, fields, checkedPicture(form, maxMB)),
+  );
   rememberReply(site, keyed, stored);
   return stored;
 }

@@ -55,3 +55,31 @@ export function storedPictureOf(db: Db, pictureKey: string, customerID: number):
     .prepare("SELECT stored_file, content_type FROM pictures WHERE picture_key = ? AND customer_id = ?")
     .get(pictureKey, customerID) as StoredPicture | undefined;
 }
+
+/** A picture as it goes in: its key (also its file's name), where it belongs and its three sizes. */
+export interface NewPicture {
+  picture_key: string;
+  group_key: string;
+  customer_id: number;
+  name: string;
+  content_type: string;
+  byte_size: number;
+  width: number;
+  height: number;
+  screen_width: number;
+  screen_height: number;
+  thumbnail_width: number;
+  thumbnail_height: number;
+  device: string;
+  upload_type: string;
+  created_at: number;
+}
+
+export function addPicture(db: Db, picture: NewPicture): void {
+  db.prepare(
+    `INSERT INTO pictures (picture_key, group_key, customer_id, name, stored_file, content_type, byte_size, width, height,
+       screen_width, screen_height, thumbnail_width, thumbnail_height, device, upload_type, created_at)
+     VALUES (@picture_key, @group_key, @customer_id, @name, @picture_key, @content_type, @byte_size, @width, @height,
+       @screen_width, @screen_height, @thumbnail_width, @thumbnail_height, @device, @upload_type, @created_at)`,
+  ).run(picture);
+}
