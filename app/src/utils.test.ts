@@ -79,3 +79,23 @@ describe("padLeft", () => {
     expect(Utils.padLeft(value, width, fill)).toBe(expected);
   });
 });
+
+describe("countedTextPath", () => {
+  const texts = (language?: string) => ({
+    ...(language ? { language } : {}),
+    pages: { P: { done: "{0} photos uploaded", done_one: "{0} photo uploaded", left: "{0} left" } },
+  });
+  it.each([
+    ["en", "pages.P.done", [1], "pages.P.done_one"],
+    ["en", "pages.P.done", [0], "pages.P.done"],
+    ["en", "pages.P.done", [2, "x"], "pages.P.done"],
+    // Portuguese counts 0 with 1.
+    ["pt-BR", "pages.P.done", [0], "pages.P.done_one"],
+    ["pt-BR", "pages.P.done", [2], "pages.P.done"],
+    [undefined, "pages.P.done", [1], "pages.P.done_one"],
+    ["en", "pages.P.left", [1], "pages.P.left"],
+    ["en", "pages.P.done", ["1"], "pages.P.done"],
+  ])("in %s, %s with %j is %s", (language, path, values, expected) => {
+    expect(Utils.countedTextPath(texts(language), path, values)).toBe(expected);
+  });
+});

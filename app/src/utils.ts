@@ -2,6 +2,30 @@ import { Logger } from "./Logger";
 
 const PLACEHOLDER = /\{(\d+)\}/g;
 
+/** Made once per language: building the rules is the costly part. */
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralCategory(language: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/** The value at a dotted path, or undefined, without a warning: a miss is expected here. */
+function lookUp(tree: unknown, path: string): unknown {
+  let current = tree;
+  for (const segment of path.split(".")) {
+    if (!hasMember(current, segment)) {
+      return undefined;
+    }
+    current = current[segment];
+  }
+  return current;
+}
+
 function hasMember(value: unknown, name: string): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && Object.prototype.hasOwnProperty.call(value, name);
 }
@@ -64,6 +88,21 @@ export const Utils = {
       }
       return String(args[index]);
     });
+  },
+
+  /**
+   * The path of the form of a counted text that fits its count, the first value: "path_one" (or
+   * another plural category of the texts' `language`) where the texts have that form, else the
+   * path itself, whose text serves every other count.
+   */
+  countedTextPath(texts: unknown, path: string, values: readonly unknown[]): string {
+    const count = values[0];
+    if (typeof count !== "number") {
+      return path;
+    }
+    const language = lookUp(texts, "language");
+    const form = `${path}_${pluralCategory(typeof language === "string" ? language : "en", count)}`;
+    return typeof lookUp(texts, form) === "string" ? form : path;
   },
 
   padLeft(value: unknown, width: number, fill?: string): string {

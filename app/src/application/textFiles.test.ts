@@ -34,6 +34,12 @@ const english = flatten(parse(englishFile));
 const portuguese = flatten(parse(portugueseFile));
 const builtIn = flatten(BUILT_IN_TEXTS);
 
+/** "pages.X.completeMessage_one": the form of a counted text for one plural category. */
+const PLURAL_FORM = /_(zero|one|two|few|many)$/;
+const baseTexts = (texts: Map<string, unknown>) =>
+  [...texts.keys()].filter((key) => key !== "language" && !PLURAL_FORM.test(key));
+const pluralForms = (texts: Map<string, unknown>) => [...texts.keys()].filter((key) => PLURAL_FORM.test(key));
+
 describe("shipped text files", () => {
   it("both begin with a byte-order mark and hold only texts", () => {
     expect(englishFile.startsWith(BOM)).toBe(true);
@@ -43,17 +49,29 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold the screens' 136 texts: 9 global, 127 in 14 screen sections", () => {
-    const keys = [...english.keys()].filter((k) => /^(global|pages)\./.test(k));
+  it("hold the screens' 136 texts: 9 global, 127 in 14 screen sections, besides the plural forms", () => {
+    const keys = baseTexts(english).filter((k) => /^(global|pages)\./.test(k));
     expect(keys).toHaveLength(136);
     expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(9);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });
 
   it("the translation has exactly the same key paths and placeholders per text", () => {
-    expect([...portuguese.keys()].sort()).toEqual([...english.keys()].sort());
+    expect(baseTexts(portuguese).sort()).toEqual(baseTexts(english).sort());
     for (const [path, text] of english) {
       expect(placeholders(portuguese.get(path)), path).toEqual(placeholders(text));
+    }
+  });
+
+  it("each names its language, and each plural form has its text, its placeholders, and a translation", () => {
+    expect([english.get("language"), portuguese.get("language")]).toEqual(["en", "pt-BR"]);
+    // A form missing from a translation would show the English one there.
+    expect(pluralForms(english).filter((form) => !portuguese.has(form))).toEqual([]);
+    for (const texts of [english, portuguese]) {
+      for (const form of pluralForms(texts)) {
+        const base = form.replace(PLURAL_FORM, "");
+        expect(placeholders(texts.get(form)), form).toEqual(placeholders(texts.get(base)));
+      }
     }
   });
 

@@ -5,7 +5,11 @@ import { Utils } from "../utils";
 
 export function GetString(app: ApplicationModel, path: string, ...args: unknown[]): string {
   const missing = `MISSING: ${path}`;
-  const value = Utils.getPropertyPathValue(app.strings(), path, missing);
+  const value = Utils.getPropertyPathValue(
+    app.strings(),
+    Utils.countedTextPath(app.strings(), path, args),
+    missing,
+  );
   // A path that ends on a section is no text.
   const text = typeof value === "string" ? value : missing;
   return args.length > 0 ? Utils.stringFormat(text, args) : text;

@@ -39,14 +39,16 @@ function resolveResx(options: ResxOptions | undefined, element: Element): string
     return "";
   }
   const fallback = options.default ?? `MISSING: ${options.key}`;
-  const found = Utils.getPropertyPathValue(bundle, options.key, fallback, ` (${describe(element)})`);
-  const text = typeof found === "string" ? found : String(found);
+  const lookUp = (path: string) => {
+    const found = Utils.getPropertyPathValue(bundle, path, fallback, ` (${describe(element)})`);
+    return typeof found === "string" ? found : String(found);
+  };
   if (options.values === undefined) {
-    return text;
+    return lookUp(options.key);
   }
   const values = ko.unwrap(options.values);
   const list = Array.isArray(values) ? values.map((value) => ko.unwrap(value)) : [values];
-  return Utils.stringFormat(text, list);
+  return Utils.stringFormat(lookUp(Utils.countedTextPath(bundle, options.key, list)), list);
 }
 
 /** Where a button shows its label: a `.btn-text` child when it has an icon beside the text. */
