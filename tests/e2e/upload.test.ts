@@ -30,7 +30,7 @@ async function pickOnAndroid(app: AppPage, count: number): Promise<void> {
   await app.waitForPage("UploadOptionsPage");
   await expect
     .poll(() => text(app.page, "#UploadOptionsPage .options-total"))
-    .toBe(`${count} photos selected`);
+    .toBe(count === 1 ? "1 photo selected" : `${count} photos selected`);
 }
 
 /** Home, the browser's file chooser with the first sample pictures: the Upload options screen. */
@@ -291,13 +291,14 @@ test.describe("on iOS", () => {
 test.describe("in the desktop emulator", () => {
   test.use({ device: "emulator" });
 
-  test("shows the Upload screen and sends nothing", async ({ app, site }) => {
+  test("runs the Upload screen to its end with Cancel offered, and sends nothing", async ({ app, site }) => {
     await signIn(app);
     await pickOnAndroid(app, 2);
     await startUpload(app);
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
-    await app.page.waitForTimeout(1000);
-    expect(await app.visiblePageId()).toBe("UploadImagesPage");
+    await expect(app.page.locator("#UploadImagesPage .upload-cancel")).toBeVisible();
+    await expect(app.page.locator("#UploadImagesPage-percentage")).not.toHaveText("0%");
+    await completed(app, 2);
     expect(await uploads(site)).toEqual([]);
   });
 });

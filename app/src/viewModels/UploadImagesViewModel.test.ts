@@ -364,13 +364,30 @@ describe("showing the screen", () => {
     expect(app.CurrentlyUploading).toBe(false);
   });
 
-  it("in the desktop emulator sends nothing and stays", () => {
+  it("in the desktop emulator shows each photo's progress and ends on Complete, sending nothing, prints neither", () => {
+    setup({ isEmulator: true });
+    orderPrints(2);
+    vm.pageshow();
+    expect([vm.CurrentlyUploading(), counter()]).toEqual([true, [1, 3]]);
+    fake.clock.advance(500);
+    expect(vm.PercentageDone()).toBeCloseTo(0.5);
+    fake.clock.advance(1000);
+    expect(counter()).toEqual([2, 3]);
+    fake.clock.advance(2000);
+    expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
+    expect(app.TotalUploadedLastAttempt()).toBe(3);
+    expect(fake.uploads).toEqual([]);
+  });
+
+  it("in the desktop emulator stops at Cancel all", () => {
     setup({ isEmulator: true });
     vm.pageshow();
-    expect(fake.uploads).toEqual([]);
-    expect(shown).toEqual([]);
-    expect(vm.CurrentlyUploading()).toBe(false);
-    expect(counter()).toEqual([1, 3]);
+    fake.clock.advance(1500);
+    vm.cancelAll();
+    fake.clock.advance(5000);
+    expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
+    expect(app.TotalUploadedLastAttempt()).toBe(1);
+    expect(app.uploadQueue.QueueLength()).toBe(0);
   });
 
   it("again while a transfer still runs aborts it unreported and sends the interrupted photo once more", () => {

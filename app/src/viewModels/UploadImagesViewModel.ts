@@ -24,6 +24,9 @@ const ACCEPT_JSON = "application/json, text/javascript";
 const PHOTO_MIME_TYPE = "image/jpeg";
 /** How much of a reply that is not what we expect goes into the error details. */
 const REPLY_EXCERPT_LENGTH = 500;
+/** The desktop emulator's made-up photos take this many steps of this long each to "upload". */
+const SIMULATED_STEPS = 10;
+const SIMULATED_STEP_MS = 100;
 
 /**
  * The upload driver: sends the queued photos one at a time to the selected online album, adds
@@ -139,7 +142,6 @@ export class UploadImagesViewModel {
       Logger.log(
         "DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point",
       );
-      return;
     }
     this.CurrentPhoto(null);
     this.RemoveCurrentImageAndProcessNextIfAvailable();
@@ -184,6 +186,10 @@ export class UploadImagesViewModel {
     }
     this.LastUploadError(null);
     this.CurrentlyUploading(true);
+    if (App().LooksLikeEmulator()) {
+      this.simulateUpload(photo);
+      return;
+    }
     const run = this.run;
     App().EnsureFreshAuthenticationToken(() => {
       if (run === this.run && photo === this.CurrentPhoto()) {
@@ -332,6 +338,30 @@ export class UploadImagesViewModel {
       options,
       trustAllHosts,
     );
+  }
+
+  /**
+   * The emulator's photos are made up and its customer only tries the screens: the run shows its
+   * progress and ends as a real one would, with Cancel offered, and sends nothing, prints neither.
+   */
+  private simulateUpload(photo: Photo): void {
+    const run = this.run;
+    const timers = App().platform.timers;
+    let step = 0;
+    const advance = () => {
+      if (run !== this.run || photo !== this.CurrentPhoto()) {
+        return;
+      }
+      step += 1;
+      this.PercentageDone(step / SIMULATED_STEPS);
+      if (step < SIMULATED_STEPS) {
+        timers.setTimeout(advance, SIMULATED_STEP_MS);
+        return;
+      }
+      this.MarkCurrentPhotoUploaded();
+      this.RemoveCurrentImageAndProcessNextIfAvailable();
+    };
+    timers.setTimeout(advance, SIMULATED_STEP_MS);
   }
 
   /** Only two values change per report; painting waits for the next frame. */
