@@ -29,6 +29,12 @@ export class FormValidation {
 
   guard(form: HTMLFormElement): void {
     form.noValidate = true;
+    // Each message has its place from the start, so one that shows moves nothing under a finger.
+    for (const element of form.elements) {
+      if (isField(element) && hasRule(element)) {
+        this.noteFor(element);
+      }
+    }
     form.addEventListener("submit", (event) => {
       event.preventDefault();
       this.checkAll(form);
@@ -109,6 +115,11 @@ export class FormValidation {
   }
 
   private show(field: Field, message: string): void {
+    this.noteFor(field).textContent = message;
+    field.setAttribute("aria-invalid", String(message !== ""));
+  }
+
+  private noteFor(field: Field): HTMLElement {
     const id = `${field.id || field.name}-error`;
     let note = field.ownerDocument.getElementById(id);
     if (!note) {
@@ -119,8 +130,11 @@ export class FormValidation {
       field.insertAdjacentElement("afterend", note);
       field.setAttribute("aria-describedby", id);
     }
-    note.textContent = message;
-    note.hidden = message === "";
-    field.setAttribute("aria-invalid", String(message !== ""));
+    return note;
   }
+}
+
+/** A rule the customer can break by typing; a maximum length the field itself keeps. */
+function hasRule(field: Field): boolean {
+  return field.required || field.type === "email" || field.dataset.equalTo !== undefined;
 }
