@@ -99,6 +99,18 @@ describe("pages", () => {
     expect(toolkit.activePageId()).toBe("C");
   });
 
+  it("gives the focus to the heading of each screen it shows", () => {
+    const toolkit = start([
+      recordingScreen("A", [], "<h1>First</h1><input id='field'>"),
+      recordingScreen("B", [], "<h1>Second</h1>"),
+    ]);
+    (document.getElementById("field") as HTMLInputElement).focus();
+    toolkit.changePage("B");
+    expect(document.activeElement?.textContent).toBe("Second");
+    toolkit.back();
+    expect(document.activeElement?.textContent).toBe("First");
+  });
+
   it("steps back through the history, stops at the first page, and forgets what clearHistory drops", () => {
     const calls: string[] = [];
     const toolkit = start([

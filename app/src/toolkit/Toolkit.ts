@@ -264,6 +264,12 @@ export class Toolkit {
     }
     page.element.hidden = false;
     this.doc.defaultView?.scrollTo(0, 0);
+    // A screen reader announces the new screen by its heading.
+    const heading = page.element.querySelector<HTMLElement>("h1");
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
     this.callMethod(page, page.screen.showMethod);
     for (const handler of this.anyPageShowHandlers) {
       handler(pageId);
