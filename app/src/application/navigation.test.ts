@@ -163,7 +163,7 @@ describe("errors", () => {
     expect(app.LastError()).toBe("; a; b");
   });
 
-  it("DisplayError adds the text, alerts it without title, logs it and shows the Error screen", () => {
+  it("DisplayError adds the text, alerts it without title while no texts are loaded, logs it and shows the Error screen", () => {
     app.DisplayError("It broke");
     expect(app.LastError()).toBe("; It broke");
     expect(fake.alerts.map((a) => [a.message, a.title, a.buttonLabel])).toEqual([
@@ -171,6 +171,14 @@ describe("errors", () => {
     ]);
     expect(Logger.messages.map((m) => m.Message)).toContain("It broke");
     expect(toolkit.activePageId()).toBe("ErrorPage");
+  });
+
+  it("DisplayError heads the alert with the plain sentence of the customer's language", () => {
+    app.strings({ global: { errorAlertLead: "Algo deu errado." } });
+    app.DisplayError("Error invoking Get customer online albums service error; Internal Server Error");
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Algo deu errado.", "Error invoking Get customer online albums service error; Internal Server Error"],
+    ]);
   });
 
   it("OnErrorHandler shows the failure with its line and source", () => {

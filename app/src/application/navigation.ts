@@ -7,6 +7,8 @@ import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 const HOME_PAGE = "HomePage";
 const OFFLINE_PAGE = "OfflinePage";
 const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
+/** Heads every error alert, in the customer's language; absent while no texts are loaded. */
+const ERROR_ALERT_LEAD = "global.errorAlertLead";
 
 export function display(app: ApplicationModel, page: string): void {
   if (page) {
@@ -119,7 +121,9 @@ export function AddError(app: ApplicationModel, text: string): void {
 
 export function DisplayError(app: ApplicationModel, text: string): void {
   app.AddError(text);
-  app.platform.dialogs.alert(text);
+  // The error texts are the report's, in English; the customer reads first what happened and what to do.
+  const lead = app.GetString(ERROR_ALERT_LEAD);
+  app.platform.dialogs.alert(text, undefined, lead === `MISSING: ${ERROR_ALERT_LEAD}` ? undefined : lead);
   Logger.log(text);
   // Through the bus: before start-up has subscribed "display" the alert is all that shows.
   eventBus.Publish("display", "ErrorPage");

@@ -49,10 +49,10 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold the screens' 136 texts: 9 global, 127 in 14 screen sections, besides the plural forms", () => {
+  it("hold the screens' 137 texts: 10 global, 127 in 14 screen sections, besides the plural forms", () => {
     const keys = baseTexts(english).filter((k) => /^(global|pages)\./.test(k));
-    expect(keys).toHaveLength(136);
-    expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(9);
+    expect(keys).toHaveLength(137);
+    expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(10);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });
 
