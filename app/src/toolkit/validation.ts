@@ -115,12 +115,16 @@ export class FormValidation {
   }
 
   private show(field: Field, message: string): void {
-    this.noteFor(field).textContent = message;
+    // A field without a rule has no place for a message until it has one to show.
+    const note = message === "" ? field.ownerDocument.getElementById(noteId(field)) : this.noteFor(field);
+    if (note) {
+      note.textContent = message;
+    }
     field.setAttribute("aria-invalid", String(message !== ""));
   }
 
   private noteFor(field: Field): HTMLElement {
-    const id = `${field.id || field.name}-error`;
+    const id = noteId(field);
     let note = field.ownerDocument.getElementById(id);
     if (!note) {
       note = field.ownerDocument.createElement("span");
@@ -132,6 +136,10 @@ export class FormValidation {
     }
     return note;
   }
+}
+
+function noteId(field: Field): string {
+  return `${field.id || field.name}-error`;
 }
 
 /** A rule the customer can break by typing; a maximum length the field itself keeps. */
