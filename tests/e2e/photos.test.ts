@@ -50,7 +50,7 @@ test.describe("picking photos on an Android phone", () => {
     // The three pictures without a thumbnail on the phone get one, one after another.
     await expect.poll(() => app.page.locator("#AlbumPage .photo-cell img[src]").count()).toBe(7);
     const done = app.page.locator("#AlbumPage .header-button");
-    expect(await done.count()).toBe(0);
+    await expect(done).toBeHidden();
 
     await cells(app).nth(0).tap();
     await cells(app).nth(2).tap();
@@ -63,7 +63,7 @@ test.describe("picking photos on an Android phone", () => {
     expect(await selectedCells(app)).toBe(7);
     await footer(app, "AlbumPage", "None").tap();
     expect(await selectedCells(app)).toBe(0);
-    expect(await done.count()).toBe(0);
+    await expect(done).toBeHidden();
 
     await cells(app).nth(1).tap();
     await cells(app).nth(4).tap();

@@ -97,11 +97,12 @@ export class Toolkit {
         page.viewModel = page.screen.createViewModel();
       }
     }
-    const body = this.doc.body;
+    // The screens are the page's main content, its one landmark.
+    const main = this.doc.createElement("main");
     for (const page of this.pages.values()) {
-      body.append(page.element);
+      main.append(page.element);
     }
-    body.append(this.loadingIndicator);
+    this.doc.body.append(main, this.loadingIndicator);
     installTaps(this.doc, this.options.timers, this.settings);
     this.doc.addEventListener(VCLICK, (event) => this.onDeclarativeTap(event));
     this.doc.addEventListener("cancel", (event) => this.onPopupCancel(event), true);

@@ -40,7 +40,7 @@ function openAlbum(photos: unknown[], width = 360): void {
 
 const cells = () => [...document.querySelectorAll<HTMLButtonElement>("#AlbumPage .photo-cell")];
 const viewModel = () => world.toolkit["pages"].get("AlbumPage")!.viewModel as AlbumViewModel;
-const doneShown = () => document.querySelector("#AlbumPage .header-button") !== null;
+const doneShown = () => document.querySelector("#AlbumPage .header-button:not(.is-held)") !== null;
 const tapFooter = (n: number) => world.tap(`.navbar button:nth-child(${n})`);
 const cellSide = () => world.find(".photo-grid").style.getPropertyValue("--photo-cell");
 

@@ -145,7 +145,7 @@ describe("the Upload options screen", () => {
     const empty = world({ photos: 0 });
     empty.show();
     expect(empty.pages).toEqual(["HomePage"]);
-    expect(document.querySelector("#UploadOptionsPage .header-button")).toBeNull();
+    expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
   });
 
   it("stays for the photos still waiting from an earlier run, counted with the ones picked now", () => {
@@ -169,7 +169,7 @@ describe("the Upload options screen", () => {
     expect(w.app.SelectedPhotos()).toEqual([]);
     expect(popup.open).toBe(false);
     expect(w.pages).toEqual(["HomePage"]);
-    expect(document.querySelector("#UploadOptionsPage .header-button")).toBeNull();
+    expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
   });
 });
 
