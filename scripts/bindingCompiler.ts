@@ -18,7 +18,11 @@ export interface FoundBinding {
 /** The name the generated code calls the lookup by; the module imports it under this name. */
 export const OWNER = "owner";
 
-/** Knockout's own reading of a node's binding text, so build time and run time see the same text. */
+/**
+ * Knockout's own reading of a node's binding text, so build time and run time see the same text.
+ * Its rewriting knows only knockout's own two-way bindings and preprocess hooks: the app's
+ * handlers are not registered in the build, so none of them may rely on either.
+ */
 const markupReader = new ko.bindingProvider();
 
 /** Every binding text in a piece of markup or a whole page, `<template>` contents included. */
