@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import { Logger } from "../Logger";
 import { isJsonObject, type JsonObject } from "../models/jsonValues";
 import { VemoAlbum } from "../models/VemoAlbum";
@@ -78,7 +79,7 @@ export class AlbumService {
       albumCall(context, "GetOnlineAlbums", "Error invoking Get customer online albums service", {
         customerID: context.CurrentUser()?.OnlineID() ?? -1,
         authToken: currentAuthToken(context),
-      }),
+      } satisfies ServiceRequest<"GetOnlineAlbums">),
     ).then((result) => {
       if (result.kind !== "record") {
         return;
@@ -125,7 +126,7 @@ export class AlbumService {
           Description: "",
         },
         authToken: currentAuthToken(context),
-      }),
+      } satisfies ServiceRequest<"CreateOnlineAlbum">),
     ).then((result) => {
       switch (result.kind) {
         case "transportFailure":

@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import { AuthenticationToken } from "../models/AuthenticationToken";
 import type { ServiceContext } from "./ServiceContext";
 import { callService, partnerId } from "./webServiceCall";
@@ -33,7 +34,7 @@ export class AuthenticationService {
         email,
         hashPassword: password,
         hashSalt: hashSaltMarker(context),
-      },
+      } satisfies ServiceRequest<"ServiceAuth">,
       announce: "addressAndBody",
       overlay: "loading/showModal",
       replyLogLevel: "LOG",

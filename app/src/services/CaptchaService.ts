@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import { textOr } from "../models/jsonValues";
 import type { ServiceContext } from "./ServiceContext";
 import { callService } from "./webServiceCall";
@@ -15,7 +16,7 @@ export class CaptchaService {
     void callService(this.context, {
       address: this.ServiceURI,
       timeStamp: false,
-      body: { options: null },
+      body: { options: null } satisfies ServiceRequest<"ServiceGetCaptcha">,
       announce: "address",
       overlay: "loading/show",
       replyLogLevel: "LOG",

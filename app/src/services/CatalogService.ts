@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import { eventBus } from "../EventBus";
 import { FinishOption } from "../models/FinishOption";
 import { arrayOf, type JsonObject } from "../models/jsonValues";
@@ -38,7 +39,10 @@ export class CatalogService {
     const read = callService(context, {
       address: context.GetServiceURL("ServiceGetMobilePrintProducts"),
       timeStamp: false,
-      body: { PartnerID: partnerId(context), RegionCode: context.RegionCode },
+      body: {
+        PartnerID: partnerId(context),
+        RegionCode: context.RegionCode,
+      } satisfies ServiceRequest<"ServiceGetMobilePrintProducts">,
       announce: "address",
       overlay: "loading/show",
       replyLogLevel: "DEBUG",

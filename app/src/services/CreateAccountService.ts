@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import type { JsonObject } from "../models/jsonValues";
 import type { UserInfo } from "../models/UserInfo";
 import type { ServiceContext } from "./ServiceContext";
@@ -29,7 +30,7 @@ export class CreateAccountService {
         },
         captchaSecret,
         captchaText: user.CaptchaText(),
-      },
+      } satisfies ServiceRequest<"ServiceCreateCustomerWithCaptcha">,
       announce: "address",
       overlay: "loading/showModal",
       replyLogLevel: "LOG",

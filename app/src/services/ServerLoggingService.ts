@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import { Logger } from "../Logger";
 import type { ServiceContext } from "./ServiceContext";
 import { postRequest } from "./webServiceCall";
@@ -26,7 +27,10 @@ export class ServerLoggingService {
     void postRequest(app, {
       address: app.GetServiceURL("ServiceReportInformation"),
       timeStamp: false,
-      body: { device: app.GetDeviceInfo(), information: message + this.BuildUserPortion() },
+      body: {
+        device: app.GetDeviceInfo(),
+        information: message + this.BuildUserPortion(),
+      } satisfies ServiceRequest<"ServiceReportInformation">,
       announce: "none",
       overlay: showOverlay ? "loading/showModal" : null,
     }).then(({ result }) => {
@@ -64,7 +68,7 @@ export class ServerLoggingService {
     void postRequest(app, {
       address: app.GetServiceURL("ServiceReportError"),
       timeStamp: false,
-      body: { device: app.GetDeviceInfo(), error: report },
+      body: { device: app.GetDeviceInfo(), error: report } satisfies ServiceRequest<"ServiceReportError">,
       announce: "none",
       overlay: "loading/showModal",
     }).then(({ result }) => {
