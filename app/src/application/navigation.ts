@@ -78,6 +78,23 @@ export function OnOnline(app: ApplicationModel): void {
     }
   }
   app.IsOnline = true;
+  const waiting = onlineWaiters.get(app) ?? [];
+  onlineWaiters.delete(app);
+  for (const resume of waiting) {
+    resume();
+  }
+}
+
+const onlineWaiters = new WeakMap<ApplicationModel, Array<() => void>>();
+
+/** Completes at once while the device is online, else when it next reports being online. */
+export function whenOnline(app: ApplicationModel): Promise<void> {
+  if (app.IsOnline) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    onlineWaiters.set(app, [...(onlineWaiters.get(app) ?? []), resolve]);
+  });
 }
 
 export function OnOffline(app: ApplicationModel): void {

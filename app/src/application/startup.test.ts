@@ -353,6 +353,21 @@ describe("events and handlers", () => {
     expect(toolkit.activePageId()).toBe("SplashPage");
   });
 
+  it("started without a network, the Offline screen stays until it returns; then the start-up goes on", async () => {
+    prepare();
+    app.Startup();
+    fake.fireEvent("deviceready");
+    toolkit.initialize();
+    fake.fireEvent("offline");
+    await flushPromises();
+    expect(steps).toEqual(["queue", "user"]);
+    expect(toolkit.activePageId()).toBe("OfflinePage");
+    fake.fireEvent("online");
+    await flushPromises();
+    expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
   it("device events reach the app once the device is ready", async () => {
     await start();
     fake.fireEvent("offline");

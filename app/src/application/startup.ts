@@ -8,7 +8,7 @@ import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryS
 import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
-import { applyBackButtonRule } from "./navigation";
+import { applyBackButtonRule, whenOnline } from "./navigation";
 import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
 
 const CONFIG_FILE = "config/appconfig.json";
@@ -229,10 +229,13 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
   const ended = () => undefined;
   void app.LoadPlatformScripts().then(
     () =>
-      app
-        .GetCatalogService()
-        .GetPrintProducts()
-        .then(() => signInAndFinish(app), ended),
+      // Started without a network, the app stays on the Offline screen until the site can be reached.
+      whenOnline(app).then(() =>
+        app
+          .GetCatalogService()
+          .GetPrintProducts()
+          .then(() => signInAndFinish(app), ended),
+      ),
     ended,
   );
 }
