@@ -1,13 +1,58 @@
 import path from "node:path";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
+
+const THEME = "#1e5fa8";
 
 // Relative asset addresses, so the built app works from any path.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
-  plugins: [knockoutWithoutEval(path.resolve(import.meta.dirname, "app"))],
+  plugins: [
+    knockoutWithoutEval(path.resolve(import.meta.dirname, "app")),
+    VitePWA({
+      // The web device registers the worker itself, like every other browser facility.
+      injectRegister: false,
+      // A new version waits until the app is next started, so no screen changes under the customer.
+      registerType: "prompt",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: false,
+      manifest: {
+        name: "Photo uploader",
+        short_name: "Photos",
+        description: "Upload photos from this phone to your online albums and order prints.",
+        start_url: "./index.html",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: THEME,
+        background_color: "#ffffff",
+        icons: [
+          { src: "img/app-icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/app-icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "img/app-icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The app shell, its configuration and texts; never the site's services, uploads or pages, and
+        // neither the demo photo library nor the emulator's sample pictures.
+        globPatterns: ["index.html", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
+        navigateFallback: null,
+        // The app is opened with its device profile in the query; the cached copy serves every query.
+        ignoreURLParametersMatching: [/.*/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { DebugConsole, Platform, Timers } from "../Platform";
 import { createDialogs } from "./alertDialog";
+import { registerAppWorker } from "./appWorker";
 import { createCredentialStore } from "./credentialStore";
 import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import { readDeviceProfile } from "./deviceProfile";
@@ -68,5 +69,6 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     platform.splash.hide();
   }
   announceDeviceReady(window, events);
+  registerAppWorker(window, console);
   return platform;
 }
