@@ -50,6 +50,8 @@ export default defineConfig({
         ignoreURLParametersMatching: [/.*/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // One worker file with no importScripts, which the app's Trusted Types policy would refuse.
+        inlineWorkboxRuntime: true,
       },
     }),
   ],
