@@ -127,7 +127,14 @@ export const test = base.extend<Fixtures, { siteConnection: TestSite }>({
 
     await use(async (options = {}) => {
       // Each app gets its own context: fresh storage, as on a phone the app was just installed on.
-      const context = await browser.newContext({ viewport, hasTouch, isMobile, ignoreHTTPSErrors: true });
+      // No app worker: its kept files would answer before a test's routes (installable.test.ts has it).
+      const context = await browser.newContext({
+        viewport,
+        hasTouch,
+        isMobile,
+        ignoreHTTPSErrors: true,
+        serviceWorkers: "block",
+      });
       const violations: string[] = [];
       opened.push({ context, violations, expected: options.expectedPolicyViolations });
       await watchPolicy(context, violations);
