@@ -70,7 +70,12 @@ export class ApplicationModel {
 
   constructor(readonly platform: Platform) {
     this.LocalizedDate = platform.locale.defaultDateText(new Date(platform.timers.now()));
-    this.uploadQueue = new UploadQueue(platform.store, () => this.SelectedOnlineAlbum, platform.photoFiles);
+    this.uploadQueue = new UploadQueue(
+      platform.store,
+      () => this.SelectedOnlineAlbum,
+      platform.photoFiles,
+      () => platform.newRandomKey(),
+    );
     this.authenticationService = new AuthenticationService(this);
     this.albumService = new AlbumService(this);
     this.catalogService = new CatalogService(this);
@@ -179,6 +184,9 @@ export class ApplicationModel {
   }
   EnsureFreshAuthenticationToken(continuation: () => void): void {
     user.EnsureFreshAuthenticationToken(this, continuation);
+  }
+  RenewAuthenticationToken(continuation: () => void): void {
+    user.RenewAuthenticationToken(this, continuation);
   }
   PerformAutoLoginIfConfiguredNoRedirects(): Promise<AutoLoginResult> {
     return user.PerformAutoLoginIfConfiguredNoRedirects(this);

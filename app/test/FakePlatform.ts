@@ -30,6 +30,8 @@ export interface RecordedRequest {
   url: string;
   body: string | null;
   contentType: string | null;
+  /** Headers beside the content type. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -512,6 +514,8 @@ export class FakePlatform {
   readonly opened: Array<{ kind: "external" | "inApp"; url: string }> = [];
   readonly splash = { visible: true, calls: [] as Array<"show" | "hide"> };
   exitCalls = 0;
+  /** How many random keys were made. */
+  randomKeys = 0;
   readonly plugins = new FakePlugins();
   /** Every list of originals the app said it still needs, in order. */
   readonly retainedPhotoFiles: string[][] = [];
@@ -587,13 +591,18 @@ export class FakePlatform {
     const http = this.http;
     return {
       http: {
-        postJson: (url, body, contentType) =>
-          http.request({ method: "POST", reads: "json", url, body, contentType }).then(asJson),
+        postJson: (url, body, contentType, headers = {}) =>
+          http.request({ method: "POST", reads: "json", url, body, contentType, headers }).then(asJson),
         getJson: (url) =>
-          http.request({ method: "GET", reads: "json", url, body: null, contentType: null }).then(asJson),
+          http
+            .request({ method: "GET", reads: "json", url, body: null, contentType: null, headers: {} })
+            .then(asJson),
         getText: (url) =>
-          http.request({ method: "GET", reads: "text", url, body: null, contentType: null }).then(asText),
+          http
+            .request({ method: "GET", reads: "text", url, body: null, contentType: null, headers: {} })
+            .then(asText),
       },
+      newRandomKey: () => `random-key-${++this.randomKeys}`,
       createFileTransfer: () => new FakeFileTransfer(this),
       store: {
         getItem: (key) => this.store.data.get(key) ?? null,

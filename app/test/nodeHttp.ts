@@ -9,9 +9,16 @@ interface Answer {
   text: string;
 }
 
-function send(agent: https.Agent, method: "GET" | "POST", url: string, body?: string, contentType?: string) {
+function send(
+  agent: https.Agent,
+  method: "GET" | "POST",
+  url: string,
+  body?: string,
+  contentType?: string,
+  extraHeaders: Record<string, string> = {},
+) {
   return new Promise<Answer | null>((resolve) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extraHeaders };
     if (body !== undefined) {
       headers["content-type"] = contentType ?? "";
       headers["content-length"] = String(Buffer.byteLength(body));
@@ -58,8 +65,8 @@ function asJson(result: TextResult): HttpResult {
 export function nodeHttpClient(certificate: string): HttpClient & { close(): void } {
   const agent = new https.Agent({ ca: certificate, keepAlive: false });
   return {
-    postJson: async (url, body, contentType) =>
-      asJson(failedOrText(await send(agent, "POST", url, body, contentType))),
+    postJson: async (url, body, contentType, headers) =>
+      asJson(failedOrText(await send(agent, "POST", url, body, contentType, headers))),
     getJson: async (url) => asJson(failedOrText(await send(agent, "GET", url))),
     getText: async (url) => failedOrText(await send(agent, "GET", url)),
     close: () => agent.destroy(),

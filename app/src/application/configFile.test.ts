@@ -24,6 +24,7 @@ describe("shipped configuration", () => {
       "Destination_Product",
       "Destination_SiteHome",
       "Upload_trustAllHosts",
+      "Upload_StallTimeoutSeconds",
       "ReportStartup",
       "AutoLogin",
       "NuetralCultureMapping",

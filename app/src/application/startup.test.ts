@@ -476,9 +476,9 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
-  it("stored user whose password the site refuses: two sign-ins, the Login screen, never ready", async () => {
+  it("stored user whose password the site refuses: one sign-in, the Login screen, never ready", async () => {
     const ready = await startWithSite({ storedUser: true, autoLogin: true, signIn: refused });
-    expect(sent("GetAuthToken")).toBe(2);
+    expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(0);
     expect(toolkit.activePageId()).toBe("LoginPage");
     expect(app.state()).toBe("init");

@@ -98,6 +98,36 @@ describe("EnsureFreshAuthenticationToken", () => {
     expect(world.app.CurrentUser()).toBe(user);
     expect(world.app.CurrentAuthToken?.StillValid()).toBe(false);
   });
+
+  it("forgets a refused password, so that later checks show the Login screen without asking the site again", async () => {
+    const world = makeWorld();
+    world.app.CurrentUser(signedInUser());
+    world.fake.credentials.data.set("ann@example.com", "s3cret-Pass");
+    world.fake.http.on("GetAuthToken", refusedAuthReply());
+    world.app.EnsureFreshAuthenticationToken(() => undefined);
+    await flushPromises();
+    world.app.EnsureFreshAuthenticationToken(() => undefined);
+    world.app.GoToInitialApplicationHomeState();
+    expect(await world.app.PerformAutoLoginIfConfiguredNoRedirects()).toEqual({
+      autoLoginPerformed: false,
+      autoLoginSuccess: false,
+    });
+    expect(signIns(world)).toBe(1);
+    expect(world.pages).toEqual(["LoginPage", "LoginPage", "LoginPage"]);
+    expect(world.app.CurrentUser()?.Email()).toBe("ann@example.com");
+    expect(world.fake.credentials.data.size).toBe(0);
+  });
+});
+
+describe("RenewAuthenticationToken", () => {
+  it("signs in again although the token held is still valid by the clock, then runs the continuation", async () => {
+    const world = signedInWorld();
+    world.fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
+    let token = "";
+    world.app.RenewAuthenticationToken(() => (token = world.app.CurrentAuthToken?.AuthToken ?? ""));
+    await flushPromises();
+    expect([signIns(world), token]).toEqual([1, "tok-NEW"]);
+  });
 });
 
 describe("the stored user", () => {
@@ -286,6 +316,8 @@ describe("auto-login and the first screen", () => {
       reply: refusedAuthReply(),
       page: "LoginPage",
       signIns: 1,
+      // Without the refused password.
+      rewritesUser: true,
     },
     {
       case: "a failed call",
@@ -307,6 +339,6 @@ describe("auto-login and the first screen", () => {
     await flushPromises();
     expect(world.pages).toEqual([c.page]);
     expect(signIns(world)).toBe(c.signIns);
-    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
+    expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(c.rewritesUser ?? false);
   });
 });

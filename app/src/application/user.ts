@@ -156,10 +156,15 @@ export function EnsureFreshAuthenticationToken(app: ApplicationModel, continuati
     continuation();
     return;
   }
+  if (!user.Password()) {
+    Logger.log("EnsureFreshAuthenticationToken - no password to sign in with, displaying login");
+    app.display(LOGIN_PAGE);
+    return;
+  }
   Logger.log("EnsureFreshAuthenticationToken - need to get a new token.. invoking..");
-  app.GetAuthenticationToken(
-    user.Email(),
-    user.Password(),
+  signInWithStoredPassword(
+    app,
+    user,
     () => {
       Logger.log("EnsureFreshAuthenticationToken - successfully got/refreshed token.");
       continuation();
@@ -187,11 +192,17 @@ export function PerformAutoLoginIfConfiguredNoRedirects(app: ApplicationModel): 
     );
     return Promise.resolve(result);
   }
+  if (!user.Password()) {
+    Logger.log(
+      "PerformAutoLoginIfConfiguredNoRedirects : no password to sign in with, not performing auto login",
+    );
+    return Promise.resolve(result);
+  }
   // After a failed sign-in call this stays pending: the authentication client has shown its error.
   return new Promise((complete) => {
-    app.GetAuthenticationToken(
-      user.Email(),
-      user.Password(),
+    signInWithStoredPassword(
+      app,
+      user,
       () => {
         Logger.log("PerformAutoLoginIfConfiguredNoRedirects: Successfully auto-logged in the user");
         complete({ autoLoginPerformed: true, autoLoginSuccess: true });
@@ -221,10 +232,15 @@ export function GoToInitialApplicationHomeState(app: ApplicationModel): void {
     app.display(HOME_PAGE);
     return;
   }
+  if (!user.Password()) {
+    Logger.log("No password to sign in with, send them to the login page");
+    app.display(LOGIN_PAGE);
+    return;
+  }
   Logger.log(`Attempting auto-login of ${user.Email()}`);
-  app.GetAuthenticationToken(
-    user.Email(),
-    user.Password(),
+  signInWithStoredPassword(
+    app,
+    user,
     () => {
       Logger.log("Successfully auto-logged in the user");
       app.display(HOME_PAGE);
@@ -236,6 +252,32 @@ export function GoToInitialApplicationHomeState(app: ApplicationModel): void {
       app.display(LOGIN_PAGE);
     },
   );
+}
+
+/** Runs the continuation with a new token, even when the one held is still valid by the clock. */
+export function RenewAuthenticationToken(app: ApplicationModel, continuation: () => void): void {
+  Logger.log("RenewAuthenticationToken - the site may have ended the token, getting a new one");
+  app.CurrentAuthToken = null;
+  EnsureFreshAuthenticationToken(app, continuation);
+}
+
+/**
+ * A password the site refuses is forgotten, so that it is not sent again at every check: a site
+ * that locks an account after failed sign-ins would lock the customer out. The user stays.
+ */
+function signInWithStoredPassword(
+  app: ApplicationModel,
+  user: UserInfo,
+  accepted: () => void,
+  refused: () => void,
+): void {
+  app.GetAuthenticationToken(user.Email(), user.Password(), accepted, () => {
+    if (app.CurrentUser() === user) {
+      user.Password("");
+      void saveUser(app);
+    }
+    refused();
+  });
 }
 
 function writeStoredForm(app: ApplicationModel, user: UserInfo): void {

@@ -9,8 +9,9 @@ describe("AuthenticationToken", () => {
   beforeEach(() => {
     fake = createFakePlatform();
   });
+  /** A sign-in reply: a yes carries a token and a customer unless the case leaves them out. */
   const tokenFrom = (record: Record<string, unknown>) =>
-    new AuthenticationToken(record, fake.platform.timers);
+    new AuthenticationToken({ AuthToken: "tok", CustomerID: 7, ...record }, fake.platform.timers);
 
   it.each([
     { case: "60 minutes, 59 later", record: { Success: true, ExpiresIn: 60 }, after: 59, valid: true },
@@ -59,9 +60,19 @@ describe("AuthenticationToken", () => {
     expect(tokenFrom({ Success: true, CustomerID }).CustomerID).toBe(expected);
   });
 
+  it.each([
+    { case: "no token", record: { AuthToken: undefined } },
+    { case: "an empty token", record: { AuthToken: "" } },
+    { case: "no customer id", record: { CustomerID: undefined } },
+    { case: "customer id 0", record: { CustomerID: 0 } },
+  ])("a yes with $case is a failed sign-in", ({ record }) => {
+    const token = tokenFrom({ Success: true, ExpiresIn: 60, ...record });
+    expect([token.Success, token.StillValid()]).toEqual([false, false]);
+  });
+
   it("keeps the site's error record, extra members included, and an empty token text when refused", () => {
     const errorInfo = { Code: 4, Message: "No.", AdditionalInfo: null, Extra: [1] };
-    const token = tokenFrom({ Success: false, ErrorInfo: errorInfo });
+    const token = tokenFrom({ Success: false, ErrorInfo: errorInfo, AuthToken: "" });
     expect(token.AuthToken).toBe("");
     expect(token.ErrorInfo).toMatchObject({
       Code: 4,

@@ -19,12 +19,13 @@ export class AuthenticationToken {
   ) {
     const reply = isJsonObject(record) ? record : {};
     this.CreateDate = new Date(clock.now());
-    this.Success = reply.Success === true;
     this.AuthToken = textOr(reply.AuthToken, "");
     this.ExpiresIn = wholeNumber(reply.ExpiresIn);
     this.ErrorInfo = ErrorInformation.fromErrorInfo(reply.ErrorInfo);
     const customerId = wholeNumber(reply.CustomerID);
     this.CustomerID = customerId === null || customerId === 0 ? -1 : customerId;
+    // A yes without a token or a customer signs nobody in.
+    this.Success = reply.Success === true && this.AuthToken !== "" && this.CustomerID !== -1;
   }
 
   /** No margin before expiry: counted in full from when the reply was handled on the phone. */

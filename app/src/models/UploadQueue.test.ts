@@ -14,7 +14,12 @@ beforeEach(() => {
 });
 
 function makeQueue(): UploadQueue {
-  const queue = new UploadQueue(fake.platform.store, () => album, fake.platform.photoFiles);
+  const queue = new UploadQueue(
+    fake.platform.store,
+    () => album,
+    fake.platform.photoFiles,
+    () => fake.platform.newRandomKey(),
+  );
   queue.init();
   return queue;
 }
@@ -74,7 +79,9 @@ describe("UploadQueue stored form", () => {
         '"Thumbnail":{"Width":512,"Height":384,"Kind":1,"Url":"/thumb/7.jpg","UrlValid":true,"QuotedUrl":"\'/thumb/7.jpg\'"},' +
         '"Original":{"Width":800,"Height":600,"Kind":0,"Url":"/orig/7.jpg","UrlValid":true,"QuotedUrl":"\'/orig/7.jpg\'"},' +
         '"MicroThumbnail":{"Width":96,"Height":96,"Kind":3,"Url":"","UrlValid":false,"QuotedUrl":"\'\'"},' +
-        '"Selected":true,"Uploaded":false}]',
+        '"Selected":true,"Uploaded":false,' +
+        '"PictureKey":"","UploadIdempotencyKey":"random-key-1","PrintsIdempotencyKey":"random-key-2",' +
+        '"PrintOrder":{"Lines":[],"OrderLevelPrintFinishSystemValue":""}}]',
     );
     queue.ClearQueue();
     expect(fake.store.data.get("uploadQueue")).toBe("[]");
@@ -100,6 +107,55 @@ describe("UploadQueue stored form", () => {
     expect(queue.storage()[2]!.MicroThumbnail).toBeNull();
     expect(queue.storage()[2]!.Original).toBeNull();
     expect(writes).not.toHaveBeenCalled();
+  });
+
+  it("keeps each photo's steps over a restart: its picture key, its two request keys, its prints", () => {
+    const queue = makeQueue();
+    const [stored, waiting] = [photo(1), photo(2)];
+    const prints = {
+      Lines: [{ ProductID: 101, FinishAttributeDetailID: 1011, Quantity: 2 }],
+      OrderLevelPrintFinishSystemValue: "Matte",
+    };
+    queue.MergeIn([stored, waiting], prints);
+    queue.KeepPictureKey(stored, "pic-1");
+    const before = [queue.StepsOf(stored), queue.StepsOf(waiting)];
+
+    const next = makeQueue();
+    expect(next.storage().map((p) => next.StepsOf(p))).toEqual(before);
+    expect(before[0]).toEqual({
+      PictureKey: "pic-1",
+      UploadIdempotencyKey: "random-key-1",
+      PrintsIdempotencyKey: "random-key-2",
+      PrintOrder: prints,
+    });
+    expect(before[1]).toMatchObject({ PictureKey: "", UploadIdempotencyKey: "random-key-3" });
+  });
+
+  it("loads a queue stored by an earlier version as photos with no picture key yet, no prints, and new request keys", () => {
+    fake.store.data.set("uploadQueue", JSON.stringify([entry("a", true, false), entry("b", true, false)]));
+    const queue = makeQueue();
+    const steps = queue.storage().map((p) => queue.StepsOf(p));
+    expect(steps).toEqual([
+      {
+        PictureKey: "",
+        UploadIdempotencyKey: "random-key-1",
+        PrintsIdempotencyKey: "random-key-2",
+        PrintOrder: { Lines: [], OrderLevelPrintFinishSystemValue: "" },
+      },
+      expect.objectContaining({ UploadIdempotencyKey: "random-key-3", PrintsIdempotencyKey: "random-key-4" }),
+    ]);
+  });
+
+  it("gives a photo new request keys when it enters the queue again after the queue was cleared", () => {
+    const queue = makeQueue();
+    const p = photo(1);
+    queue.MergeIn([p]);
+    queue.MergeIn([p]);
+    const first = queue.StepsOf(p).UploadIdempotencyKey;
+    queue.ClearQueue();
+    queue.MergeIn([p]);
+    expect(first).toBe("random-key-1");
+    expect(queue.StepsOf(p).UploadIdempotencyKey).toBe("random-key-3");
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import ko from "knockout";
 import { Logger } from "../Logger";
 import type { KeyValueStore, PhotoFiles } from "../platform/Platform";
+import { isJsonObject, textOr } from "./jsonValues";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
+import { NO_PRINTS, PrintOrderFromJson, type PrintOrder } from "./PrintOrder";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "./VemoAlbum";
 
 const QUEUE_KEY = "uploadQueue";
@@ -13,6 +15,18 @@ export const ALBUM_ID_KEY = "selectedAlbumID";
 /** The online album the uploads go into, as far as the queue needs it. */
 export type SelectedOnlineAlbumSource = () => { ID: string | number; Name: string } | null;
 
+/**
+ * A queued photo's road to the site, kept with it. Each request has its own key, made when the
+ * photo entered the queue, so that the site carries out each once however often it is sent.
+ */
+export interface UploadSteps {
+  /** The site's key of the stored photo; empty until the upload has been answered. */
+  PictureKey: string;
+  UploadIdempotencyKey: string;
+  PrintsIdempotencyKey: string;
+  PrintOrder: PrintOrder;
+}
+
 /** The photos of one upload run, kept in the key-value store so a run cut short can go on. */
 export class UploadQueue {
   readonly storage = ko.observableArray<Photo>([]);
@@ -20,14 +34,17 @@ export class UploadQueue {
   readonly QueueLength = ko.pureComputed(() => this.storage().length);
   UpdateInProgress = false;
   private watching = false;
+  private readonly steps = new Map<Photo, UploadSteps>();
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly selectedOnlineAlbum: SelectedOnlineAlbumSource,
     private readonly photoFiles: PhotoFiles,
+    private readonly newIdempotencyKey: () => string,
   ) {}
 
   init(): void {
+    this.steps.clear();
     this.storage(this.restore());
     // Files kept for a run that no stored entry names any more are let go.
     this.retainWaitingFiles();
@@ -37,8 +54,8 @@ export class UploadQueue {
     }
   }
 
-  /** Saves once per merge, not once per photo. */
-  MergeIn(photos: readonly Photo[] | null | undefined): void {
+  /** Saves once per merge, not once per photo. The photos added get the print order given. */
+  MergeIn(photos: readonly Photo[] | null | undefined, printOrder: PrintOrder = NO_PRINTS): void {
     this.UpdateInProgress = true;
     try {
       if (Array.isArray(photos)) {
@@ -48,6 +65,7 @@ export class UploadQueue {
           if (photo.Selected() && !queuedIds.has(photo.ID)) {
             queuedIds.add(photo.ID);
             added.push(photo);
+            this.steps.set(photo, this.newSteps(printOrder));
           }
         }
         if (added.length > 0) {
@@ -106,12 +124,30 @@ export class UploadQueue {
     return this.storage().filter((entry) => entry.Uploaded).length;
   }
 
+  /** The steps of a queued photo; an entry put in by other means gets new ones. */
+  StepsOf(photo: Photo): UploadSteps {
+    let steps = this.steps.get(photo);
+    if (!steps) {
+      steps = this.newSteps(NO_PRINTS);
+      this.steps.set(photo, steps);
+    }
+    return steps;
+  }
+
+  /** Saved at once: from now on the photo is on the site and is never sent again. */
+  KeepPictureKey(photo: Photo, pictureKey: string): void {
+    this.StepsOf(photo).PictureKey = pictureKey;
+    this.StorageChanged();
+  }
+
   /** By identity: another instance with the same ID stays. */
   Remove(photo: Photo): void {
     this.storage.remove(photo);
+    this.steps.delete(photo);
   }
 
   ClearQueue(): void {
+    this.steps.clear();
     this.storage([]);
     this.CurrentPhotoNumber(1);
   }
@@ -125,7 +161,10 @@ export class UploadQueue {
       return;
     }
     Logger.log("UploadQueue - saving the upload queue");
-    this.write(QUEUE_KEY, JSON.stringify(this.storage().map(storedPhoto)));
+    this.write(
+      QUEUE_KEY,
+      JSON.stringify(this.storage().map((photo) => storedEntry(photo, this.StepsOf(photo)))),
+    );
     const album = this.selectedOnlineAlbum();
     if (album) {
       this.write(ALBUM_NAME_KEY, album.Name);
@@ -142,6 +181,26 @@ export class UploadQueue {
         .filter(isWaiting)
         .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : [])),
     );
+  }
+
+  private newSteps(printOrder: PrintOrder): UploadSteps {
+    return {
+      PictureKey: "",
+      UploadIdempotencyKey: this.newIdempotencyKey(),
+      PrintsIdempotencyKey: this.newIdempotencyKey(),
+      PrintOrder: printOrder,
+    };
+  }
+
+  /** Queues stored by earlier versions have none of these: no picture key yet, new request keys, no prints. */
+  private restoredSteps(element: Record<string, unknown>): UploadSteps {
+    const key = (value: unknown) => textOr(value, "") || this.newIdempotencyKey();
+    return {
+      PictureKey: textOr(element.PictureKey, ""),
+      UploadIdempotencyKey: key(element.UploadIdempotencyKey),
+      PrintsIdempotencyKey: key(element.PrintsIdempotencyKey),
+      PrintOrder: PrintOrderFromJson(element.PrintOrder),
+    };
   }
 
   /** Best effort: a full or refused store must not break the customer's upload. */
@@ -182,6 +241,7 @@ export class UploadQueue {
       }
       photo.Selected(true);
       restored.push(photo);
+      this.steps.set(photo, this.restoredSteps(element));
     });
     return restored;
   }
@@ -191,15 +251,12 @@ function isWaiting(photo: Photo): boolean {
   return photo.Selected() && !photo.Uploaded;
 }
 
-function isWaitingRecord(element: unknown): boolean {
-  if (element === null || typeof element !== "object") {
-    return false;
-  }
-  const record = element as { Selected?: unknown; Uploaded?: unknown };
-  return record.Selected === true && record.Uploaded === false;
+function isWaitingRecord(element: unknown): element is Record<string, unknown> {
+  return isJsonObject(element) && element.Selected === true && element.Uploaded === false;
 }
 
-function storedPhoto(photo: Photo): object {
+/** The members of earlier versions come first, in their order; the steps follow. */
+function storedEntry(photo: Photo, steps: UploadSteps): object {
   return {
     AlbumID: photo.AlbumID,
     ID: photo.ID,
@@ -209,6 +266,10 @@ function storedPhoto(photo: Photo): object {
     MicroThumbnail: photo.MicroThumbnail ? storedVersion(photo.MicroThumbnail) : null,
     Selected: photo.Selected(),
     Uploaded: photo.Uploaded,
+    PictureKey: steps.PictureKey,
+    UploadIdempotencyKey: steps.UploadIdempotencyKey,
+    PrintsIdempotencyKey: steps.PrintsIdempotencyKey,
+    PrintOrder: steps.PrintOrder,
   };
 }
 

@@ -22,8 +22,13 @@ export type TextResult =
   | { ok: false; status: number; statusWord: HttpStatusWord; errorText: string };
 
 export interface HttpClient {
-  /** POST of a JSON text with the given content type; the reply body is parsed as JSON. */
-  postJson(url: string, body: string, contentType: string): Promise<HttpResult>;
+  /** POST of a JSON text with the given content type (and headers); the reply body is parsed as JSON. */
+  postJson(
+    url: string,
+    body: string,
+    contentType: string,
+    headers?: Record<string, string>,
+  ): Promise<HttpResult>;
   /** GET of a JSON document (configuration, text files). */
   getJson(url: string): Promise<HttpResult>;
   /** Plain GET of a text (the Home screen's content fragment). */
@@ -216,6 +221,8 @@ export interface PageHost {
 
 export interface Platform {
   http: HttpClient;
+  /** A new random key (a UUID), such as one that marks a request the site must carry out only once. */
+  newRandomKey(): string;
   createFileTransfer(): FileTransfer;
   store: KeyValueStore;
   credentials: SecureCredentialStore;

@@ -1,8 +1,11 @@
 import type { JsonObject } from "../models/jsonValues";
-import type { SelectedProduct } from "../models/SelectedProduct";
+import { Logger } from "../Logger";
+import type { PrintOrder } from "../models/PrintOrder";
 import type { ServiceContext } from "./ServiceContext";
 import {
   callService,
+  IDEMPOTENCY_HEADER,
+  type CallOutcome,
   currentAuthToken,
   failedWith,
   reportRefusal,
@@ -14,6 +17,7 @@ interface CartCall {
   service: "ServiceGetCartOrderLevelFinish" | "ServiceAddPrints";
   /** The `parameters` member, built once the token is fresh. */
   parameters: () => JsonObject;
+  headers?: Record<string, string>;
   transportTextKey: string;
   noEnvelopeLead: string;
   refusalSource: string;
@@ -40,15 +44,19 @@ export class CartService {
     });
   }
 
-  /** Adds the prints of one uploaded photo: a line per selected product with a quantity above 0. */
-  AddPrintsForPicture(pictureKey: string, orderLevelFinishSystemValue: string): Promise<JsonObject> {
+  /**
+   * Adds the prints of one uploaded photo. The key marks the request, so that the site adds them
+   * once however often it is sent.
+   */
+  AddPrintsForPicture(pictureKey: string, order: PrintOrder, idempotencyKey: string): Promise<JsonObject> {
     return this.call({
       service: "ServiceAddPrints",
       parameters: () => ({
         CustomerID: this.customerId(),
-        Lines: printLines(this.context.SelectedProducts(), pictureKey),
-        OrderLevelPrintFinishSystemValue: orderLevelFinishSystemValue,
+        Lines: order.Lines.map((line) => ({ ...line, PictureKey: pictureKey })),
+        OrderLevelPrintFinishSystemValue: order.OrderLevelPrintFinishSystemValue,
       }),
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
       transportTextKey: "pages.UploadImages.errorAddingToCart",
       noEnvelopeLead: "Error invoking CartService.AddPrintsForPicture",
       refusalSource: "CartService",
@@ -56,63 +64,61 @@ export class CartService {
     });
   }
 
-  private call(cart: CartCall): Promise<JsonObject> {
+  /**
+   * A refusal may be the site ending the token before its time: the call goes once more after a
+   * new sign-in, and only a second refusal is shown.
+   */
+  private call(cart: CartCall, renewed = false): Promise<JsonObject> {
     const context = this.context;
-    const result = new Promise<JsonObject>((complete) => {
-      context.EnsureFreshAuthenticationToken(() => {
-        const sent = callService(context, {
-          address: context.GetServiceURL(cart.service),
-          timeStamp: false,
-          body: { parameters: cart.parameters(), authToken: currentAuthToken(context) },
-          announce: "address",
-          announcePostedBody: true,
-          overlay: "loading/show",
-          replyLogLevel: "DEBUG",
-          transportLead: context.GetString(cart.transportTextKey),
-          noEnvelopeLead: cart.noEnvelopeLead,
-        }).then((outcome) => {
-          switch (outcome.kind) {
-            case "transportFailure":
-              return failedWith<JsonObject>(outcome.failure);
-            case "noEnvelope":
-              return failedWith<JsonObject>(outcome.reply);
-            case "record":
-              if (saysSuccess(outcome.record)) {
-                return outcome.record;
-              }
-              reportRefusal(context, outcome.record, outcome.replyText, {
-                source: cart.refusalSource,
-                userTextKey: cart.transportTextKey,
-                withoutErrorInfo: cart.withoutErrorInfo,
-              });
-              return failedWith<JsonObject>(outcome.record);
-          }
-        });
-        complete(sent);
-      });
+    const sent = new Promise<CallOutcome>((send) => {
+      const post = () =>
+        send(
+          callService(context, {
+            address: context.GetServiceURL(cart.service),
+            timeStamp: false,
+            body: { parameters: cart.parameters(), authToken: currentAuthToken(context) },
+            headers: cart.headers,
+            announce: "address",
+            announcePostedBody: true,
+            overlay: "loading/show",
+            replyLogLevel: "DEBUG",
+            transportLead: context.GetString(cart.transportTextKey),
+            noEnvelopeLead: cart.noEnvelopeLead,
+          }),
+        );
+      if (renewed) {
+        context.RenewAuthenticationToken(post);
+      } else {
+        context.EnsureFreshAuthenticationToken(post);
+      }
     });
-    return shownOnFailure(result);
+    return shownOnFailure(
+      sent.then((outcome) => {
+        switch (outcome.kind) {
+          case "transportFailure":
+            return failedWith<JsonObject>(outcome.failure);
+          case "noEnvelope":
+            return failedWith<JsonObject>(outcome.reply);
+          case "record":
+            if (saysSuccess(outcome.record)) {
+              return outcome.record;
+            }
+            if (!renewed) {
+              Logger.log(`CartService - ${cart.service} was refused; signing in again to send it once more`);
+              return this.call(cart, true);
+            }
+            reportRefusal(context, outcome.record, outcome.replyText, {
+              source: cart.refusalSource,
+              userTextKey: cart.transportTextKey,
+              withoutErrorInfo: cart.withoutErrorInfo,
+            });
+            return failedWith<JsonObject>(outcome.record);
+        }
+      }),
+    );
   }
 
   private customerId(): number {
     return this.context.CurrentAuthToken?.CustomerID ?? -1;
   }
-}
-
-function printLines(selectedProducts: readonly SelectedProduct[], pictureKey: string): JsonObject[] {
-  const lines: JsonObject[] = [];
-  for (const selected of selectedProducts) {
-    selected.EnsureConsistentForPosting();
-    const quantity = selected.Quantity();
-    const product = selected.Product();
-    if (quantity > 0 && product) {
-      lines.push({
-        ProductID: product.ProductID,
-        FinishAttributeDetailID: selected.GetAttributeDetailID(),
-        Quantity: quantity,
-        PictureKey: pictureKey,
-      });
-    }
-  }
-  return lines;
 }

@@ -26,5 +26,9 @@ export interface ServiceContext {
   GetDeviceInfo(): DeviceRecord;
   AddError(text: string): void;
   DisplayError(text: string): void;
+  /** False from the device's offline event until its online event. */
+  readonly IsOnline: boolean;
   EnsureFreshAuthenticationToken(continuation: () => void): void;
+  /** As EnsureFreshAuthenticationToken, but always with a new sign-in. */
+  RenewAuthenticationToken(continuation: () => void): void;
 }

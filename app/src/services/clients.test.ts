@@ -16,6 +16,7 @@ import { SelectedProduct } from "../models/SelectedProduct";
 import type { VemoAlbum } from "../models/VemoAlbum";
 import { CaptchaService } from "./CaptchaService";
 import { CartService } from "./CartService";
+import { PrintOrderOf } from "../models/PrintOrder";
 import { CreateAccountService } from "./CreateAccountService";
 
 const CATALOG = "mobilecatalog.asmx";
@@ -401,7 +402,9 @@ describe("CartService", () => {
 
   it("stays pending and sends nothing without a user", async () => {
     const { fake, app, pages } = makeWorld();
-    const outcome = await settled(new CartService(app).AddPrintsForPicture("p", ""));
+    const outcome = await settled(
+      new CartService(app).AddPrintsForPicture("p", PrintOrderOf(app.SelectedProducts(), ""), "prints-key"),
+    );
     expect(outcome.pending).toBe(true);
     expect(fake.http.requests).toEqual([]);
     expect(pages).toEqual(["LoginPage"]);
@@ -434,7 +437,13 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, typed);
-    await settled(new CartService(app).AddPrintsForPicture("pic-A", ""));
+    await settled(
+      new CartService(app).AddPrintsForPicture(
+        "pic-A",
+        PrintOrderOf(app.SelectedProducts(), ""),
+        "prints-key",
+      ),
+    );
     expect(linesOf(fake.http.requests[0])).toEqual(lines);
   });
 
@@ -442,8 +451,20 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, [2, 1]);
-    await settled(new CartService(app).AddPrintsForPicture("pic-A", "Matte"));
-    await settled(new CartService(app).AddPrintsForPicture("pic-B", "Matte"));
+    await settled(
+      new CartService(app).AddPrintsForPicture(
+        "pic-A",
+        PrintOrderOf(app.SelectedProducts(), "Matte"),
+        "prints-key",
+      ),
+    );
+    await settled(
+      new CartService(app).AddPrintsForPicture(
+        "pic-B",
+        PrintOrderOf(app.SelectedProducts(), "Matte"),
+        "prints-key",
+      ),
+    );
     const [first, second] = fake.http.requests.map((r) => r.body ?? "");
     expect(linesOf(fake.http.requests[0])).toEqual([
       { ProductID: 1, FinishAttributeDetailID: -1, Quantity: 2, PictureKey: "pic-A" },
@@ -453,11 +474,33 @@ describe("CartService", () => {
     expect(second).not.toBe(first);
   });
 
-  it("a refusal fails with the record; the last-error record names the call", async () => {
+  it("carries its key in the Idempotency-Key header, the same when it goes again", async () => {
     const { fake, app } = signedInWorld();
+    fake.http.on("AddPrints", { json: { d: { Success: true } } });
+    for (let i = 0; i < 2; i++) {
+      await settled(new CartService(app).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-of-p"));
+    }
+    expect(fake.http.requests.map((r) => r.headers)).toEqual([
+      { "Idempotency-Key": "prints-of-p" },
+      { "Idempotency-Key": "prints-of-p" },
+    ]);
+  });
+
+  it("a refusal goes once more after a new sign-in, with the same key; refused again, it fails with the record and names the call", async () => {
+    const { fake, app } = signedInWorld();
+    fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
     const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
     fake.http.on("AddPrints", { json: { d: record } });
-    const outcome = await settled(new CartService(app).AddPrintsForPicture("p", ""));
+    const outcome = await settled(
+      new CartService(app).AddPrintsForPicture("p", PrintOrderOf(app.SelectedProducts(), ""), "prints-key"),
+    );
+    const sent = fake.http.requests.map((r) => [r.url.split("/").pop(), r.headers["Idempotency-Key"]]);
+    expect(sent).toEqual([
+      ["AddPrints", "prints-key"],
+      [expect.stringMatching(/^GetAuthToken/), undefined],
+      ["AddPrints", "prints-key"],
+    ]);
+    expect(FakeHttp.bodyOf(fake.http.requests[2]!)).toMatchObject({ authToken: "tok-NEW" });
     expect(outcome.failure).toEqual(record);
     expect(app.LastError()).toBe(
       `; Error received from CartService : ${JSON.stringify({ d: record })}; An error occurred adding your prints to the cart`,
@@ -482,6 +525,7 @@ describe("CartService", () => {
     },
   ])("a failed finish read fails with its value and shows '$text'", async ({ reply, failure, text }) => {
     const { fake, app } = signedInWorld();
+    fake.http.on("GetAuthToken", authReply());
     fake.http.on("GetCartOrderLevelFinish", reply);
     const outcome = await settled(new CartService(app).GetCartOrderLevelFinish());
     expect(outcome.failure).toEqual(failure);

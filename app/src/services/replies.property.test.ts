@@ -9,6 +9,7 @@ import { SelectedProduct } from "../models/SelectedProduct";
 import { VemoAlbum } from "../models/VemoAlbum";
 import { CaptchaService } from "./CaptchaService";
 import { CartService } from "./CartService";
+import { PrintOrderOf } from "../models/PrintOrder";
 import { CreateAccountService } from "./CreateAccountService";
 
 const PLANTED_TOKEN = "tok-SECRET-NEW";
@@ -158,7 +159,14 @@ const subjects: Subject[] = [
     call: "add prints",
     start: ({ app }) => {
       app.SelectedProducts([new SelectedProduct(new Product({ ProductID: 3 }), null, 2)]);
-      return pendingOutcome(new CartService(app).AddPrintsForPicture("pic", "Glossy"), () => true);
+      return pendingOutcome(
+        new CartService(app).AddPrintsForPicture(
+          "pic",
+          PrintOrderOf(app.SelectedProducts(), "Glossy"),
+          "prints-key",
+        ),
+        () => true,
+      );
     },
   },
   {
@@ -213,6 +221,10 @@ describe("generated replies", () => {
           if (outcome.completed) {
             expect(world.fake.alerts).toEqual([]);
             expect(errorScreens).toBe(0);
+          } else if (world.pages.includes("LoginPage")) {
+            // A refused call goes once more after a new sign-in, which the same reply refused.
+            expect(world.fake.alerts).toEqual([]);
+            expect(outcome.unchanged()).toBe(true);
           } else {
             expect(world.fake.alerts).toHaveLength(1);
             expect(errorScreens).toBe(1);

@@ -10,6 +10,7 @@ import { SelectedProduct } from "../models/SelectedProduct";
 import { UserInfo } from "../models/UserInfo";
 import { CaptchaService } from "./CaptchaService";
 import { CartService } from "./CartService";
+import { PrintOrderOf } from "../models/PrintOrder";
 import { CreateAccountService } from "./CreateAccountService";
 
 const HTTPS = "https://shop.example/webservices/";
@@ -121,7 +122,12 @@ const calls: Call[] = [
   {
     call: "ServiceAddPrints",
     prepare: choosePrints,
-    run: ({ app }) => new CartService(app).AddPrintsForPicture("pic-1", "Glossy"),
+    run: ({ app }) =>
+      new CartService(app).AddPrintsForPicture(
+        "pic-1",
+        PrintOrderOf(app.SelectedProducts(), "Glossy"),
+        "prints-key",
+      ),
     url: `${HTTPS}cart/cart.asmx/AddPrints`,
     body:
       '{"parameters":{"CustomerID":42,"Lines":[' +

@@ -19,6 +19,7 @@ import type { JsonObject } from "../models/jsonValues";
 import { UserInfo } from "../models/UserInfo";
 import { CaptchaService } from "./CaptchaService";
 import { CartService } from "./CartService";
+import { PrintOrderOf } from "../models/PrintOrder";
 import { CreateAccountService } from "./CreateAccountService";
 
 let site: TestSite;
@@ -179,7 +180,8 @@ describe("against the stand-in site", () => {
     w.app.SetOrderLevelFinishOnSelectedProducts(w.app.SelectedOrderLevelFinishOption());
     const added = await new CartService(w.app).AddPrintsForPicture(
       pictureKey,
-      w.app.GetSelectedOrderLevelFinishSystemValue(),
+      PrintOrderOf(w.app.SelectedProducts(), w.app.GetSelectedOrderLevelFinishSystemValue()),
+      "prints-key",
     );
     expect(added.Success).toBe(true);
     const sent = (await site.requests()).find((r) => r.path.endsWith("AddPrints"))?.body as {
@@ -274,14 +276,19 @@ describe("faults the site can inject", () => {
 
   it("a refused cart call keeps the site's record in the last-error record", async () => {
     const w = await demoWorld();
-    await site.queueFault("ServiceAddPrints", {
-      kind: "refuse",
-      errorInfo: { Code: 99, Message: "No prints today" },
-    });
-    const failure = await new CartService(w.app).AddPrintsForPicture("p", "").then(
-      () => null,
-      (record: JsonObject) => record,
-    );
+    // Refused, and refused again when sent once more after a new sign-in.
+    for (let i = 0; i < 2; i++) {
+      await site.queueFault("ServiceAddPrints", {
+        kind: "refuse",
+        errorInfo: { Code: 99, Message: "No prints today" },
+      });
+    }
+    const failure = await new CartService(w.app)
+      .AddPrintsForPicture("p", PrintOrderOf(w.app.SelectedProducts(), ""), "prints-key")
+      .then(
+        () => null,
+        (record: JsonObject) => record,
+      );
     expect(failure).toMatchObject({ Success: false, ErrorInfo: { Code: 99, Message: "No prints today" } });
     expect(w.app.LastError()).toMatch(
       /^; Error received from CartService : \{"d":\{.*No prints today.*; An error occurred adding your prints to the cart$/,

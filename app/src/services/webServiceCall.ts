@@ -8,6 +8,9 @@ import type { ServiceContext } from "./ServiceContext";
 
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
+/** Marks a request that the site carries out once, however often it arrives. */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
 export type OverlayTopic = "loading/showModal" | "loading/show";
 
 /** Members whose values never enter a log line, an error text or a report, wherever they sit. */
@@ -43,6 +46,8 @@ export interface ServiceRequest {
   timeStamp: boolean;
   /** The request object; its members are written in the order they were put in. */
   body: JsonObject;
+  /** Headers beside the content type. */
+  headers?: Record<string, string>;
   /**
    * The log line before the call: "invoking " and the address, or "About to call ", the address
    * (with or without the time-stamp query) and the body without its secrets; or nothing.
@@ -105,7 +110,7 @@ export async function postRequest(context: ServiceContext, request: ServiceReque
   }
   let result: HttpResult;
   try {
-    result = await http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE);
+    result = await http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE, request.headers);
   } catch (e) {
     // A client that throws instead of answering is a failed connection all the same.
     result = {
@@ -129,7 +134,14 @@ export async function callService(context: ServiceContext, call: ServiceCall): P
     const failure: TransportFailure = { status: result.statusWord, error: result.errorText };
     call.onTransportFailure?.();
     const request = call.transportTextNamesRequest ? `@${address} - ${textWithoutSecrets(call.body)}` : "";
-    context.DisplayError(`${call.transportLead} ${failure.status}; ${failure.error}${request}`);
+    const text = `${call.transportLead} ${failure.status}; ${failure.error}${request}`;
+    if (context.IsOnline) {
+      context.DisplayError(text);
+    } else {
+      // The Offline screen tells the customer already, and leads back once the connection returns.
+      context.AddError(text);
+      Logger.log(text);
+    }
     return { kind: "transportFailure", failure };
   }
   const replyText = textWithoutSecrets(result.body);

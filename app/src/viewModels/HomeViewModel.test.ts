@@ -241,7 +241,8 @@ describe("uploads waiting from an earlier run", () => {
     await flushPromises();
     expect(world.pages).toEqual(["LoginPage"]);
     world.toolkit.changePage(ELSEWHERE);
-    // A later sign-in reads the albums again.
+    // A later sign-in (the refused password is forgotten) reads the albums again.
+    world.app.SaveUserFromLogin("ann@example.com", "s3cret-Pass", 42);
     world.fake.http.on(SIGN_IN, authReply());
     world.fake.http.on(ALBUMS, albumsReply(["Holiday"]));
     await world.app.populateCustomerAlbums(true);

@@ -20,7 +20,7 @@ import { Product } from "../models/Product";
 import { SelectedProduct } from "../models/SelectedProduct";
 import { UserInfo } from "../models/UserInfo";
 import { VemoAlbum } from "../models/VemoAlbum";
-import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
+import { authReply, signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../test/clientFixture";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { UploadImagesPageScreen, UploadImagesViewModel } from "./UploadImagesViewModel";
 
@@ -53,7 +53,8 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
   app = createApplication(fake.platform);
   app.config = structuredClone(appConfig);
   app.strings(structuredClone(englishTexts) as Record<string, unknown>);
-  app.CurrentUser(new UserInfo({ Email: "ann@example.com", OnlineID: 77 }));
+  app.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 77 }));
+  fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "new-token" }));
   app.CurrentAuthToken = new AuthenticationToken(
     {
       Success: true,
@@ -141,7 +142,7 @@ describe("a run of three photos", () => {
           Device: JSON.stringify(app.GetDeviceInfo()),
           UploadType: "Mobile_Android",
         },
-        headers: { ACCEPT: "application/json, text/javascript" },
+        headers: { ACCEPT: "application/json, text/javascript", "Idempotency-Key": expect.any(String) },
       });
       expect(vm.CurrentPhoto()).toBe(p);
       upload.succeed({ response: reply(`key-${i}`) });
@@ -162,6 +163,8 @@ describe("a run of three photos", () => {
     expect(reports).toEqual([]);
     expect(fake.http.requests).toEqual([]);
     expect(fake.consoleLines.join("\n")).not.toContain("secret-token");
+    const keys = fake.uploads.map((u) => u.options.headers["Idempotency-Key"]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it("adds each photo's prints with its own key, and starts the next photo only once the cart call is done", async () => {
@@ -214,6 +217,18 @@ describe("a failed photo", () => {
       error: { Code: 3, Message: "Unable to load picture group based on GroupKey.", AdditionalInfo: null },
     },
     {
+      name: "a reply that does not say Success",
+      fail: (u) =>
+        u.succeed({ response: JSON.stringify({ Success: false, PictureKey: "k", ErrorInfo: null }) }),
+      error: expect.objectContaining({ Message: "The upload reply does not say Success" }),
+    },
+    {
+      name: "a reply without PictureKey",
+      fail: (u) =>
+        u.succeed({ response: JSON.stringify({ Success: true, PictureKey: "", ErrorInfo: null }) }),
+      error: expect.objectContaining({ Message: "The upload reply has no PictureKey" }),
+    },
+    {
       name: "a reply that is not JSON",
       fail: (u) => u.succeed({ response: "<html>Server Error</html>" }),
       error: expect.objectContaining({ Code: -1, AdditionalInfo: "<html>Server Error</html>" }),
@@ -236,6 +251,13 @@ describe("a failed photo", () => {
       lastUpload().progress(50, 100);
       fail(lastUpload());
       await flushPromises();
+      if (fake.uploads.length === 3) {
+        // The site's own no goes once more after a new sign-in, then stops the run.
+        expect(fake.http.to("GetAuthToken")).toHaveLength(1);
+        expect(lastUpload().options.params.AuthToken).toBe("new-token");
+        fail(lastUpload());
+        await flushPromises();
+      }
 
       expect(fake.http.to(ADD_PRINTS)).toHaveLength(1);
       expect(vm.LastUploadError()).toEqual(error);
@@ -254,14 +276,19 @@ describe("a failed photo", () => {
     },
   );
 
-  it("is sent again by Retry photo, which hides the error at once", () => {
+  it("is sent again by Retry photo, which hides the error at once and signs in again first", async () => {
     vm.pageshow();
     lastUpload().fail(3);
     vm.retryUpload();
     vm.retryUpload(); // a second tap while the retry runs
     expect(vm.HasUploadError()).toBe(false);
     expect(vm.CurrentlyUploading()).toBe(true);
+    await flushPromises();
+    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
     expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p1", "content://media/p1"]);
+    const [first, again] = fake.uploads;
+    expect(again?.options.headers).toEqual(first?.options.headers);
+    expect(again?.options.params.AuthToken).toBe("new-token");
     lastUpload().succeed({ response: reply("k") });
     expect(lastUpload().fileUrl).toBe("content://media/p2");
     expect(counter()).toEqual([2, 3]);
@@ -295,11 +322,9 @@ describe("a failed photo", () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it("whose prints cannot be added stops the run on the Error screen, and is uploaded again at the next show", async () => {
+  it("whose prints cannot be added stops the run on the Error screen; the next show adds them with the same key, never uploading it again", async () => {
     orderPrints(1);
-    fake.http.once(ADD_PRINTS, {
-      json: { d: { Success: false, ErrorInfo: { Code: 1, Message: "No cart" } } },
-    });
+    fake.http.on(ADD_PRINTS, { json: { d: { Success: false, ErrorInfo: { Code: 1, Message: "No cart" } } } });
     vm.pageshow();
     lastUpload().succeed({ response: reply("k1") });
     await flushPromises();
@@ -310,7 +335,78 @@ describe("a failed photo", () => {
 
     fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
     vm.pageshow();
-    expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p1", "content://media/p1"]);
+    await flushPromises();
+    expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p1", "content://media/p2"]);
+    const cartCalls = fake.http.to(ADD_PRINTS);
+    expect(cartCalls.map((r) => r.headers["Idempotency-Key"])).toEqual(
+      Array(3).fill(cartCalls[0]?.headers["Idempotency-Key"]),
+    );
+    expect(cartCalls.map((r) => JSON.stringify(FakeHttp.bodyOf(r)))).toEqual(
+      Array(3).fill(expect.stringContaining('"PictureKey":"k1"')),
+    );
+    expect(photos[0]?.Uploaded).toBe(true);
+  });
+});
+
+describe("a photo's road over faults", () => {
+  it.each([
+    { setting: undefined, seconds: 30 },
+    { setting: 5, seconds: 5 },
+  ])(
+    "a transfer that moves no bytes for $seconds s is given up: aborted, shown with Retry, reported",
+    ({ setting, seconds }) => {
+      if (setting !== undefined) {
+        app.config.Upload_StallTimeoutSeconds = setting;
+      }
+      vm.pageshow();
+      const upload = lastUpload();
+      fake.clock.advance(seconds * 1000 - 1);
+      upload.progress(10, 100); // bytes moved: the count starts again
+      fake.clock.advance(seconds * 1000 - 1);
+      expect(vm.HasUploadError()).toBe(false);
+      fake.clock.advance(1);
+      expect(upload.aborted).toBe(true);
+      expect(vm.LastUploadError()).toEqual({
+        code: 3,
+        source: "content://media/p1",
+        target: UPLOAD_ADDRESS,
+        http_status: null,
+        body: null,
+        stalledSeconds: seconds,
+      });
+      expect(vm.fileTransfer).toBeNull();
+      expect(reports).toHaveLength(1);
+      expect(vm.PercentageDone()).toBe(0);
+    },
+  );
+
+  it("after a restart, a photo the site has gets only its prints, as queued and with the same key; the others go with theirs", async () => {
+    orderPrints(2);
+    fake.http.on(ADD_PRINTS, { never: true });
+    vm.pageshow();
+    lastUpload().succeed({ response: reply("k1") });
+    await flushPromises();
+    const stored = fake.store.data.get("uploadQueue")!;
+    const firstCart = fake.http.to(ADD_PRINTS)[0]!;
+
+    setup(); // the next start: nothing is ordered or picked on it
+    photos.forEach((p) => p.Selected(false));
+    fake.store.data.set("uploadQueue", stored);
+    app.uploadQueue.init();
+    fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
+    vm.pageshow();
+    await flushPromises();
+    const [again] = fake.http.to(ADD_PRINTS);
+    expect([again?.body, again?.headers]).toEqual([firstCart.body, firstCart.headers]);
+    expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p2"]);
+    lastUpload().succeed({ response: reply("k2") });
+    await flushPromises();
+    expect(FakeHttp.bodyOf(fake.http.to(ADD_PRINTS)[1]!)).toMatchObject({
+      parameters: {
+        Lines: [{ ProductID: 10, FinishAttributeDetailID: 5, Quantity: 2, PictureKey: "k2" }],
+        OrderLevelPrintFinishSystemValue: "GLOSSY",
+      },
+    });
   });
 });
 
@@ -517,6 +613,7 @@ describe("the Upload screen", () => {
       }
     });
     fake = w.fake;
+    fake.http.on("GetAuthToken", authReply());
     w.show();
     return w;
   }
@@ -534,7 +631,7 @@ describe("the Upload screen", () => {
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([true, false]);
   });
 
-  it("shows a failure with its details; Retry photo hides it and shows the cancel area again at once", () => {
+  it("shows a failure with its details; Retry photo hides it and shows the cancel area again at once", async () => {
     const w = screen();
     lastUpload().fail(3);
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([false, true]);
@@ -544,6 +641,7 @@ describe("the Upload screen", () => {
     expect(w.find(".upload-percentage").textContent).toBe("0%");
     w.tap(".upload-error .button-row button:nth-of-type(1)");
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([true, false]);
+    await flushPromises();
     expect(fake.uploads).toHaveLength(2);
   });
 

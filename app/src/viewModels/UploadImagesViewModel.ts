@@ -4,48 +4,73 @@ import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
+import { wholeNumber } from "../models/jsonValues";
 import type { Photo } from "../models/Photo";
-import type { UploadQueue } from "../models/UploadQueue";
+import { PrintOrderOf } from "../models/PrintOrder";
+import type { UploadQueue, UploadSteps } from "../models/UploadQueue";
 import {
   ABORT_ERR,
+  CONNECTION_ERR,
   type FileTransfer,
   type FileTransferError,
-  type FileUploadOptions,
   type FileUploadResult,
   type ProgressReport,
 } from "../platform/Platform";
 import { CartService } from "../services/CartService";
 import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
+import { readUploadReply, uploadOptions } from "../services/PhotoUpload";
 import { defineScreen } from "../toolkit/Screen";
 
 const PAGE_ID = "UploadImagesPage";
-const ACCEPT_JSON = "application/json, text/javascript";
-/** The site takes every photo as a JPEG, whatever the phone stored. */
-const PHOTO_MIME_TYPE = "image/jpeg";
-/** How much of a reply that is not what we expect goes into the error details. */
-const REPLY_EXCERPT_LENGTH = 500;
+/** The configuration's setting, and its value when the configuration has none. */
+const STALL_TIMEOUT_SETTING = "Upload_StallTimeoutSeconds";
+const DEFAULT_STALL_TIMEOUT_SECONDS = 30;
 /** The desktop emulator's made-up photos take this many steps of this long each to "upload". */
 const SIMULATED_STEPS = 10;
 const SIMULATED_STEP_MS = 100;
 
 /**
+ * Where the run is. Every answer that arrives (transfer, token, thumbnail, cart) goes on only while
+ * the state it was started in is still the current one; any other state makes it stale.
+ */
+export type UploadState =
+  | { step: "idle" }
+  /** The token check, on iOS the thumbnail, and the transfer; `renewed` once a new sign-in was had for it. */
+  | { step: "sending"; photo: Photo; renewed: boolean }
+  | { step: "adding prints"; photo: Photo }
+  | { step: "failed"; photo: Photo; error: unknown }
+  | { step: "done" };
+
+/** The facility's failure record for a transfer the driver gave up on because nothing moved. */
+type StalledTransfer = FileTransferError & { stalledSeconds: number };
+
+/**
  * The upload driver: sends the queued photos one at a time to the selected online album, adds
- * their prints to the cart, stops on a failure for the customer to retry, skip or cancel.
+ * their prints to the cart, stops on a failure for the customer to retry, skip or cancel. A photo
+ * the site has stored is never sent again: a retry or a later run goes on with its prints.
  */
 export class UploadImagesViewModel {
+  readonly State = ko.observable<UploadState>({ step: "idle" });
   readonly CurrentPhoto = ko.observable<Photo | null>(null);
   /** Progress of the current photo's transfer, 0 to 1. */
   readonly PercentageDone = ko.observable(0);
   /** The facility's failure record or the site's ErrorInfo; null while no failure is shown. */
-  readonly LastUploadError = ko.observable<unknown>(null);
-  readonly CurrentlyUploading = ko.observable(false);
+  readonly LastUploadError = ko.pureComputed(() => {
+    const state = this.State();
+    return state.step === "failed" ? state.error : null;
+  });
+  /** True while the run moves: a transfer, the token check or the cart call is under way. */
+  readonly CurrentlyUploading = ko.pureComputed(() => {
+    const step = this.State().step;
+    return step === "sending" || step === "adding prints";
+  });
   fileTransfer: FileTransfer | null = null;
 
   /** `PercentageDone` as last painted: taken at most once per animation frame. */
   readonly ShownPercentageDone = ko.observable(0);
   readonly ProgressBarValue = ko.pureComputed(() => this.ShownPercentageDone() * 100);
   readonly PercentageDoneText = ko.pureComputed(() => `${wholePercent(this.ShownPercentageDone())}%`);
-  readonly HasUploadError = ko.pureComputed(() => this.LastUploadError() !== null);
+  readonly HasUploadError = ko.pureComputed(() => this.State().step === "failed");
   readonly CurrentPhotoDisplayName = ko.pureComputed(() => this.CurrentPhoto()?.DisplayName ?? "");
   readonly CurrentPhotoThumbnailUrl = ko.pureComputed(() => this.CurrentPhoto()?.Thumbnail.QuotedUrl() ?? "");
   /** Background of the thumbnail square; none without an address, so the square stays empty. */
@@ -68,9 +93,8 @@ export class UploadImagesViewModel {
   /** "Uploading {0} of {1}"; keeps its last numbers once the queue is emptied at the run's end. */
   readonly CounterValues: ko.PureComputed<[number, number]>;
 
-  /** Each new or cancelled run makes the answers still on their way for the old one stale. */
-  private run = 0;
   private framePending = false;
+  private stallTimer: number | null = null;
 
   constructor() {
     let lastCounter: [number, number] = [1, 1];
@@ -104,9 +128,13 @@ export class UploadImagesViewModel {
     this.ShownPercentageDone(0);
     // A transfer left running when the screen went away (to the Offline screen) must not run beside the new one.
     this.abortTransfer();
-    this.run += 1;
-    this.Queue().MergeIn(App().SelectedPhotos());
-    this.CurrentlyUploading(false);
+    const app = App();
+    // Each photo keeps the prints it was picked with, also for a run resumed after a restart.
+    this.Queue().MergeIn(
+      app.SelectedPhotos(),
+      PrintOrderOf(app.SelectedProducts(), app.GetSelectedOrderLevelFinishSystemValue()),
+    );
+    this.State({ step: "idle" });
     if (this.validateShouldBeHere()) {
       this.StartUploadProcess();
     } else {
@@ -129,7 +157,7 @@ export class UploadImagesViewModel {
   redirectIfShouldNotBeHere(): void {
     if (!this.validateShouldBeHere()) {
       App().CurrentlyUploading = false;
-      this.CurrentlyUploading(false);
+      this.State({ step: "idle" });
       eventBus.Publish("display", "HomePage");
     }
   }
@@ -137,7 +165,7 @@ export class UploadImagesViewModel {
   StartUploadProcess(): void {
     App().CurrentlyUploading = true;
     this.PercentageDone(0);
-    this.LastUploadError(null);
+    this.State({ step: "idle" });
     if (App().LooksLikeEmulator()) {
       Logger.log(
         "DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point",
@@ -156,11 +184,9 @@ export class UploadImagesViewModel {
     }
     if (isIOS() && !next.Thumbnail.UrlValid()) {
       // The run moves while the thumbnail is fetched: cancel is offered, a second skip or retry is not.
-      this.LastUploadError(null);
-      this.CurrentlyUploading(true);
-      const run = this.run;
+      const fetching = this.enter({ step: "sending", photo: next, renewed: false });
       const uploadIt = () => {
-        if (run === this.run) {
+        if (this.State() === fetching) {
           this.CurrentPhoto(next);
           this.UploadCurrentImage();
         }
@@ -174,7 +200,8 @@ export class UploadImagesViewModel {
     this.UploadCurrentImage();
   }
 
-  UploadCurrentImage(): void {
+  /** With `renew`, a new sign-in comes first, even when the token held is still valid by the clock. */
+  UploadCurrentImage(renew = false): void {
     Logger.log("UploadCurrentImage start");
     const photo = this.CurrentPhoto();
     if (!photo) {
@@ -184,65 +211,59 @@ export class UploadImagesViewModel {
       this.RemoveCurrentImageAndProcessNextIfAvailable();
       return;
     }
-    this.LastUploadError(null);
-    this.CurrentlyUploading(true);
     if (App().LooksLikeEmulator()) {
       this.simulateUpload(photo);
       return;
     }
-    const run = this.run;
-    App().EnsureFreshAuthenticationToken(() => {
-      if (run === this.run && photo === this.CurrentPhoto()) {
-        this.startTransfer(photo);
+    const steps = this.Queue().StepsOf(photo);
+    if (steps.PictureKey) {
+      Logger.log("DEBUG: UploadImagesViewModel - the site has this photo already; on to its prints");
+      this.addPrints(photo, steps, renew);
+      return;
+    }
+    const sending = this.enter({ step: "sending", photo, renewed: renew });
+    const send = () => {
+      if (this.State() === sending) {
+        this.startTransfer(photo, steps);
       }
-    });
+    };
+    if (renew) {
+      App().RenewAuthenticationToken(send);
+    } else {
+      App().EnsureFreshAuthenticationToken(send);
+    }
   }
 
   UploadSuccessful(result: FileUploadResult): void {
-    const outcome = readReply(result.response);
+    const reply = readUploadReply(result.response);
     this.fileTransfer = null;
-    if ("failure" in outcome) {
-      this.PercentageDone(0);
-      this.CurrentlyUploading(false);
-      this.LastUploadError(outcome.failure);
-      this.ReportErrorToServer(outcome.failure);
+    const state = this.State();
+    if (state.step !== "sending") {
       return;
     }
-    const afterPrints = () => {
-      this.MarkCurrentPhotoUploaded();
-      this.PercentageDone(1);
-      this.RemoveCurrentImageAndProcessNextIfAvailable();
-    };
-    const app = App();
-    if (!app.AnyProductQuantitySelected()) {
-      Logger.log("DEBUG - no print products were selected, so just moving on");
-      afterPrints();
+    if ("failure" in reply) {
+      if (reply.refused && !state.renewed) {
+        // The site may have ended the token before its time (the app knows only its lifetime).
+        Logger.log(
+          "DEBUG: UploadImagesViewModel - the upload was refused; signing in again to send it once more",
+        );
+        this.UploadCurrentImage(true);
+        return;
+      }
+      this.fail(state.photo, reply.failure, true);
       return;
     }
-    const run = this.run;
-    new CartService(App())
-      .AddPrintsForPicture(outcome.pictureKey, app.GetSelectedOrderLevelFinishSystemValue())
-      .then(
-        () => {
-          Logger.log("DEBUG: Added prints to cart, moving on");
-          if (run === this.run) {
-            afterPrints();
-          }
-        },
-        // The cart service has shown the Error screen; the photo stays waiting for the next run.
-        () => undefined,
-      );
+    this.Queue().KeepPictureKey(state.photo, reply.pictureKey);
+    this.addPrints(state.photo, this.Queue().StepsOf(state.photo), false);
   }
 
   UploadFail(error: FileTransferError): void {
     Logger.log(`DEBUG: UploadFail - ${JSON.stringify(error)}`);
-    this.PercentageDone(0);
-    this.LastUploadError(error);
-    this.CurrentlyUploading(false);
-    if (error.code !== ABORT_ERR) {
-      this.ReportErrorToServer(error);
-    }
     this.fileTransfer = null;
+    const state = this.State();
+    if (state.step === "sending") {
+      this.fail(state.photo, error, error.code !== ABORT_ERR);
+    }
   }
 
   MarkCurrentPhotoUploaded(): void {
@@ -257,23 +278,22 @@ export class UploadImagesViewModel {
 
   // Offered only after a failure; a second tap while the run moves again must not start a second transfer.
   readonly retryUpload = (): void => {
-    if (!this.CurrentlyUploading()) {
-      this.UploadCurrentImage();
+    if (this.State().step === "failed") {
+      // The failure may have been the site ending the token: a new one is had first.
+      this.UploadCurrentImage(true);
     }
   };
 
   readonly skipThisPhoto = (): void => {
-    if (!this.CurrentlyUploading()) {
+    if (this.State().step === "failed") {
       this.RemoveCurrentImageAndProcessNextIfAvailable();
     }
   };
 
   readonly cancelAll = (): void => {
-    this.run += 1;
     this.abortTransfer();
-    this.CurrentlyUploading(false);
+    this.State({ step: "idle" });
     this.PercentageDone(0);
-    this.LastUploadError(null);
     const app = App();
     app.TotalUploadedLastAttempt(this.Queue().TotalUploaded());
     this.Queue().ClearQueue();
@@ -281,16 +301,66 @@ export class UploadImagesViewModel {
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
   };
 
+  /** A new state makes every answer still on its way for the one before stale. */
+  private enter<S extends UploadState>(state: S): S {
+    this.State(state);
+    return state;
+  }
+
+  /** The photo's prints, if it was queued with any; then the next photo. */
+  private addPrints(photo: Photo, steps: UploadSteps, renew: boolean): void {
+    const afterPrints = () => {
+      this.MarkCurrentPhotoUploaded();
+      this.PercentageDone(1);
+      this.RemoveCurrentImageAndProcessNextIfAvailable();
+    };
+    if (steps.PrintOrder.Lines.length === 0) {
+      Logger.log("DEBUG - no print products were selected, so just moving on");
+      afterPrints();
+      return;
+    }
+    const adding = this.enter({ step: "adding prints", photo });
+    const app = App();
+    const cart = new CartService(app);
+    const added = () =>
+      cart.AddPrintsForPicture(steps.PictureKey, steps.PrintOrder, steps.PrintsIdempotencyKey).then(
+        () => {
+          Logger.log("DEBUG: Added prints to cart, moving on");
+          if (this.State() === adding) {
+            afterPrints();
+          }
+        },
+        // The customer has been told (Error or Offline screen); the photo waits for its prints.
+        (failure: unknown) => {
+          if (this.State() === adding) {
+            this.fail(photo, failure, false);
+          }
+        },
+      );
+    if (renew) {
+      app.RenewAuthenticationToken(() => void added());
+    } else {
+      void added();
+    }
+  }
+
+  private fail(photo: Photo, error: unknown, report: boolean): void {
+    this.PercentageDone(0);
+    this.enter({ step: "failed", photo, error });
+    if (report) {
+      this.ReportErrorToServer(error);
+    }
+  }
+
   private stopRun(): void {
-    this.run += 1;
     this.abortTransfer();
-    this.CurrentlyUploading(false);
+    this.State({ step: "idle" });
     App().CurrentlyUploading = false;
   }
 
   private endRun(): void {
     const app = App();
-    this.CurrentlyUploading(false);
+    this.State({ step: "done" });
     app.TotalUploadedLastAttempt(this.Queue().TotalUploaded());
     app.CurrentlyUploading = false;
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
@@ -298,33 +368,30 @@ export class UploadImagesViewModel {
     this.Queue().ClearQueue();
   }
 
-  private startTransfer(photo: Photo): void {
+  private startTransfer(photo: Photo, steps: UploadSteps): void {
     const app = App();
-    const token = app.CurrentAuthToken?.AuthToken ?? "";
     const album = app.SelectedOnlineAlbum;
-    const device = app.GetDeviceInfo();
-    const options: FileUploadOptions = {
-      fileKey: "file",
-      fileName: photo.DisplayName,
-      mimeType: PHOTO_MIME_TYPE,
-      params: {
-        AuthToken: token,
-        GroupKey: album ? String(album.ID) : "",
-        PictureKey: "",
-        Name: photo.DisplayName,
-        Device: JSON.stringify(device),
-        UploadType: `Mobile_${device.Platform}`,
-      },
-      headers: { ACCEPT: ACCEPT_JSON },
-    };
+    const options = uploadOptions({
+      photo,
+      authToken: app.CurrentAuthToken?.AuthToken ?? "",
+      groupKey: album ? String(album.ID) : "",
+      device: app.GetDeviceInfo(),
+      idempotencyKey: steps.UploadIdempotencyKey,
+    });
+    const source = photo.Original?.Url() ?? "";
+    const target = app.GetServiceURL("UploadPhoto");
     const transfer = app.platform.createFileTransfer();
     this.fileTransfer = transfer;
-    transfer.onprogress = (report) => this.onProgress(report);
+    transfer.onprogress = (report) => {
+      this.watchForStall(transfer, source, target);
+      this.onProgress(report);
+    };
+    this.watchForStall(transfer, source, target);
     // Whatever Upload_trustAllHosts says, the site's certificate is verified like on every other request.
     const trustAllHosts = false;
     transfer.upload(
-      photo.Original?.Url() ?? "",
-      app.GetServiceURL("UploadPhoto"),
+      source,
+      target,
       (result) => {
         if (this.release(transfer)) {
           this.UploadSuccessful(result);
@@ -340,16 +407,47 @@ export class UploadImagesViewModel {
     );
   }
 
+  /** (Re)starts the count of the time in which the transfer has moved no bytes. */
+  private watchForStall(transfer: FileTransfer, source: string, target: string): void {
+    this.stopStallWatch();
+    const seconds = stallTimeoutSeconds();
+    this.stallTimer = App().platform.timers.setTimeout(() => {
+      this.stallTimer = null;
+      const state = this.State();
+      if (transfer !== this.fileTransfer || state.step !== "sending") {
+        return;
+      }
+      Logger.log(`DEBUG: UploadImagesViewModel - no bytes moved for ${seconds} s, giving the transfer up`);
+      this.abortTransfer();
+      const stalled: StalledTransfer = {
+        code: CONNECTION_ERR,
+        source,
+        target,
+        http_status: null,
+        body: null,
+        stalledSeconds: seconds,
+      };
+      this.fail(state.photo, stalled, true);
+    }, seconds * 1000);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallTimer !== null) {
+      App().platform.timers.clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
+  }
+
   /**
    * The emulator's photos are made up and its customer only tries the screens: the run shows its
    * progress and ends as a real one would, with Cancel offered, and sends nothing, prints neither.
    */
   private simulateUpload(photo: Photo): void {
-    const run = this.run;
+    const sending = this.enter({ step: "sending", photo, renewed: false });
     const timers = App().platform.timers;
     let step = 0;
     const advance = () => {
-      if (run !== this.run || photo !== this.CurrentPhoto()) {
+      if (this.State() !== sending) {
         return;
       }
       step += 1;
@@ -392,18 +490,20 @@ export class UploadImagesViewModel {
       Logger.log("DEBUG: UploadImagesViewModel - ignoring the answer of a transfer that was replaced");
       return false;
     }
+    this.stopStallWatch();
     return true;
   }
 
+  /** An abort the driver asks for is no failure: its answer is let go unheard. */
   private abortTransfer(): void {
+    this.stopStallWatch();
     const transfer = this.fileTransfer;
     if (!transfer) {
       return;
     }
-    // The abort comes back through UploadFail (not reported); whenever it arrives, it is for a run that is over.
-    transfer.abort();
-    transfer.onprogress = null;
     this.fileTransfer = null;
+    transfer.onprogress = null;
+    transfer.abort();
   }
 }
 
@@ -416,35 +516,10 @@ export const UploadImagesPageScreen = defineScreen({
   showMethod: "pageshow",
 });
 
-type ReplyOutcome = { pictureKey: string } | { failure: unknown };
-
-/** The site's reply to an upload: success exactly when `ErrorInfo` is null. */
-function readReply(response: string): ReplyOutcome {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(response);
-  } catch (e) {
-    return { failure: replyProblem(`The upload reply is not JSON: ${(e as Error).message}`, response) };
-  }
-  if (reply === null || typeof reply !== "object" || Array.isArray(reply)) {
-    return { failure: replyProblem("The upload reply is not a JSON object", response) };
-  }
-  const record = reply as { ErrorInfo?: unknown; PictureKey?: unknown };
-  if (record.ErrorInfo === undefined) {
-    return { failure: replyProblem("The upload reply has no ErrorInfo", response) };
-  }
-  if (record.ErrorInfo !== null) {
-    return { failure: record.ErrorInfo };
-  }
-  return { pictureKey: typeof record.PictureKey === "string" ? record.PictureKey : "" };
-}
-
-/** An error record in the site's own shape, for a reply the app cannot take as an answer. */
-function replyProblem(
-  message: string,
-  response: string,
-): { Code: number; Message: string; AdditionalInfo: string } {
-  return { Code: -1, Message: message, AdditionalInfo: response.slice(0, REPLY_EXCERPT_LENGTH) };
+/** The configured time without any byte moving after which a transfer is given up. */
+function stallTimeoutSeconds(): number {
+  const configured = wholeNumber(App().config[STALL_TIMEOUT_SETTING]);
+  return configured !== null && configured > 0 ? configured : DEFAULT_STALL_TIMEOUT_SECONDS;
 }
 
 function isIOS(): boolean {

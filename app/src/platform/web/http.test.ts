@@ -38,6 +38,15 @@ describe("HTTP client", () => {
     },
   );
 
+  it("posts with the content type and the headers it is given", async () => {
+    const { http, fetch } = clientAnswering(() => Promise.resolve(new Response("{}", { status: 200 })));
+    await http.postJson("https://site/x", "{}", "application/json", { "Idempotency-Key": "k-1" });
+    expect((fetch.mock.calls as unknown as Array<[string, RequestInit]>)[0]?.[1]).toMatchObject({
+      method: "POST",
+      headers: { "Idempotency-Key": "k-1", "Content-Type": "application/json" },
+    });
+  });
+
   it.each([
     ["an empty body", ""],
     ["a body that is not JSON", "<html>"],

@@ -45,8 +45,10 @@ export function createHttpClient(window: BrowserWindow): HttpClient {
   };
 
   return {
-    async postJson(url, body, contentType) {
-      return asJson(await send(url, { method: "POST", headers: { "Content-Type": contentType }, body }));
+    async postJson(url, body, contentType, headers = {}) {
+      return asJson(
+        await send(url, { method: "POST", headers: { ...headers, "Content-Type": contentType }, body }),
+      );
     },
     async getJson(url) {
       return asJson(await send(url, { method: "GET" }));

@@ -26,18 +26,16 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     requestAnimationFrame: (handler) => window.requestAnimationFrame(() => handler()),
     now: () => Date.now(),
   };
-  const picked = new PickedFiles(
-    () => window.crypto.randomUUID(),
-    createPhotoStore(window),
-    () => {
-      // Without it the browser may clear the kept photos when space runs low.
-      window.navigator.storage?.persist?.().catch(() => false);
-    },
-  );
+  const newRandomKey = () => window.crypto.randomUUID();
+  const picked = new PickedFiles(newRandomKey, createPhotoStore(window), () => {
+    // Without it the browser may clear the kept photos when space runs low.
+    window.navigator.storage?.persist?.().catch(() => false);
+  });
   const events = createDeviceEvents(window);
 
   const platform: Platform = {
     http: createHttpClient(window),
+    newRandomKey,
     createFileTransfer: () => new WebFileTransfer(window, picked),
     store: createKeyValueStore(window, console),
     credentials: createCredentialStore(window),
