@@ -159,7 +159,17 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
       };
       const digest = createHash("sha256");
       part.file.on("data", (chunk: Buffer) => digest.update(chunk));
-      await pipeline(part.file, fs.createWriteStream(tempFile));
+      const sink = fs.createWriteStream(tempFile);
+      try {
+        await pipeline(part.file, sink);
+      } catch (error) {
+        // A body cut short fails the pipeline before the file is even open; it must be closed
+        // (and so exist) before the caller removes it.
+        if (!sink.closed) {
+          await new Promise<void>((closed) => sink.once("close", () => closed()));
+        }
+        throw error;
+      }
       form.file.truncated = part.file.truncated;
       form.file.size = fs.statSync(tempFile).size;
       form.file.sha256 = digest.digest("hex");
