@@ -135,10 +135,15 @@ async function checkScreen(app: AppPage, pageId: string): Promise<void> {
     .toEqual({ shift: { total: 0, moved: [] }, smallTargets: [], accessibility: [] });
 }
 
+const ALERT_LEADS = {
+  en: "Something went wrong. Please try again, and if it keeps happening, report it on the next screen.",
+  "pt-BR": "Algo deu errado. Tente novamente e, se o problema continuar, informe-o na próxima tela.",
+} as const;
+
 const tap = (app: AppPage, selector: string) => app.page.locator(selector).first().tap();
 
 for (const width of [360, 320]) {
-  for (const locale of ["en", "pt-BR"]) {
+  for (const locale of ["en", "pt-BR"] as const) {
     test.describe(`at ${width} px in ${locale}`, () => {
       test.use({ viewport: { width, height: 740 } });
 
@@ -192,6 +197,23 @@ for (const width of [360, 320]) {
 
         await app.fireDeviceEvent("offline");
         await checkScreen(app, "OfflinePage");
+      });
+
+      test("a failure's alert, led by a sentence in the customer's language, and the Error screen", async ({
+        openApp,
+        site,
+      }) => {
+        const app = await openApp({ as: "emulator", profile: { locale } });
+        await watchLayout(app);
+        await app.page.reload();
+        await site.queueFault("GetOnlineAlbums", { kind: "http500" });
+        await app.signIn();
+        const alert = app.page.getByRole("alertdialog");
+        await expect(alert.locator("h2")).toHaveText(ALERT_LEADS[locale]);
+        await expect(alert.locator("p")).toHaveText(/^Error invoking Get customer online albums service/);
+        await checkScreen(app, "ErrorPage");
+        await app.dismissAlert();
+        await checkScreen(app, "ErrorPage");
       });
     });
   }

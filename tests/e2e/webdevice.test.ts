@@ -349,15 +349,27 @@ test.describe("MultiImagePicker plug-in and file upload", () => {
     });
   });
 
-  test("answers an empty list when the chooser is cancelled", async ({ page }) => {
-    await openDevice(page, "/index.html?platform=iOS");
-    const chooser = page.waitForEvent("filechooser");
-    const answer = pluginCall(page, "MultiImagePicker", "selectPhotos", []);
-    await chooser;
-    await page.evaluate(() => document.querySelector("input[type=file]")!.dispatchEvent(new Event("cancel")));
-    expect(await answer).toEqual({ ok: [] });
-    expect(await page.locator("input[type=file]").count()).toBe(0);
-  });
+  // Browsers without the chooser's cancel event only give the focus back.
+  for (const [closing, close] of [
+    [
+      "its cancel event",
+      () => document.querySelector("input[type=file]")!.dispatchEvent(new Event("cancel")),
+    ],
+    ["the focus coming back", () => window.dispatchEvent(new Event("focus"))],
+  ] as const) {
+    test(`answers an empty list when the chooser closes without a pick (${closing}), and opens again`, async ({
+      page,
+    }) => {
+      await openDevice(page, "/index.html?platform=iOS");
+      const chooser = page.waitForEvent("filechooser");
+      const answer = pluginCall(page, "MultiImagePicker", "selectPhotos", []);
+      await chooser;
+      await page.evaluate(close);
+      expect(await answer).toEqual({ ok: [] });
+      expect(await page.locator("input[type=file]").count()).toBe(0);
+      expect((await pick(page, [jpeg])).map((p) => p.originalFilename)).toEqual(["sample-1.jpg"]);
+    });
+  }
 
   test("fails with the codes of the failure record: 1 lost file, 3 refused upload, 4 aborted", async ({
     page,
