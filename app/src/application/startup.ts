@@ -4,7 +4,6 @@ import { Logger } from "../Logger";
 import { AndroidAlbumData } from "../models/AndroidAlbumData";
 import type { HttpResult } from "../platform/Platform";
 import { PhotoGalleryService, type PhotoGallery } from "../services/PhotoGalleryService";
-import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryService";
 import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
@@ -273,11 +272,17 @@ export function clearPageHistory(app: ApplicationModel): void {
 export function LoadPlatformScripts(app: ApplicationModel): Promise<void> {
   const platform = app.platform.device.platform;
   if (platform === "Android") {
-    const gallery: PhotoGallery = app.LooksLikeEmulator()
-      ? new SimulatedPhotoGalleryService(app.platform.drawing, app.platform.device)
-      : new PhotoGalleryService(app.platform.plugins.photogallery);
-    app.androidAlbumData = new AndroidAlbumData(gallery);
-    return Promise.resolve();
+    const useGallery = (gallery: PhotoGallery) => {
+      app.androidAlbumData = new AndroidAlbumData(gallery);
+    };
+    if (!app.LooksLikeEmulator()) {
+      useGallery(new PhotoGalleryService(app.platform.plugins.photogallery));
+      return Promise.resolve();
+    }
+    // Only the desktop emulator ships the made-up albums to the browser.
+    return import("../services/SimulatedPhotoGalleryService").then(({ SimulatedPhotoGalleryService }) =>
+      useGallery(new SimulatedPhotoGalleryService(app.platform.drawing, app.platform.device)),
+    );
   }
   if (platform === "iOS") {
     // The iOS picker service holds no state; StartSelectImages makes one for each use.

@@ -316,7 +316,8 @@ describe("the site's content fragment", () => {
     expect(world.fake.http.requests.map((r) => [r.method, r.reads, r.url])).toEqual([
       ["GET", "text", FRAGMENT_ADDRESS],
     ]);
-    expect(area().querySelector("h2")?.textContent).toBe("Spring sale");
+    // The sanitiser loads with the first fragment.
+    await vi.waitFor(() => expect(area().querySelector("h2")?.textContent).toBe("Spring sale"));
   });
 
   it("asks with the region code when there is one", () => {
@@ -343,6 +344,7 @@ describe("the site's content fragment", () => {
       config: fragmentOn,
       fragment: `${LEAD}<a href="https://example.com/offer">Offer</a><a href="/Cart"><b>Cart</b></a></div>`,
     });
+    await vi.waitFor(() => expect(area().querySelector("a")).not.toBeNull());
     const click = (selector: string) => {
       const event = new MouseEvent("click", { bubbles: true, cancelable: true });
       area().querySelector(selector)?.dispatchEvent(event);

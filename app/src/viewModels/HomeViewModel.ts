@@ -1,5 +1,5 @@
 import ko from "knockout";
-import createDOMPurify, { type DOMPurify } from "dompurify";
+import type { DOMPurify } from "dompurify";
 import type { TrustedHTML } from "trusted-types/lib";
 import view from "../../views/HomePage.html?raw";
 import "../../styles/customer.css";
@@ -23,9 +23,8 @@ export function escapePageTags(text: string): string {
 
 /** The app's hub: greeting, start of picking, uploads left from an earlier run, the site's news. */
 export class HomeViewModel {
-  /** The site's fragment after escaping; only its sanitised form is ever put into the page. */
-  readonly serverSideContent = ko.observable("");
-  readonly serverSideContentHtml = ko.pureComputed(() => this.sanitize(this.serverSideContent()));
+  /** The site's fragment, escaped and sanitised: only this form is ever put into the page. */
+  readonly serverSideContentHtml = ko.observable<TrustedHTML | string>("");
   readonly confirmExitShowing = ko.observable(false);
   onlineAlbumsSubscription: ko.Subscription | null = null;
 
@@ -36,7 +35,8 @@ export class HomeViewModel {
   readonly waitingCount = ko.observable(0);
 
   private contentAddress = "";
-  private purifier: DOMPurify | null = null;
+  /** The sanitiser comes with the first fragment, not with the app: only this screen needs it. */
+  private purifier: Promise<DOMPurify> | null = null;
 
   pageinit(): void {
     const app = App();
@@ -199,7 +199,7 @@ export class HomeViewModel {
     app.platform.http.getText(address).then(
       (result) => {
         if (result.ok) {
-          this.serverSideContent(escapePageTags(result.text));
+          this.showServerContent(escapePageTags(result.text));
         } else {
           reportFailure(result.statusWord, result.errorText);
         }
@@ -212,18 +212,28 @@ export class HomeViewModel {
    * No script, event handler, script address or data attribute (knockout's among them) survives;
    * ids and names are prefixed so the fragment cannot shadow the app's own elements.
    */
-  private sanitize(content: string): TrustedHTML | string {
+  private showServerContent(content: string): void {
     if (content === "") {
-      return "";
+      this.serverSideContentHtml("");
+      return;
     }
     const window = App().platform.page.document.defaultView;
-    this.purifier ??= createDOMPurify(window ?? undefined);
-    if (!this.purifier.isSupported) {
+    this.purifier ??= import("dompurify").then(({ default: createDOMPurify }) =>
+      createDOMPurify(window ?? undefined),
+    );
+    this.purifier.then(
+      (purifier) => this.serverSideContentHtml(this.sanitize(purifier, content, window)),
+      (e: unknown) => Logger.warning(`HomePage - the sanitiser could not be loaded: ${String(e)}`),
+    );
+  }
+
+  private sanitize(purifier: DOMPurify, content: string, window: Window | null): TrustedHTML | string {
+    if (!purifier.isSupported) {
       // Unsanitised markup is never shown.
       Logger.warning("HomePage - the server content cannot be sanitised here and is not shown");
       return "";
     }
-    return this.purifier.sanitize(content, {
+    return purifier.sanitize(content, {
       ALLOW_DATA_ATTR: false,
       SANITIZE_NAMED_PROPS: true,
       // A style element would restyle the whole app, a form would take the app's page away, and a

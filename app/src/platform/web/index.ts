@@ -7,8 +7,8 @@ import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import { readDeviceProfile } from "./deviceProfile";
 import { WebFileTransfer } from "./fileTransfer";
 import { createHttpClient } from "./http";
-import { createImagePickerPlugin } from "./imagePickerPlugin";
 import { createKeyValueStore } from "./keyValueStore";
+import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
 import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
@@ -51,7 +51,14 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     timers,
     plugins: {
       photogallery: createPhotoGalleryPlugin(window),
-      MultiImagePicker: createImagePickerPlugin(window, picked, timers),
+      // Only iOS picks through the browser's file chooser.
+      MultiImagePicker: lazyPlugin(
+        () =>
+          import("./imagePickerPlugin").then(({ createImagePickerPlugin }) =>
+            createImagePickerPlugin(window, picked, timers),
+          ),
+        device.platform === "iOS",
+      ),
     },
     photoFiles: {
       retain: (originalUrls) => {
