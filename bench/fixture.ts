@@ -66,7 +66,19 @@ async function drawPictures(
   }
 }
 
-/** A JPEG grown to the given size with comment segments after its start marker: still a valid picture. */
+/** Where the scan begins: the segments before it are walked by their lengths. */
+function startOfScan(jpeg: Buffer): number {
+  let position = 2;
+  while (position + 4 <= jpeg.length && jpeg[position + 1] !== 0xda) {
+    position += 2 + jpeg.readUInt16BE(position + 2);
+  }
+  return position;
+}
+
+/**
+ * A JPEG grown to the given size with comment segments just before its scan, after the frame
+ * header that readers of picture sizes look for: still a valid picture.
+ */
 function padJpeg(jpeg: Buffer, size: number): Buffer {
   const segments: Buffer[] = [];
   let missing = size - jpeg.length;
@@ -79,7 +91,8 @@ function padJpeg(jpeg: Buffer, size: number): Buffer {
     segments.push(segment);
     missing -= segment.length;
   }
-  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+  const scan = startOfScan(jpeg);
+  return Buffer.concat([jpeg.subarray(0, scan), ...segments, jpeg.subarray(scan)]);
 }
 
 function write(file: string, bytes: Buffer | string): void {
@@ -151,9 +164,9 @@ export async function makeFixture(builtApp: string, browser: Browser): Promise<F
   return { appDir, library, close: () => fs.rmSync(root, { recursive: true, force: true }) };
 }
 
-/** The same picture with its first comment byte changed, so no two uploads are the same file. */
+/** The same picture with its last comment byte changed, so no two uploads are the same file. */
 function numbered(photo: Buffer, index: number): Buffer {
   const copy = Buffer.from(photo);
-  copy[6] = 0x41 + (index % 26);
+  copy[startOfScan(copy) - 1] = 0x41 + (index % 26);
   return copy;
 }

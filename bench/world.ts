@@ -33,6 +33,8 @@ export async function makeWorld(browser: Browser, site: TestSite): Promise<World
   await page.fill("#LoginPage-password", DEMO.password);
   await page.click("#loginButton");
   await page.locator("section.page#HomePage:not([hidden])").waitFor();
+  // The password reaches the secure store a little after Home shows: a start that signs in proves it is there.
+  await expectSignedInStart(signedIn, appUrl);
   await page.close();
   return {
     site,
@@ -41,6 +43,23 @@ export async function makeWorld(browser: Browser, site: TestSite): Promise<World
     appUrl,
     pageUrl: (name) => new URL(`app/${name}`, site.url).href,
   };
+}
+
+async function expectSignedInStart(context: BrowserContext, appUrl: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const first = page.locator("section.page#HomePage:not([hidden]), section.page#LoginPage:not([hidden])");
+    await first.first().waitFor();
+    const home = (await first.first().getAttribute("id")) === "HomePage";
+    await page.close();
+    if (home) {
+      return;
+    }
+    if (attempt === 10) {
+      throw new Error("The app does not start signed in after signing in once");
+    }
+  }
 }
 
 /** The signed-in app on its Album list screen. */

@@ -7,6 +7,7 @@ import { Logger } from "../Logger";
 import { albumData } from "./albumData";
 import type { Photo } from "../models/Photo";
 import { defineScreen } from "../toolkit/Screen";
+import { registerPhotoGridBinding } from "./photoGrid";
 
 const COLUMNS = 4;
 const CELL_MARGIN_PX = 5;
@@ -35,13 +36,17 @@ export class AlbumViewModel {
   pageinit(): void {
     // The resize event, not the orientation one: only then does the window have its new size.
     App().platform.page.document.defaultView?.addEventListener("resize", () => this.resizeAllPhotoCells());
-    eventBus.Subscribe("app/PopulateAlbumPhotos/success", () => this.resizeAllPhotoCells());
+    // At the next frame, where the layout that measures the grid is the one the frame makes anyway.
+    eventBus.Subscribe("app/PopulateAlbumPhotos/success", () =>
+      App().platform.timers.requestAnimationFrame(() => this.resizeAllPhotoCells()),
+    );
     this.resizeAllPhotoCells();
   }
 
   pageshow(): void {
-    this.DisplayAlbum();
+    // Measured before the cells go in, so their layout is not forced and then done again at the new side.
     this.resizeAllPhotoCells();
+    this.DisplayAlbum();
     App().toolkit.clearFooterNavSelection();
   }
 
@@ -155,6 +160,8 @@ export class AlbumViewModel {
     App().toolkit.clearFooterNavSelection();
   }
 }
+
+registerPhotoGridBinding();
 
 export const AlbumPageScreen = defineScreen({
   pageId: "AlbumPage",
