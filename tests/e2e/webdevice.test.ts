@@ -55,6 +55,8 @@ async function bundleWebDevice(): Promise<string> {
     build: {
       outDir: path.join(work, "dist"),
       lib: { entry, formats: ["es"], fileName: () => "webdevice.js" },
+      // The page is served this one file: the plug-ins the web device loads apart go into it.
+      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   });
   return fs.readFileSync(path.join(work, "dist", "webdevice.js"), "utf8");
