@@ -1,14 +1,7 @@
 import { newKey } from "../secrets";
+import { addPictureGroup, pictureGroupsOf } from "../storage/albums";
 import { checkTokenFor } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
-
-interface GroupRow {
-  group_key: string;
-  name: string;
-  description: string;
-  created_at: number;
-  picture_count: number;
-}
 
 export const getCustomerPictureGroups = defineService({
   name: "GetOnlineAlbums",
@@ -19,15 +12,8 @@ export const getCustomerPictureGroups = defineService({
     if (refused) {
       return refused;
     }
-    const rows = site.db
-      .prepare(
-        `SELECT g.group_key, g.name, g.description, g.created_at, COUNT(p.picture_key) AS picture_count
-           FROM picture_groups g LEFT JOIN pictures p ON p.group_key = g.group_key
-          WHERE g.customer_id = ? GROUP BY g.group_key ORDER BY g.created_at DESC, g.rowid DESC`,
-      )
-      .all(body.customerID) as GroupRow[];
     return {
-      Groups: rows.map((row) => ({
+      Groups: pictureGroupsOf(site.db, body.customerID).map((row) => ({
         GroupKey: row.group_key,
         GroupName: row.name,
         GroupNameToDisplay: row.name,
@@ -54,11 +40,13 @@ export const createCustomerPictureGroup = defineService({
       return refusal(ErrorCode.InvalidValue, "Please give the album a name.", "Name");
     }
     const key = newKey();
-    site.db
-      .prepare(
-        "INSERT INTO picture_groups (group_key, customer_id, name, description, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(key, p.CustomerId, p.Name, p.Description, site.now());
+    addPictureGroup(site.db, {
+      group_key: key,
+      customer_id: p.CustomerId,
+      name: p.Name,
+      description: p.Description,
+      created_at: site.now(),
+    });
     return { PictureGroupKey: key };
   },
 });

@@ -1,4 +1,5 @@
 import { finishesOf, orderLevelFinishesOf, priceDisplay, productsOf, regionFor } from "../catalog";
+import { storeOf } from "../storage/stores";
 import { defineService, ErrorCode, refusal } from "./reply";
 
 export const getMobilePrintProducts = defineService({
@@ -6,15 +7,13 @@ export const getMobilePrintProducts = defineService({
   type: "Vemo.Services.MobilePrintProductsResult",
   failure: { PrintFinishOption: 0, OrderLevelFinishOptions: [], Products: [] },
   handle(site, body) {
-    const partner = site.db
-      .prepare("SELECT print_finish_option FROM partners WHERE partner_id = ?")
-      .get(body.PartnerID) as { print_finish_option: number } | undefined;
-    if (!partner) {
+    const store = storeOf(site.db, body.PartnerID);
+    if (!store) {
       return refusal(ErrorCode.UnknownPartner, "This store is not known to the site.", "PartnerID");
     }
     const region = regionFor(site, body.RegionCode);
     return {
-      PrintFinishOption: partner.print_finish_option,
+      PrintFinishOption: store.print_finish_option,
       OrderLevelFinishOptions: orderLevelFinishesOf(site, body.PartnerID).map((f) => ({
         AttributeDetailID: -1,
         Name: f.name,

@@ -1,6 +1,8 @@
 import { judgeCaptcha, spendCaptcha } from "../captcha";
-import { MIN_PASSWORD } from "../customers";
+import { customerByEmail, MIN_PASSWORD } from "../customers";
 import { hashPassword } from "../secrets";
+import { addCustomer } from "../storage/accounts";
+import { storeOf } from "../storage/stores";
 import { EXPIRED_CAPTCHA, WRONG_CAPTCHA } from "./authentication";
 import { defineService, ErrorCode, refusal, type Refusal } from "./reply";
 
@@ -52,7 +54,7 @@ export const createCustomerWithCaptcha = defineService({
     if (problem) {
       return problem;
     }
-    if (!site.db.prepare("SELECT 1 FROM partners WHERE partner_id = ?").get(p.PartnerID)) {
+    if (!storeOf(site.db, p.PartnerID)) {
       return refusal(ErrorCode.UnknownPartner, "This store is not known to the site.", "PartnerID");
     }
     // The captcha comes before the e-mail check, so that nobody can probe for accounts without solving one.
@@ -63,35 +65,21 @@ export const createCustomerWithCaptcha = defineService({
     const email = p.Email.trim();
     const taken = () =>
       refusal(ErrorCode.EmailTaken, "An account with this e-mail address already exists.", "Email");
-    if (
-      site.db.prepare("SELECT 1 FROM customers WHERE partner_id = ? AND email = ?").get(p.PartnerID, email)
-    ) {
+    if (customerByEmail(site, p.PartnerID, email)) {
       return taken();
     }
     const password = await hashPassword(p.Password);
-    const insert = site.db.transaction(() => {
-      const result = site.db
-        .prepare(
-          `INSERT INTO customers (partner_id, email, first_name, last_name, subscribed, accepted_terms,
-             password_salt, password_hash, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-        )
-        .run(
-          p.PartnerID,
-          email,
-          p.FirstName.trim(),
-          p.LastName.trim(),
-          p.Subscribed ? 1 : 0,
-          password.salt,
-          password.hash,
-          site.now(),
-        );
-      const id = Number(result.lastInsertRowid);
-      site.db.prepare("INSERT INTO carts (customer_id, order_level_finish) VALUES (?, '')").run(id);
-      return id;
-    });
     let customerID: number;
     try {
-      customerID = insert();
+      customerID = addCustomer(site.db, {
+        partnerID: p.PartnerID,
+        email,
+        firstName: p.FirstName.trim(),
+        lastName: p.LastName.trim(),
+        subscribed: p.Subscribed,
+        password,
+        createdAt: site.now(),
+      });
     } catch (error) {
       // Another request took the address while the password was being hashed.
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {

@@ -1,3 +1,4 @@
+import { addReport } from "../storage/reports";
 import { defineService } from "./reply";
 
 /** Error reports carry the app's whole activity log; a longer one is stored cut down, never refused. */
@@ -19,9 +20,7 @@ export const reportError = defineService({
   type: "Vemo.Services.ReportResult",
   failure: {},
   handle(site, body) {
-    site.db
-      .prepare("INSERT INTO reports (kind, device, text, received_at) VALUES ('error', ?, ?, ?)")
-      .run(JSON.stringify(body.device), boundedReport(body.error), site.now());
+    addReport(site.db, "error", JSON.stringify(body.device), boundedReport(body.error), site.now());
     return {};
   },
 });
@@ -31,9 +30,13 @@ export const reportInformation = defineService({
   type: "Vemo.Services.ReportResult",
   failure: {},
   handle(site, body) {
-    site.db
-      .prepare("INSERT INTO reports (kind, device, text, received_at) VALUES ('information', ?, ?, ?)")
-      .run(JSON.stringify(body.device), boundedReport(body.information), site.now());
+    addReport(
+      site.db,
+      "information",
+      JSON.stringify(body.device),
+      boundedReport(body.information),
+      site.now(),
+    );
     return {};
   },
 });

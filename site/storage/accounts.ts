@@ -43,3 +43,38 @@ export function changePassword(db: Db, customerID: number, password: PasswordHas
     }
   })();
 }
+
+/** A customer as the create-account service makes one: terms accepted, the password already hashed. */
+export interface NewCustomer {
+  partnerID: number;
+  email: string;
+  firstName: string;
+  lastName: string;
+  subscribed: boolean;
+  password: PasswordHash;
+  createdAt: number;
+}
+
+/** Adds the customer with an empty cart; gives the new customer's ID. */
+export function addCustomer(db: Db, customer: NewCustomer): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO customers (partner_id, email, first_name, last_name, subscribed, accepted_terms,
+           password_salt, password_hash, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+      )
+      .run(
+        customer.partnerID,
+        customer.email,
+        customer.firstName,
+        customer.lastName,
+        customer.subscribed ? 1 : 0,
+        customer.password.salt,
+        customer.password.hash,
+        customer.createdAt,
+      );
+    const id = Number(result.lastInsertRowid);
+    db.prepare("INSERT INTO carts (customer_id, order_level_finish) VALUES (?, '')").run(id);
+    return id;
+  })();
+}

@@ -20,6 +20,35 @@ export interface StoredPicture {
   content_type: string;
 }
 
+export interface PictureGroup {
+  group_key: string;
+  name: string;
+  description: string;
+  created_at: number;
+  picture_count: number;
+}
+
+/** The customer's albums as the app lists them, newest first, each with its picture count. */
+export function pictureGroupsOf(db: Db, customerID: number): PictureGroup[] {
+  return db
+    .prepare(
+      `SELECT g.group_key, g.name, g.description, g.created_at, COUNT(p.picture_key) AS picture_count
+         FROM picture_groups g LEFT JOIN pictures p ON p.group_key = g.group_key
+        WHERE g.customer_id = ? GROUP BY g.group_key ORDER BY g.created_at DESC, g.rowid DESC`,
+    )
+    .all(customerID) as PictureGroup[];
+}
+
+export function addPictureGroup(
+  db: Db,
+  group: Omit<PictureGroup, "picture_count"> & { customer_id: number },
+): void {
+  db.prepare(
+    `INSERT INTO picture_groups (group_key, customer_id, name, description, created_at)
+     VALUES (@group_key, @customer_id, @name, @description, @created_at)`,
+  ).run(group);
+}
+
 /** The customer's albums, newest first, each with its picture count and cover. */
 export function albumTilesOf(db: Db, customerID: number): AlbumTile[] {
   return db
