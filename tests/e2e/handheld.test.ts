@@ -173,6 +173,12 @@ for (const width of [360, 320]) {
 
         await tap(app, "#HomePage-startUpload");
         await checkScreen(app, "AlbumListPage");
+        const clearAll = app.page.locator("#confirmCancelAllSelectedPhotosOnAlbumList");
+        await app.page.locator("#AlbumListPage .navbar button").nth(2).tap();
+        await expect(clearAll).toBeVisible();
+        await checkScreen(app, "AlbumListPage");
+        await clearAll.locator(".popup-buttons button").nth(1).tap();
+        await expect(clearAll).toBeHidden();
         await tap(app, "#AlbumListPage .album-row button");
         await app.waitForPage("AlbumPage");
         await tap(app, "#AlbumPage .photo-cell");
@@ -197,6 +203,13 @@ for (const width of [360, 320]) {
 
         await app.fireDeviceEvent("offline");
         await checkScreen(app, "OfflinePage");
+      });
+
+      test("the Unsupported device screen", async ({ openApp }) => {
+        const app = await openApp({ as: { platform: "Linux" }, profile: { locale } });
+        await watchLayout(app);
+        await app.page.reload();
+        await checkScreen(app, "UnsupportedDevicePage");
       });
 
       test("a failure's alert, led by a sentence in the customer's language, and the Error screen", async ({
