@@ -61,4 +61,8 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },
+  {
+    files: ["app/public/**/*.js"],
+    languageOptions: { globals: { window: "readonly" } },
+  },
 );

@@ -471,6 +471,9 @@ export interface FakeAlert {
 export class FakePage implements PageHost {
   private readonly uncaughtHandlers: Array<(message: string, source: string, line: number) => void> = [];
 
+  /** Set by a test to stand for a page that began the start-up's reads itself. */
+  readAheadStamp: number | null = null;
+
   constructor(readonly document: Document) {}
 
   onUncaughtError(handler: (message: string, source: string, line: number) => void): void {

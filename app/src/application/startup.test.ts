@@ -139,13 +139,26 @@ describe("happy road", () => {
     expect(app.GetString("pages.HomePage.title")).toBe("Home");
   });
 
+  const portuguese = { localeName: "pt_BR", regional: { text: withoutBom(portugueseFile) } };
+
   it("the config and text reads carry one ?ts= suffix of the clock in milliseconds", async () => {
-    await start({ localeName: "en_US" });
+    await start(portuguese);
     expect(fileReads()).toEqual([
       `config/appconfig.json?ts=${fake.clock.now}`,
       `config/stringresource.json?ts=${fake.clock.now}`,
-      `config/stringresource.en-US.json?ts=${fake.clock.now}`,
+      `config/stringresource.pt-BR.json?ts=${fake.clock.now}`,
     ]);
+  });
+
+  it("after a page that began the reads ahead of the script, all three carry the page's stamp", async () => {
+    const stamp = fake.clock.now - 40;
+    await start(portuguese, () => (fake.page.readAheadStamp = stamp));
+    expect(fileReads()).toEqual([
+      `config/appconfig.json?ts=${stamp}`,
+      `config/stringresource.json?ts=${stamp}`,
+      `config/stringresource.pt-BR.json?ts=${stamp}`,
+    ]);
+    expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
   });
 
   it("publishes app/ready once, clears the history on Android so back cannot reach the splash page", async () => {
@@ -253,14 +266,24 @@ describe("locale and regional texts", () => {
     },
   );
 
+  it("es_ES gives es-ES; no file ships for it, so none is asked for: English texts, no Spanish messages", async () => {
+    await start({ localeName: "es_ES" });
+    expect(app.RegionCode).toBe("es-ES");
+    expect(fileReads()).toHaveLength(2);
+    expect(fake.consoleLines.filter((line) => line.startsWith("going to request"))).toEqual([]);
+    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    expect(loadValidationMessages).not.toHaveBeenCalled();
+    expect(app.state()).toBe("ready");
+  });
+
   it.each([
     ["missing", { statusWord: "error", status: 404, errorText: "Not Found" }],
     ["not JSON", { text: "<html>" }],
   ] satisfies Array<[string, FakeReply]>)(
-    "es_ES with the regional file %s: English texts, no Spanish messages, nothing shown",
+    "pt_BR with the regional file %s: English texts, no Portuguese messages, nothing shown",
     async (_n, reply) => {
-      await start({ localeName: "es_ES", regional: reply });
-      expect(app.RegionCode).toBe("es-ES");
+      await start({ localeName: "pt_BR", regional: reply });
+      expect(app.RegionCode).toBe("pt-BR");
       expect(app.GetString("pages.HomePage.title")).toBe("Home");
       expect(loadValidationMessages).not.toHaveBeenCalled();
       expect(fake.alerts).toEqual([]);

@@ -8,7 +8,7 @@ import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
 import { applyBackButtonRule, whenOnline } from "./navigation";
-import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
+import { overlayRegionalTexts, regionCodeFromLocaleName, SHIPPED_REGIONAL_TEXTS } from "./texts";
 
 const CONFIG_FILE = "config/appconfig.json";
 const TEXTS_FILE = "config/stringresource.json";
@@ -151,7 +151,9 @@ export function loadData(app: ApplicationModel): Promise<void> {
 
 async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
   // One suffix for every file of this start-up, so no cached copy is ever used.
-  const suffix = `?ts=${Math.floor(app.platform.timers.now())}`;
+  // The page's own stamp when it began these reads ahead of the app's script.
+  const stamp = app.platform.page.readAheadStamp ?? Math.floor(app.platform.timers.now());
+  const suffix = `?ts=${stamp}`;
 
   const config = await readJsonFile(app, CONFIG_FILE, suffix);
   if (!config.ok) {
@@ -186,7 +188,7 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
     // No locale: the English texts, silently.
   }
 
-  if (app.RegionCode) {
+  if (app.RegionCode && SHIPPED_REGIONAL_TEXTS.includes(app.RegionCode)) {
     await loadRegionalTexts(app, suffix);
   }
   app.InitializationAfterLoadingStrings();

@@ -1,9 +1,12 @@
 // The shipped text files: the same keys and placeholders in every language, and every key
 // that a view or the code names exists.
+import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import englishFile from "../../public/config/stringresource.json?raw";
 import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
+import { SHIPPED_REGIONAL_TEXTS } from "./texts";
 
 const BOM = "\uFEFF";
 
@@ -116,5 +119,15 @@ describe("shipped text files", () => {
     for (const [path, text] of shared) {
       expect(text, path).toBe(english.get(path));
     }
+  });
+});
+
+describe("the regional files", () => {
+  it("the start-up's list of shipped regions names every regional file in the folder, and only those", () => {
+    const folder = path.resolve(import.meta.dirname, "../../public/config");
+    const regions = fs
+      .readdirSync(folder)
+      .flatMap((name) => /^stringresource\.(.+)\.json$/.exec(name)?.[1] ?? []);
+    expect([...SHIPPED_REGIONAL_TEXTS].sort()).toEqual(regions.sort());
   });
 });

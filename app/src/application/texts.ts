@@ -3,6 +3,12 @@ import { Logger } from "../Logger";
 import { isJsonObject } from "../models/jsonValues";
 import { Utils } from "../utils";
 
+/**
+ * The regional text files shipped beside the invariant one. The files are the app's own, so a
+ * region not listed has none, and asking for it would only wait for a "not found".
+ */
+export const SHIPPED_REGIONAL_TEXTS: readonly string[] = ["pt-BR"];
+
 export function GetString(app: ApplicationModel, path: string, ...args: unknown[]): string {
   const missing = `MISSING: ${path}`;
   const value = Utils.getPropertyPathValue(

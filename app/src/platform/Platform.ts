@@ -213,6 +213,8 @@ export interface PhotoFiles {
 /** The page the app runs in: the document root for the screen toolkit. */
 export interface PageHost {
   document: Document;
+  /** When the page began reading the start-up's files ahead of the app (ms since the epoch); null if it did not. */
+  readonly readAheadStamp: number | null;
   /** Calls the handler for every failure that nothing else catches. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): void;
   /** Runs the handler once the page's DOM is ready. */

@@ -87,3 +87,33 @@ describe("HTTP client", () => {
     expect(text.fetch).toHaveBeenCalledWith("https://site/home", { method: "GET", cache: "no-store" });
   });
 });
+
+describe("reads the page began ahead of the app", () => {
+  const ahead = (answer: Promise<Response>) => ({ stamp: 1, reads: { "config/a.json?ts=1": answer } });
+
+  it("answer the first read of their address only; later reads and other addresses go out", async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"from":"network"}')));
+    const appReadAhead = ahead(Promise.resolve(new Response('{"from":"ahead"}')));
+    const http = createHttpClient({ fetch, appReadAhead } as unknown as BrowserWindow);
+    expect(await http.getJson("config/a.json?ts=1")).toMatchObject({ ok: true, body: { from: "ahead" } });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await http.getJson("config/a.json?ts=1")).toMatchObject({ ok: true, body: { from: "network" } });
+    expect(await http.getJson("config/b.json?ts=1")).toMatchObject({ ok: true, body: { from: "network" } });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("one that failed is a failed connection", async () => {
+    const failed = Promise.reject(new TypeError("Failed to fetch"));
+    failed.catch(() => undefined);
+    const http = createHttpClient({
+      fetch: vi.fn(),
+      appReadAhead: ahead(failed),
+    } as unknown as BrowserWindow);
+    expect(await http.getJson("config/a.json?ts=1")).toEqual({
+      ok: false,
+      status: 0,
+      statusWord: "error",
+      errorText: "",
+    });
+  });
+});

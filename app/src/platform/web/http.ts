@@ -1,5 +1,6 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { HttpClient, HttpResult, TextResult } from "../Platform";
+import { takeReadAhead } from "./readAhead";
 
 type Failure = Extract<HttpResult, { ok: false }>;
 
@@ -10,10 +11,11 @@ export function createHttpClient(window: BrowserWindow): HttpClient {
   const send = async (
     url: string,
     init: RequestInit,
+    readAhead: Promise<Response> | null = null,
   ): Promise<{ status: number; text: string } | Failure> => {
     let response: Response;
     try {
-      response = await window.fetch(url, init);
+      response = await (readAhead ?? window.fetch(url, init));
     } catch {
       return CONNECTION_FAILED;
     }
@@ -51,7 +53,7 @@ export function createHttpClient(window: BrowserWindow): HttpClient {
       );
     },
     async getJson(url) {
-      return asJson(await send(url, { method: "GET" }));
+      return asJson(await send(url, { method: "GET" }, takeReadAhead(window, url)));
     },
     async getText(url): Promise<TextResult> {
       // The Home screen's fragment is news: always the site's current one, never a cached copy.

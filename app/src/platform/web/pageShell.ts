@@ -1,6 +1,7 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { AppLifecycle, Browsers, PageHost, SplashScreen } from "../Platform";
 import { whenDomReady } from "./deviceEvents";
+import { readAheadStamp } from "./readAhead";
 
 /** The splash overlay of index.html, or one made here when the page has none. */
 export function createSplashScreen(window: BrowserWindow): SplashScreen {
@@ -67,6 +68,7 @@ export function createLifecycle(window: BrowserWindow): AppLifecycle {
 export function createPageHost(window: BrowserWindow): PageHost {
   return {
     document: window.document,
+    readAheadStamp: readAheadStamp(window),
     onUncaughtError(handler) {
       window.addEventListener("error", (event) => {
         handler(event.message, event.filename, event.lineno);
