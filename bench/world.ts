@@ -3,7 +3,13 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { DEMO, type TestSite } from "../site/testing/testSite";
 import { probedPage, type Condition } from "./measure";
 
-const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, ignoreHTTPSErrors: true };
+/** A phone: its scroll bars overlay the page, as on the devices the app runs on. */
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  ignoreHTTPSErrors: true,
+};
 
 export interface World {
   site: TestSite;
