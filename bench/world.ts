@@ -29,7 +29,8 @@ export const shown = (pageId: string): Condition[] => [
 ];
 
 export async function makeWorld(browser: Browser, site: TestSite): Promise<World> {
-  const appUrl = new URL("app/index.html?platform=Android", site.url).href;
+  const appUrl = new URL("app/index.html?platform=Android&library=device-library/library.json", site.url)
+    .href;
   const signedOut = await browser.newContext(PHONE);
   const signedIn = await browser.newContext(PHONE);
   const page = await signedIn.newPage();

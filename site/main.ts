@@ -16,7 +16,8 @@ console.log(`The stand-in site is running at ${site.url} (data in ${site.options
 Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}
 
 Open the app:
-  as an Android phone:     ${app}?platform=Android
+  as an Android phone:     ${app}?platform=Android&library=device-library/library.json
+  with the phone's photos: ${app}?platform=Android (on a phone: ${app})
   as an iPhone:            ${app}?platform=iOS
   in the desktop emulator: ${app}?platform=Android&emulator=1
 

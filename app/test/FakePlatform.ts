@@ -500,6 +500,8 @@ export interface FakePlatformOptions {
   localeName?: string;
   /** The page's document; the test environment's own by default. */
   document?: Document;
+  /** A phone's browser: the gallery is handed photos ("AddPhotos"). */
+  galleryAddsPhotos?: boolean;
 }
 
 export const FAKE_START_TIME = Date.UTC(2024, 0, 15, 12, 0, 0);
@@ -532,6 +534,7 @@ export class FakePlatform {
   };
   readonly device: DeviceInformation;
   readonly page: FakePage;
+  readonly galleryAddsPhotos: boolean;
 
   private readonly eventHandlers = new Map<DeviceEventName, Array<() => void>>();
   /** The platform's own back handling, for a back press the app has not taken. */
@@ -554,6 +557,7 @@ export class FakePlatform {
       ...options.device,
     };
     this.page = new FakePage(options.document ?? globalThis.document);
+    this.galleryAddsPhotos = options.galleryAddsPhotos ?? false;
     this.platform = this.makePlatform();
   }
 
@@ -718,6 +722,7 @@ export class FakePlatform {
         photogallery: this.plugins.plugin("photogallery"),
         MultiImagePicker: this.plugins.plugin("MultiImagePicker"),
       },
+      galleryAddsPhotos: this.galleryAddsPhotos,
       photoFiles: {
         retain: (originalUrls) => {
           this.retainedPhotoFiles.push([...originalUrls]);

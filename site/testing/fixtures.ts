@@ -12,6 +12,40 @@ export function jpegBytes(width: number, height: number, padding = 100): Buffer 
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app1, sof, Buffer.from([0xff, 0xd9])]);
 }
 
+/**
+ * The JPEG with an EXIF block right after its start marker that gives `dateTime`
+ * ("YYYY:MM:DD HH:MM:SS") as DateTimeOriginal, in the byte order of `order`.
+ */
+export function withDateTaken(jpeg: Buffer, dateTime: string, order: "II" | "MM" = "MM"): Buffer {
+  const tiff = Buffer.alloc(64);
+  const little = order === "II";
+  const u16 = (value: number, at: number) =>
+    little ? tiff.writeUInt16LE(value, at) : tiff.writeUInt16BE(value, at);
+  const u32 = (value: number, at: number) =>
+    little ? tiff.writeUInt32LE(value, at) : tiff.writeUInt32BE(value, at);
+  tiff.write(order, 0, "latin1");
+  u16(42, 2);
+  u32(8, 4);
+  // IFD0: one entry, the pointer to the EXIF IFD at 26.
+  u16(1, 8);
+  u16(0x8769, 10);
+  u16(4, 12);
+  u32(1, 14);
+  u32(26, 18);
+  // EXIF IFD: DateTimeOriginal, 20 ASCII bytes at 44.
+  u16(1, 26);
+  u16(0x9003, 28);
+  u16(2, 30);
+  u32(20, 32);
+  u32(44, 36);
+  tiff.write(`${dateTime}\0`, 44, "latin1");
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xffe1, 0);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
 export function pngBytes(width: number, height: number): Buffer {
   const head = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
   const size = Buffer.alloc(8);

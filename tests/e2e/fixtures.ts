@@ -18,7 +18,11 @@ export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
 export type DeviceEventName = "deviceready" | "pause" | "resume" | "online" | "offline" | "backbutton";
 
-/** The device the app runs on: one of the three usual ones, or any platform name (e.g. "Linux"). */
+/**
+ * The device the app runs on: one of the three usual ones ("android" reads the demo's photo
+ * library), or any platform name: `{ platform: "Android" }` is a phone's browser, with the photos
+ * the customer adds from the phone.
+ */
 export type Device = "android" | "ios" | "emulator" | { platform: string; emulator?: boolean };
 
 export interface OpenOptions {
@@ -58,10 +62,13 @@ export function realErrors(app: AppPage): string[] {
   return app.errors.filter((e) => !/status of 404/.test(e));
 }
 
+/** The demo's photo library, which the web device reads in place of the phone's own photos. */
+const DEMO_LIBRARY = "device-library/library.json";
+
 function query(device: Device, profile: Record<string, string>): string {
-  const named =
+  const named: Record<string, string> =
     device === "android"
-      ? { platform: "Android" }
+      ? { platform: "Android", library: DEMO_LIBRARY }
       : device === "ios"
         ? { platform: "iOS" }
         : device === "emulator"

@@ -144,7 +144,10 @@ test.afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function openDevice(page: Page, at = "/index.html?platform=Android"): Promise<void> {
+async function openDevice(
+  page: Page,
+  at = "/index.html?platform=Android&library=device-library/library.json",
+): Promise<void> {
   await page.goto(origin + at);
   await page.waitForFunction(() => (window as unknown as DeviceWindow).deviceReadyCount === 1);
 }
@@ -261,7 +264,7 @@ test.describe("photogallery plug-in", () => {
   });
 
   test("fails, without throwing, for a photo whose file is missing", async ({ page }) => {
-    await openDevice(page, "/broken/index.html?platform=Android");
+    await openDevice(page, "/broken/index.html?platform=Android&library=device-library/library.json");
     expect(await pluginCall(page, "photogallery", "GetThumbnail", [11, 1])).toEqual({
       failed: expect.stringMatching(/not readable/),
     });

@@ -278,7 +278,7 @@ export function LoadPlatformScripts(app: ApplicationModel): Promise<void> {
       app.androidAlbumData = new AndroidAlbumData(gallery);
     };
     if (!app.LooksLikeEmulator()) {
-      useGallery(new PhotoGalleryService(app.platform.plugins.photogallery));
+      useGallery(new PhotoGalleryService(app.platform.plugins.photogallery, app.platform.galleryAddsPhotos));
       return Promise.resolve();
     }
     // Only the desktop emulator ships the made-up albums to the browser.

@@ -2,7 +2,12 @@ import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { PhotoGallery } from "../services/PhotoGalleryService";
-import type { GalleryAlbumRecord, GalleryPhotoRecord, GalleryVersionRecord } from "../platform/plugins";
+import type {
+  GalleryAlbumRecord,
+  GalleryPhotoRecord,
+  GalleryVersionRecord,
+  PhotosAddedRecord,
+} from "../platform/plugins";
 import { Album } from "./Album";
 import { Photo, PhotoVersion, type Identifier } from "./Photo";
 
@@ -31,6 +36,33 @@ export class AndroidAlbumData {
       Logger.debug("AndroidAlbumData.PopulateAlbums - albums already populated, report success");
       eventBus.Publish("app/PopulateAlbums/success");
     }
+  }
+
+  /**
+   * Where the customer hands the gallery photos (a phone's browser): opens the phone's picker,
+   * then reads the albums again, into which the new photos went. Answers null after a failure,
+   * which is shown like the gallery's others.
+   */
+  AddPhotos(): Promise<PhotosAddedRecord | null> {
+    eventBus.Publish("loading/showModal");
+    return this.photoGalleryService.AddPhotos().then(
+      (answer) => {
+        eventBus.Publish("loading/hide");
+        if (answer.added > 0) {
+          for (const album of this.Albums()) {
+            album.NeedsRefresh = true;
+          }
+          this.PopulateAlbums(true);
+        }
+        return answer;
+      },
+      (error: unknown) => {
+        eventBus.Publish("loading/hide");
+        Logger.error("AndroidAlbumData.AddPhotos failed");
+        eventBus.Publish("DisplayError", failureMessage("AddPhotos_fail", error));
+        return null;
+      },
+    );
   }
 
   PopulateAlbumPhotosForCurrentAlbum(refresh = false): void {

@@ -239,6 +239,11 @@ export interface Platform {
   console: DebugConsole;
   timers: Timers;
   plugins: Plugins;
+  /**
+   * True where the "photogallery" plug-in cannot read the phone's library and is handed photos
+   * instead, with its action "AddPhotos" (a phone's browser).
+   */
+  galleryAddsPhotos: boolean;
   photoFiles: PhotoFiles;
   page: PageHost;
 }

@@ -44,3 +44,11 @@ export interface PickedPictureRecord {
   /** False when the device could not keep a copy that outlives the app (its storage is full). */
   keptForRestart?: boolean;
 }
+
+/** The answer of the web device's "AddPhotos": the customer hands a browser the phone's photos. */
+export interface PhotosAddedRecord {
+  /** Photos new to the gallery; one added before is not added again. */
+  added: number;
+  /** False when the device could not keep some of them for after a restart (its storage is full). */
+  keptForRestart: boolean;
+}

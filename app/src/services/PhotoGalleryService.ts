@@ -6,6 +6,7 @@ import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,
   GalleryVersionRecord,
+  PhotosAddedRecord,
   PluginError,
   SquarePictureRecord,
 } from "../platform/plugins";
@@ -23,6 +24,10 @@ export interface PhotoGallery {
     failure?: (error: PluginError) => void,
   ): void;
   GetThumbnail(photo: Photo): Promise<GalleryVersionRecord>;
+  /** True where the customer hands the gallery photos from the phone, which it cannot read itself. */
+  readonly addsPhotos: boolean;
+  /** Opens the phone's picker and keeps the photos picked; picking none is no failure. */
+  AddPhotos(): Promise<PhotosAddedRecord>;
 }
 
 /** Media store kind of the mini thumbnail. */
@@ -30,7 +35,10 @@ const MINI_KIND = 1;
 
 /** The phone's photo library through the "photogallery" plug-in; it keeps no state between calls. */
 export class PhotoGalleryService implements PhotoGallery {
-  constructor(private readonly plugin: NativePlugin) {}
+  constructor(
+    private readonly plugin: NativePlugin,
+    readonly addsPhotos = false,
+  ) {}
 
   getAlbums(): void {
     this.plugin.exec(
@@ -102,6 +110,22 @@ export class PhotoGalleryService implements PhotoGallery {
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plug-in's error value is passed on unchanged
           reject(error);
         },
+      );
+    });
+  }
+
+  AddPhotos(): Promise<PhotosAddedRecord> {
+    return new Promise((resolve, reject) => {
+      this.plugin.exec(
+        "AddPhotos",
+        [],
+        (result) => {
+          const answer = result as Partial<PhotosAddedRecord> | null;
+          Logger.log(`PhotoGalleryService - Added ${answer?.added ?? 0} photos`);
+          resolve({ added: answer?.added ?? 0, keptForRestart: answer?.keptForRestart !== false });
+        },
+        // The plug-in's error value is passed on unchanged.
+        reject,
       );
     });
   }

@@ -8,6 +8,7 @@ import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,
   GalleryVersionRecord,
+  PhotosAddedRecord,
   SquarePictureRecord,
 } from "../platform/plugins";
 
@@ -42,6 +43,8 @@ export const MISSING_SQUARE_DATA_URI =
 
 /** Made-up albums for the desktop emulator; same operations as the phone's gallery, answers at once, never fails. */
 export class SimulatedPhotoGalleryService implements PhotoGallery {
+  readonly addsPhotos = false;
+
   constructor(
     private readonly drawing: DrawingSurface,
     private readonly device: DeviceInformation,
@@ -118,6 +121,12 @@ export class SimulatedPhotoGalleryService implements PhotoGallery {
       }
       completion(dataUrl);
     });
+  }
+
+  AddPhotos(): Promise<PhotosAddedRecord> {
+    return Promise.reject(
+      new Error("The desktop emulator's albums are made up; photos cannot be added to them"),
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../test/screenWorld";
 import { eventBus } from "../EventBus";
 import { AndroidAlbumData } from "../models/AndroidAlbumData";
@@ -9,10 +9,11 @@ import { AlbumListPageScreen, CLEAR_ALL_POPUP_ID } from "./AlbumListViewModel";
 let world: ScreenWorld;
 let data: AndroidAlbumData;
 
-function open(): void {
+/** `addsPhotos`: a phone's browser, whose gallery the customer hands the photos. */
+function open(addsPhotos = false): void {
   world = makeScreenWorld(AlbumListPageScreen, (app, fake) => {
     eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
-    data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery));
+    data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery, addsPhotos));
     app.androidAlbumData = data;
   });
   world.show();
@@ -163,5 +164,57 @@ describe("Album list screen", () => {
     rows()[1]!.querySelector("button")!.click();
     expect(data.CurrentAlbum()).toBe(data.Albums()[1]);
     expect(world.pages).toEqual(["AlbumPage"]);
+  });
+});
+
+describe("Album list screen in a phone's browser", () => {
+  const ADD = "#AlbumListPage-addPhotos";
+  const notes = () =>
+    [...document.querySelectorAll<HTMLElement>("#AlbumListPage .empty-note")]
+      .filter((note) => note.style.display !== "none")
+      .map((note) => note.textContent);
+  const addPhotos = () => {
+    world.tap(ADD);
+    return world.fake.plugins.next("photogallery", "AddPhotos");
+  };
+
+  it("offers adding photos only where the gallery takes them, and says how to begin while it has none", () => {
+    open();
+    answerAlbums([]);
+    expect(document.querySelector(ADD)).toBeNull();
+    open(true);
+    answerAlbums([]);
+    expect(world.find(ADD).textContent?.trim()).toBe("Add photos from this phone");
+    expect(notes()).toEqual(["No photos yet: add photos from this phone, then choose the ones to upload."]);
+  });
+
+  it("reads the albums again once photos were added, and not after a cancelled picker", async () => {
+    open(true);
+    answerAlbums([albumRecord(1, "May 2024")]);
+    addPhotos().succeed({ added: 0, keptForRestart: true });
+    await vi.waitFor(() =>
+      expect(world.fake.plugins.of("photogallery", "AddPhotos")[0]?.answered).toBe(true),
+    );
+    expect(world.fake.plugins.of("photogallery", "GetAlbums")).toHaveLength(1);
+
+    addPhotos().succeed({ added: 2, keptForRestart: true });
+    await vi.waitFor(() => expect(world.fake.plugins.of("photogallery", "GetAlbums")).toHaveLength(2));
+    expect(data.Albums()[0]!.NeedsRefresh).toBe(true);
+    answerAlbums([albumRecord(2, "June 2024"), albumRecord(1, "May 2024")]);
+    expect(rowTexts()).toEqual(["June 2024 0 selected", "May 2024 0 selected"]);
+    expect(world.fake.openAlerts()).toEqual([]);
+  });
+
+  it("says when the phone's storage could not keep the photos, and shows a failure like the gallery's others", async () => {
+    open(true);
+    answerAlbums([]);
+    addPhotos().succeed({ added: 1, keptForRestart: false });
+    await vi.waitFor(() => expect(world.fake.openAlerts()).toHaveLength(1));
+    expect(world.fake.openAlerts()[0]?.message).toMatch(/^This phone's storage is full/);
+
+    addPhotos().fail("The photo picker is already open");
+    await vi.waitFor(() =>
+      expect(world.errors).toEqual(['AddPhotos_fail - "The photo picker is already open"']),
+    );
   });
 });

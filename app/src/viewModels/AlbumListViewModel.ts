@@ -19,6 +19,8 @@ export class AlbumListViewModel {
   readonly Albums = ko.pureComputed(() => App().androidAlbumData?.Albums() ?? []);
   readonly TotalSelected = ko.pureComputed(() => App().SelectedPhotos().length);
   readonly NoAlbumsFound = ko.pureComputed(() => !this.LoadingAlbums() && this.Albums().length === 0);
+  /** A phone's browser cannot read the phone's albums: the customer adds the photos. */
+  readonly CanAddPhotos = App().androidAlbumData?.photoGalleryService.addsPhotos ?? false;
   /** Covers asked for and not failed: each is fetched once, then read from the album's cache. */
   private readonly coversRequested = new Set<Album>();
 
@@ -87,6 +89,17 @@ export class AlbumListViewModel {
     }
     albumData().CurrentAlbum(album);
     eventBus.Publish("display", "AlbumPage");
+  };
+
+  readonly addPhotos = (): void => {
+    // Never fails: the album data shows its own failures.
+    void albumData()
+      .AddPhotos()
+      .then((answer) => {
+        if (answer && !answer.keptForRestart) {
+          App().platform.dialogs.alert(App().GetString("photoLibrary.notKeptForRestart"));
+        }
+      });
   };
 
   readonly goHome = (): void => {

@@ -61,6 +61,17 @@ describe("device profile", () => {
     expect(readDeviceProfile(pageAt("?emulator=true", DESKTOP_UA)).isEmulator).toBe(false);
   });
 
+  it.each([
+    ["", null],
+    ["?library=device-library/library.json", "device-library/library.json"],
+    ["?library=%2Fother%2Flibrary.json", "/other/library.json"],
+    ["?library=https%3A%2F%2Fapp.test%2Fl.json", "https://app.test/l.json"],
+    ["?library=https%3A%2F%2Felsewhere.test%2Fl.json", null],
+    ["?library=%2F%2Felsewhere.test%2Fl.json", null],
+  ])("query %j reads the photo library %j", (query, library) => {
+    expect(readDeviceProfile(pageAt(query, ANDROID_UA)).library).toBe(library);
+  });
+
   it("keeps one device id across launches when the address gives none, and no model", () => {
     const window = pageAt("", ANDROID_UA);
     const first = readDeviceProfile(window);

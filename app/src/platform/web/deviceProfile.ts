@@ -3,6 +3,11 @@ import type { DeviceInformation } from "../Platform";
 
 export interface DeviceProfile extends DeviceInformation {
   locale: string;
+  /**
+   * The address of a photo library file, relative to the page (?library=device-library/library.json),
+   * for the demo and the tests; null for the photos the customer adds from the phone.
+   */
+  library: string | null;
 }
 
 /** This implementation of the bridge to the phone. */
@@ -29,7 +34,21 @@ export function readDeviceProfile(window: BrowserWindow): DeviceProfile {
     bridgeVersion: WEB_BRIDGE_VERSION,
     isEmulator: query.get("emulator") === "1",
     locale: given("locale") ?? window.navigator.language,
+    library: sameOriginAddress(window, given("library")),
   };
+}
+
+/** A link may name the library; one on another site is not read, so no stranger's photos show. */
+function sameOriginAddress(window: BrowserWindow, address: string | undefined): string | null {
+  if (!address) {
+    return null;
+  }
+  try {
+    const page = new URL(window.document.baseURI);
+    return new URL(address, page).origin === page.origin ? address : null;
+  } catch {
+    return null;
+  }
 }
 
 export function platformFromUserAgent(userAgent: string, browserPlatform: string, touchPoints = 0): string {

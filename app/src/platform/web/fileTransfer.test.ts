@@ -65,7 +65,7 @@ function setUp(fetchAnswer: () => Promise<Response> = () => Promise.resolve(new 
     unavailablePhotoStore(),
     () => undefined,
   );
-  const transfer = new WebFileTransfer(window, picked);
+  const transfer = new WebFileTransfer(window, { isKey: PickedFiles.isKey, get: (key) => picked.get(key) });
   const outcomes: Array<FileUploadResult | FileTransferError> = [];
   const progress: ProgressReport[] = [];
   transfer.onprogress = (report) => progress.push(report);

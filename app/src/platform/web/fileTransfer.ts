@@ -11,7 +11,12 @@ import {
   type FileUploadResult,
   type ProgressReport,
 } from "../Platform";
-import { PickedFiles } from "./pickedFiles";
+
+/** Files the device keeps under keys of its own (picked files, the phone's added photos). */
+export interface KeptFiles {
+  isKey(address: string): boolean;
+  get(key: string): Promise<Blob | undefined>;
+}
 
 interface ActiveUpload {
   fail(code: FileTransferErrorCode, httpStatus?: number | null, body?: string | null): void;
@@ -30,7 +35,7 @@ export class WebFileTransfer implements FileTransfer {
 
   constructor(
     private readonly window: BrowserWindow,
-    private readonly picked: PickedFiles,
+    private readonly kept: KeptFiles,
   ) {}
 
   upload(
@@ -66,7 +71,7 @@ export class WebFileTransfer implements FileTransfer {
     this.active = active;
 
     // An empty address would resolve to the page itself and send it as the picture.
-    const source = PickedFiles.isKey(fileUrl) ? fileUrl : fileUrl && this.address(fileUrl);
+    const source = this.kept.isKey(fileUrl) ? fileUrl : fileUrl && this.address(fileUrl);
     const target = this.address(server);
     if (!source || !target || !/^https?:$/.test(new URL(target).protocol)) {
       active.fail(INVALID_URL_ERR);
@@ -145,10 +150,10 @@ export class WebFileTransfer implements FileTransfer {
     }
   }
 
-  /** The file behind a photo's original address: a picker key, or an address the page can read. */
+  /** The file behind a photo's original address: a key of a kept file, or an address the page can read. */
   private async readFile(source: string): Promise<Blob | null> {
-    if (PickedFiles.isKey(source)) {
-      return (await this.picked.get(source)) ?? null;
+    if (this.kept.isKey(source)) {
+      return (await this.kept.get(source)) ?? null;
     }
     this.reading = new this.window.AbortController();
     const response = await this.window.fetch(source, { signal: this.reading.signal });

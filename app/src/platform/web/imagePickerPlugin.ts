@@ -1,11 +1,9 @@
 import type { BrowserWindow } from "./browserWindow";
-import type { NativePlugin, Timers } from "../Platform";
+import type { NativePlugin } from "../Platform";
 import type { PickedPictureRecord, PluginError } from "../plugins";
+import type { PictureChooser } from "./fileChooser";
 import type { PickedFiles } from "./pickedFiles";
 import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
-
-/** How long after the page gets focus back a chooser with no files counts as cancelled. */
-const CANCEL_GRACE_MS = 1000;
 
 /**
  * The "MultiImagePicker" plug-in over the browser's file chooser (on a phone, the phone's own
@@ -14,10 +12,9 @@ const CANCEL_GRACE_MS = 1000;
 export function createImagePickerPlugin(
   window: BrowserWindow,
   picked: PickedFiles,
-  timers: Timers,
+  chooser: PictureChooser,
 ): NativePlugin {
   const thumbnails = new Map<string, Promise<ScaledPicture>>();
-  let choosing = false;
 
   const thumbnailOf = (key: string, file: Blob): Promise<ScaledPicture> => {
     let made = thumbnails.get(key);
@@ -53,49 +50,17 @@ export function createImagePickerPlugin(
   };
 
   const selectPhotos = (success: (result: unknown) => void, failure: (error: PluginError) => void) => {
-    if (choosing) {
-      failure("The photo picker is already open");
-      return;
-    }
-    choosing = true;
-    const document = window.document;
-    const input = document.createElement("input");
-    input.type = "file";
-    input.multiple = true;
-    input.accept = "image/*";
-    input.hidden = true;
-
-    let answered = false;
-    const answer = (files: File[]) => {
-      if (answered) {
-        return;
-      }
-      answered = true;
-      choosing = false;
-      window.removeEventListener("focus", onFocusBack);
-      input.remove();
-      // One picture at a time, so a large pick never decodes many pictures at once.
-      (async () => {
+    chooser
+      .choose()
+      .then(async (files) => {
+        // One picture at a time, so a large pick never decodes many pictures at once.
         const result: PickedPictureRecord[] = [];
         for (const file of files) {
           result.push(await describe(file));
         }
         return result;
-      })().then(success, (error: unknown) => failure(String(error)));
-    };
-    const onFocusBack = () => {
-      // Browsers without the chooser's cancel event: no files soon after focus returns is a cancel.
-      timers.setTimeout(() => {
-        if (!input.files?.length) {
-          answer([]);
-        }
-      }, CANCEL_GRACE_MS);
-    };
-    input.addEventListener("change", () => answer([...(input.files ?? [])]));
-    input.addEventListener("cancel", () => answer([]));
-    document.body.append(input);
-    input.click();
-    window.addEventListener("focus", onFocusBack);
+      })
+      .then(success, (error: unknown) => failure(error instanceof Error ? error.message : String(error)));
   };
 
   return {

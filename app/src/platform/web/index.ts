@@ -5,12 +5,14 @@ import { registerAppWorker } from "./appWorker";
 import { createCredentialStore } from "./credentialStore";
 import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import { readDeviceProfile } from "./deviceProfile";
-import { WebFileTransfer } from "./fileTransfer";
+import { createPictureChooser } from "./fileChooser";
+import { WebFileTransfer, type KeptFiles } from "./fileTransfer";
 import { createHttpClient } from "./http";
 import { createKeyValueStore } from "./keyValueStore";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
+import { PhoneLibrary } from "./phoneLibrary";
 import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
 import { createPhotoStore } from "./photoStore";
 import { PickedFiles } from "./pickedFiles";
@@ -18,7 +20,7 @@ import { createDrawingSurface } from "./pictures";
 
 /** The phone, as a browser page offers it. Fires "deviceready" once the page's DOM is ready. */
 export function createWebPlatform(window: BrowserWindow): Platform {
-  const { locale, ...device } = readDeviceProfile(window);
+  const { locale, library, ...device } = readDeviceProfile(window);
   const console: DebugConsole = { log: (line) => window.console.log(line) };
   const timers: Timers = {
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
@@ -27,16 +29,23 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     now: () => Date.now(),
   };
   const newRandomKey = () => window.crypto.randomUUID();
-  const picked = new PickedFiles(newRandomKey, createPhotoStore(window), () => {
+  const photoStore = createPhotoStore(window);
+  const picked = new PickedFiles(newRandomKey, photoStore, () => {
     // Without it the browser may clear the kept photos when space runs low.
     window.navigator.storage?.persist?.().catch(() => false);
   });
+  const phone = new PhoneLibrary(photoStore, console.log);
+  const kept: KeptFiles = {
+    isKey: (address) => PickedFiles.isKey(address) || PhoneLibrary.isKey(address),
+    get: (key) => (PickedFiles.isKey(key) ? picked.get(key) : phone.file(key)),
+  };
+  const chooser = createPictureChooser(window, timers);
   const events = createDeviceEvents(window);
 
   const platform: Platform = {
     http: createHttpClient(window),
     newRandomKey,
-    createFileTransfer: () => new WebFileTransfer(window, picked),
+    createFileTransfer: () => new WebFileTransfer(window, kept),
     store: createKeyValueStore(window, console),
     credentials: createCredentialStore(window),
     events,
@@ -50,16 +59,32 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     console,
     timers,
     plugins: {
-      photogallery: createPhotoGalleryPlugin(window),
+      // Without a library file to read, the gallery holds the photos the customer adds from the phone.
+      photogallery:
+        library === null
+          ? lazyPlugin(
+              () =>
+                import("./phoneGalleryPlugin").then(({ createPhoneGalleryPlugin }) =>
+                  createPhoneGalleryPlugin(window, {
+                    library: phone,
+                    chooser,
+                    localeName: locale,
+                    makeId: newRandomKey,
+                  }),
+                ),
+              device.platform === "Android",
+            )
+          : createPhotoGalleryPlugin(window, library),
       // Only iOS picks through the browser's file chooser.
       MultiImagePicker: lazyPlugin(
         () =>
           import("./imagePickerPlugin").then(({ createImagePickerPlugin }) =>
-            createImagePickerPlugin(window, picked, timers),
+            createImagePickerPlugin(window, picked, chooser),
           ),
         device.platform === "iOS",
       ),
     },
+    galleryAddsPhotos: library === null,
     photoFiles: {
       retain: (originalUrls) => {
         picked

@@ -4,7 +4,7 @@ import type { Locale } from "../Platform";
  * The browser's date formatting takes language tags ("pt-BR"), while phones may name the locale
  * "pt_BR"; a name that is no tag at all gives the browser's own formatting.
  */
-function languageTag(localeName: string): string | undefined {
+export function languageTag(localeName: string): string | undefined {
   try {
     return Intl.getCanonicalLocales(localeName.replaceAll("_", "-"))[0];
   } catch {

@@ -25,7 +25,7 @@ const LIBRARY = {
 
 function galleryServing(answer: () => Promise<Response>) {
   const window = { fetch: answer, document: { baseURI: "https://app.test/app/index.html?platform=Android" } };
-  const plugin = createPhotoGalleryPlugin(window as unknown as BrowserWindow);
+  const plugin = createPhotoGalleryPlugin(window as unknown as BrowserWindow, "device-library/library.json");
   return (action: string, args: unknown[]) =>
     new Promise<{ ok: unknown } | { failed: unknown }>((resolve) =>
       plugin.exec(

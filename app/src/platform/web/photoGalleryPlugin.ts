@@ -1,15 +1,17 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
 import type { GalleryPhotoRecord, GalleryVersionRecord } from "../plugins";
-import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, squareDataUri } from "./pictures";
-
-/** Where the phone's photo library lives, beside index.html. */
-const LIBRARY_ADDRESS = "device-library/library.json";
-
-/** Kind values of the renditions, as the phone's media store numbers them (0: the picture itself). */
-const ORIGINAL_KIND = 0;
-const MINI_KIND = 1;
-const SQUARE_SIDE = 80;
+import { pluginOf, type PluginActions } from "./pluginActions";
+import {
+  loadPicture,
+  MINI_HEIGHT,
+  MINI_KIND,
+  MINI_WIDTH,
+  ORIGINAL_KIND,
+  scaledPicture,
+  SQUARE_SIDE,
+  squareDataUri,
+} from "./pictures";
 
 interface LibraryVersion {
   file: string;
@@ -36,8 +38,8 @@ export type PhotoRecord = GalleryPhotoRecord & { Original: GalleryVersionRecord 
  * The "photogallery" plug-in over a photo library described by a JSON file. Missing
  * thumbnails are drawn with a canvas when asked for, and then reported like the phone's own.
  */
-export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
-  const libraryUrl = () => new URL(LIBRARY_ADDRESS, window.document.baseURI);
+export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: string): NativePlugin {
+  const libraryUrl = () => new URL(libraryAddress, window.document.baseURI);
   let albums: LibraryAlbum[] | null = null;
   const madeThumbnails = new Map<string | number, GalleryVersionRecord>();
 
@@ -46,18 +48,18 @@ export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
     try {
       response = await window.fetch(libraryUrl(), { cache: "no-cache" });
     } catch {
-      throw new Error(`The photo library ${LIBRARY_ADDRESS} could not be read`);
+      throw new Error(`The photo library ${libraryAddress} could not be read`);
     }
     if (!response.ok) {
-      throw new Error(`The photo library ${LIBRARY_ADDRESS} is missing (${response.status})`);
+      throw new Error(`The photo library ${libraryAddress} is missing (${response.status})`);
     }
     let parsed: unknown;
     try {
       parsed = await response.json();
     } catch {
-      throw new Error(`The photo library ${LIBRARY_ADDRESS} is not JSON`);
+      throw new Error(`The photo library ${libraryAddress} is not JSON`);
     }
-    albums = checkLibrary(parsed);
+    albums = checkLibrary(parsed, libraryAddress);
     return albums;
   };
 
@@ -103,7 +105,7 @@ export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
     return version;
   };
 
-  const actions: Record<string, (args: unknown[]) => Promise<unknown>> = {
+  const actions: PluginActions = {
     GetAlbums: async () =>
       (await readLibrary()).map((album) => {
         const first = album.photos[0];
@@ -143,22 +145,11 @@ export function createPhotoGalleryPlugin(window: BrowserWindow): NativePlugin {
     },
   };
 
-  return {
-    exec(action, args, success, failure) {
-      const run = actions[action];
-      if (!run) {
-        failure(`photogallery has no action ${action}`);
-        return;
-      }
-      run(args).then(success, (error: unknown) =>
-        failure(error instanceof Error ? error.message : String(error)),
-      );
-    },
-  };
+  return pluginOf("photogallery", actions);
 }
 
-function checkLibrary(value: unknown): LibraryAlbum[] {
-  const fault = (what: string) => new Error(`The photo library ${LIBRARY_ADDRESS} is damaged: ${what}`);
+function checkLibrary(value: unknown, libraryAddress: string): LibraryAlbum[] {
+  const fault = (what: string) => new Error(`The photo library ${libraryAddress} is damaged: ${what}`);
   const albums = (value as { albums?: unknown } | null)?.albums;
   if (!Array.isArray(albums)) {
     throw fault("no album list");

@@ -73,6 +73,17 @@ export async function scaledPicture(
   maxWidth: number,
   maxHeight: number,
 ): Promise<ScaledPicture> {
+  const { blob, ...size } = await scaledJpeg(window, image, maxWidth, maxHeight);
+  return { url: window.URL.createObjectURL(blob), ...size };
+}
+
+/** The picture scaled to fit max x max, as JPEG bytes. */
+export async function scaledJpeg(
+  window: BrowserWindow,
+  image: HTMLImageElement,
+  maxWidth: number,
+  maxHeight: number,
+): Promise<{ blob: Blob; width: number; height: number }> {
   const size = fitWithin(image.naturalWidth, image.naturalHeight, maxWidth, maxHeight);
   const { canvas, context } = makeCanvas(window, size.width, size.height);
   context.drawImage(image, 0, 0, size.width, size.height);
@@ -80,7 +91,7 @@ export async function scaledPicture(
   if (!blob) {
     throw new Error("The thumbnail could not be encoded");
   }
-  return { url: window.URL.createObjectURL(blob), ...size };
+  return { blob, ...size };
 }
 
 function makeCanvas(window: BrowserWindow, width: number, height: number) {
@@ -93,6 +104,13 @@ function makeCanvas(window: BrowserWindow, width: number, height: number) {
   }
   return { canvas, context };
 }
+
+/** Kind values of the renditions, as the phone's media store numbers them (0: the picture itself). */
+export const ORIGINAL_KIND = 0;
+export const MINI_KIND = 1;
+
+/** The side of the square cover picture of an album. */
+export const SQUARE_SIDE = 80;
 
 /** The mini thumbnail box of the phone's media store. */
 export const MINI_WIDTH = 512;

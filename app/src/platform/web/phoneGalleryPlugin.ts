@@ -1,0 +1,199 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { NativePlugin } from "../Platform";
+import type { GalleryPhotoRecord, GalleryVersionRecord, PhotosAddedRecord } from "../plugins";
+import { readDateTaken } from "./exifDate";
+import type { PictureChooser } from "./fileChooser";
+import { languageTag } from "./locale";
+import {
+  albumIdOf,
+  folderOf,
+  groupIntoAlbums,
+  isSameFile,
+  type PhoneAlbum,
+  type PhonePhoto,
+} from "./phoneAlbums";
+import { PhoneLibrary, type AddedPhoto } from "./phoneLibrary";
+import { pluginOf } from "./pluginActions";
+import {
+  loadPicture,
+  MINI_HEIGHT,
+  MINI_KIND,
+  MINI_WIDTH,
+  ORIGINAL_KIND,
+  scaledJpeg,
+  SQUARE_SIDE,
+  squareDataUri,
+} from "./pictures";
+
+export interface PhoneGalleryOptions {
+  library: PhoneLibrary;
+  chooser: PictureChooser;
+  /** The device's locale, which names the albums of a month. */
+  localeName: string;
+  makeId: () => string;
+}
+
+/**
+ * The "photogallery" plug-in over the photos the customer adds from the phone. A browser cannot
+ * read the phone's library, so "AddPhotos" opens the system picker and keeps what it gives.
+ */
+export function createPhoneGalleryPlugin(window: BrowserWindow, options: PhoneGalleryOptions): NativePlugin {
+  const { library, chooser, makeId } = options;
+  const tag = languageTag(options.localeName);
+  const monthName = new Intl.DateTimeFormat(tag, { month: "long", year: "numeric" });
+  const thumbnailUrls = new Map<string, string>();
+
+  const albumName = (album: PhoneAlbum) => {
+    if (album.folderName !== null) {
+      return album.folderName;
+    }
+    const name = monthName.format(album.month ?? undefined);
+    return name.charAt(0).toLocaleUpperCase(tag) + name.slice(1);
+  };
+
+  const thumbnailOf = async (photo: PhonePhoto): Promise<GalleryVersionRecord | null> => {
+    if (!photo.thumbnail) {
+      return null;
+    }
+    let url = thumbnailUrls.get(photo.id);
+    if (!url) {
+      const blob = await library.thumbnail(photo.id);
+      if (!blob) {
+        return null;
+      }
+      url = window.URL.createObjectURL(blob);
+      thumbnailUrls.set(photo.id, url);
+    }
+    return { Width: photo.thumbnail.width, Height: photo.thumbnail.height, Kind: MINI_KIND, Url: url };
+  };
+
+  const photoRecord = async (photo: PhonePhoto): Promise<GalleryPhotoRecord> => {
+    const record: GalleryPhotoRecord = {
+      ID: photo.id,
+      AlbumID: albumIdOf(photo),
+      DisplayName: photo.name,
+      Original: {
+        Width: photo.width,
+        Height: photo.height,
+        Kind: ORIGINAL_KIND,
+        Url: PhoneLibrary.fileKey(photo.id),
+      },
+    };
+    const thumbnail = await thumbnailOf(photo);
+    if (thumbnail) {
+      record.Thumbnail = thumbnail;
+    }
+    return record;
+  };
+
+  const findPhoto = async (id: unknown): Promise<PhonePhoto> => {
+    const photo = (await library.known()).find((p) => p.id === id);
+    if (!photo) {
+      throw new Error(`No photo with the ID ${JSON.stringify(id)} on this phone`);
+    }
+    return photo;
+  };
+
+  const makeThumbnail = async (photo: PhonePhoto): Promise<GalleryVersionRecord> => {
+    const file = await library.file(PhoneLibrary.fileKey(photo.id));
+    if (!file) {
+      throw new Error(`The photo ${photo.name} has gone from this phone`);
+    }
+    const drawn = await drawPicture(window, file);
+    await library.setThumbnail(photo.id, drawn.blob, drawn.thumbnail);
+    return (await thumbnailOf(photo))!;
+  };
+
+  const describe = async (file: File): Promise<AddedPhoto> => {
+    const taken = (await readDateTaken(file))?.getTime() ?? file.lastModified;
+    // A picture the browser cannot draw is still the customer's photo, and uploadable.
+    const picture = await drawPicture(window, file).catch(() => null);
+    return {
+      photo: {
+        id: makeId(),
+        name: file.name,
+        size: file.size,
+        modified: file.lastModified,
+        taken,
+        folder: folderOf(file.webkitRelativePath),
+        width: picture?.width ?? 0,
+        height: picture?.height ?? 0,
+        thumbnail: picture?.thumbnail ?? null,
+      },
+      file,
+      thumbnail: picture?.blob ?? null,
+    };
+  };
+
+  const addPhotos = async (): Promise<PhotosAddedRecord> => {
+    const files = await chooser.choose();
+    const added: AddedPhoto[] = [];
+    // One picture at a time, so a large pick never decodes many pictures at once.
+    for (const file of files) {
+      const twice = added.some((a) => isSameFile(a.photo, file));
+      if (!twice && !(await library.holds(file))) {
+        added.push(await describe(file));
+      }
+    }
+    const keptForRestart = added.length === 0 || (await library.add(added));
+    return { added: added.length, keptForRestart };
+  };
+
+  return pluginOf("photogallery", {
+    GetAlbums: async () => {
+      const albums = groupIntoAlbums(await library.present());
+      const records = [];
+      for (const album of albums) {
+        records.push({
+          ID: album.id,
+          Name: albumName(album),
+          CoverPhoto: await photoRecord(album.photos[0]!),
+        });
+      }
+      return records;
+    },
+    GetAlbumPhotos: async ([albumId, generateThumbnailsIfMissing]) => {
+      const album = groupIntoAlbums(await library.present()).find((a) => a.id === albumId);
+      const records: GalleryPhotoRecord[] = [];
+      for (const photo of album?.photos ?? []) {
+        const record = await photoRecord(photo);
+        if (generateThumbnailsIfMissing === true && !record.Thumbnail) {
+          record.Thumbnail = await makeThumbnail(photo).catch(() => null);
+        }
+        records.push(record);
+      }
+      return records;
+    },
+    GetSquareMiniDataURI: async ([photoId]) => {
+      const photo = await findPhoto(photoId);
+      const thumbnail = (await thumbnailOf(photo)) ?? (await makeThumbnail(photo));
+      const image = await loadPicture(window, thumbnail.Url);
+      return {
+        id: photo.id,
+        width: SQUARE_SIDE,
+        height: SQUARE_SIDE,
+        data: squareDataUri(window, image, SQUARE_SIDE),
+      };
+    },
+    GetThumbnail: async ([photoId, kind]) => {
+      if (kind !== MINI_KIND) {
+        throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
+      }
+      const photo = await findPhoto(photoId);
+      return (await thumbnailOf(photo)) ?? makeThumbnail(photo);
+    },
+    AddPhotos: addPhotos,
+  });
+}
+
+/** The picture's size and its mini thumbnail, drawn once. */
+async function drawPicture(window: BrowserWindow, file: Blob) {
+  const address = window.URL.createObjectURL(file);
+  try {
+    const image = await loadPicture(window, address);
+    const { blob, ...thumbnail } = await scaledJpeg(window, image, MINI_WIDTH, MINI_HEIGHT);
+    return { width: image.naturalWidth, height: image.naturalHeight, blob, thumbnail };
+  } finally {
+    window.URL.revokeObjectURL(address);
+  }
+}
