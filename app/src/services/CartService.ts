@@ -1,3 +1,4 @@
+import type { ServiceRequest } from "../../../contract/services";
 import type { JsonObject } from "../models/jsonValues";
 import { Logger } from "../Logger";
 import type { PrintOrder } from "../models/PrintOrder";
@@ -13,10 +14,12 @@ import {
   shownOnFailure,
 } from "./webServiceCall";
 
-interface CartCall {
-  service: "ServiceGetCartOrderLevelFinish" | "ServiceAddPrints";
+type CartServiceName = "ServiceGetCartOrderLevelFinish" | "ServiceAddPrints";
+
+interface CartCall<S extends CartServiceName> {
+  service: S;
   /** The `parameters` member, built once the token is fresh. */
-  parameters: () => JsonObject;
+  parameters: () => ServiceRequest<S>["parameters"];
   headers?: Record<string, string>;
   transportTextKey: string;
   noEnvelopeLead: string;
@@ -36,7 +39,11 @@ export class CartService {
   GetCartOrderLevelFinish(): Promise<JsonObject> {
     return this.call({
       service: "ServiceGetCartOrderLevelFinish",
-      parameters: () => ({ CustomerID: this.customerId(), RegionCode: this.context.RegionCode }),
+      parameters: () =>
+        ({
+          CustomerID: this.customerId(),
+          RegionCode: this.context.RegionCode,
+        }) satisfies ServiceRequest<"ServiceGetCartOrderLevelFinish">["parameters"],
       transportTextKey: "global.errorGetCartOrderLevelFinish",
       noEnvelopeLead: "Error invoking CartService.GetCartOrderLevelFinish",
       refusalSource: "GetCartOrderLevelFinish",
@@ -51,11 +58,12 @@ export class CartService {
   AddPrintsForPicture(pictureKey: string, order: PrintOrder, idempotencyKey: string): Promise<JsonObject> {
     return this.call({
       service: "ServiceAddPrints",
-      parameters: () => ({
-        CustomerID: this.customerId(),
-        Lines: order.Lines.map((line) => ({ ...line, PictureKey: pictureKey })),
-        OrderLevelPrintFinishSystemValue: order.OrderLevelPrintFinishSystemValue,
-      }),
+      parameters: () =>
+        ({
+          CustomerID: this.customerId(),
+          Lines: order.Lines.map((line) => ({ ...line, PictureKey: pictureKey })),
+          OrderLevelPrintFinishSystemValue: order.OrderLevelPrintFinishSystemValue,
+        }) satisfies ServiceRequest<"ServiceAddPrints">["parameters"],
       headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
       transportTextKey: "pages.UploadImages.errorAddingToCart",
       noEnvelopeLead: "Error invoking CartService.AddPrintsForPicture",
@@ -68,7 +76,7 @@ export class CartService {
    * A refusal may be the site ending the token before its time: the call goes once more after a
    * new sign-in, and only a second refusal is shown.
    */
-  private call(cart: CartCall, renewed = false): Promise<JsonObject> {
+  private call<S extends CartServiceName>(cart: CartCall<S>, renewed = false): Promise<JsonObject> {
     const context = this.context;
     const sent = new Promise<CallOutcome>((send) => {
       const post = () =>
