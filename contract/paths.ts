@@ -21,3 +21,6 @@ export type ServiceName = keyof typeof SERVICE_PATHS;
 
 /** The services that take one JSON object and answer inside the "d" envelope; the upload is a form. */
 export type JsonServiceName = Exclude<ServiceName, "UploadPhoto">;
+
+/** The photo upload's form part that carries the picture; its other fields are `UploadFields`. */
+export const UPLOAD_FILE_FIELD = "file";

@@ -1,6 +1,7 @@
 /**
- * Each JSON service's request and reply. The site validates requests against these schemas and the
- * tests check replies against them; the app takes only the types (type-only imports), never the values.
+ * Each JSON service's request and reply, and the photo upload's form fields and reply. The site validates
+ * requests against these schemas and the tests check replies against them; the app takes only the types
+ * (type-only imports), never the values.
  */
 import { type Static, type TProperties, type TSchema, Type } from "@sinclair/typebox";
 import type { JsonServiceName } from "./paths";
@@ -146,6 +147,17 @@ export type ServiceRequest<S extends JsonServiceName> = Static<(typeof SERVICES)
 export type ServiceReply<S extends JsonServiceName> = Static<(typeof SERVICES)[S]["reply"]>;
 /** The reply record's own members, beside the common ones. */
 export type ReplyMembers<S extends JsonServiceName> = Omit<ServiceReply<S>["d"], keyof typeof COMMON>;
+
+/** The photo upload's form fields beside its picture, each one required; only the picture key may be empty. */
+export const UploadFields = Members({
+  AuthToken: Token,
+  GroupKey: Text(100),
+  PictureKey: Text(100),
+  Name: Text(255),
+  Device: Text(4000),
+  UploadType: Text(50),
+});
+export type UploadFields = Static<typeof UploadFields>;
 
 /** The photo upload's reply: not wrapped in "d"; a refusal has every member, empty or 0. */
 export const UploadReply = Type.Object({

@@ -13,22 +13,15 @@ import { newKey } from "./secrets";
 import { addPicture, albumNameOf } from "./storage/albums";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
-import { SERVICE_PATHS } from "../contract/paths";
+import { SERVICE_PATHS, UPLOAD_FILE_FIELD } from "../contract/paths";
+import { UploadFields } from "../contract/services";
 import { customerOfToken, TOKEN_REFUSED } from "./tokens";
 
 const SCREEN_BOX = 400;
 const THUMBNAIL_BOX = 150;
 
-/** The form fields of an upload, each with the longest text it may hold. */
-const FIELDS = {
-  AuthToken: 200,
-  GroupKey: 100,
-  PictureKey: 100,
-  Name: 255,
-  Device: 4000,
-  UploadType: 50,
-} as const;
-type FieldName = keyof typeof FIELDS;
+const FIELDS = UploadFields.properties;
+type FieldName = keyof UploadFields;
 
 const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
 const NOT_A_PICTURE = "The file is not a JPEG, PNG, GIF or WebP picture that can be read.";
@@ -139,7 +132,7 @@ interface ReceivedForm {
 async function receiveForm(request: FastifyRequest, site: SiteContext, form: ReceivedForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "file") {
-      if (part.fieldname !== "file" || form.file) {
+      if (part.fieldname !== UPLOAD_FILE_FIELD || form.file) {
         part.file.resume();
         throw new UploadRefused(
           ErrorCode.InvalidRequest,
@@ -182,10 +175,11 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
         );
       }
       const value = String(part.value);
-      if (value.length > FIELDS[name] || part.valueTruncated) {
+      const longest = FIELDS[name].maxLength ?? Infinity;
+      if (value.length > longest || part.valueTruncated) {
         throw new UploadRefused(
           ErrorCode.InvalidRequest,
-          `The form field "${name}" is longer than ${FIELDS[name]} characters.`,
+          `The form field "${name}" is longer than ${longest} characters.`,
         );
       }
       form.fields[name] = value;
@@ -211,7 +205,7 @@ function checkedPicture(form: ReceivedForm, maxMB: number): { file: ReceivedFile
   if (!file) {
     throw new UploadRefused(
       ErrorCode.UploadRefused,
-      'The upload holds no picture: the file part "file" is missing.',
+      `The upload holds no picture: the file part "${UPLOAD_FILE_FIELD}" is missing.`,
     );
   }
   if (file.truncated) {

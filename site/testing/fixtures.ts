@@ -1,4 +1,6 @@
 /** Small pictures and forms for the site's own tests. */
+import { UPLOAD_FILE_FIELD } from "../../contract/paths";
+import type { UploadFields } from "../../contract/services";
 import { DEMO, type SignedIn, type TestSite } from "./testSite";
 
 /** A JPEG header with an APP1 segment (as EXIF puts before the frame) of `padding` bytes, then the frame size. */
@@ -63,15 +65,7 @@ export const DEVICE = {
   Model: "Pixel 8",
 };
 
-export interface UploadParts {
-  AuthToken?: string;
-  GroupKey?: string;
-  PictureKey?: string;
-  Name?: string;
-  Device?: string;
-  UploadType?: string;
-  file?: Buffer;
-}
+export type UploadParts = Partial<UploadFields> & { file?: Buffer };
 
 /** The upload form as the app sends it; a part given as undefined in `parts` is left out. */
 export function uploadForm(parts: UploadParts): FormData {
@@ -91,7 +85,7 @@ export function uploadForm(parts: UploadParts): FormData {
   }
   if (values.file) {
     form.append(
-      "file",
+      UPLOAD_FILE_FIELD,
       new Blob([new Uint8Array(values.file)], { type: "image/jpeg" }),
       values.Name ?? "photo.jpg",
     );

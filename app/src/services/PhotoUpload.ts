@@ -1,5 +1,7 @@
 // The site's photo upload: the multipart request the file-upload facility sends, and the reading
 // of its reply, which comes without the "d" envelope of the other services.
+import type { UPLOAD_FILE_FIELD } from "../../../contract/paths";
+import type { UploadFields } from "../../../contract/services";
 import type { DeviceRecord } from "../application/navigation";
 import { isJsonObject } from "../models/jsonValues";
 import type { Photo } from "../models/Photo";
@@ -23,7 +25,7 @@ export interface UploadRequest {
 export function uploadOptions(request: UploadRequest): FileUploadOptions {
   const { photo, device } = request;
   return {
-    fileKey: "file",
+    fileKey: "file" satisfies typeof UPLOAD_FILE_FIELD,
     fileName: photo.DisplayName,
     mimeType: PHOTO_MIME_TYPE,
     params: {
@@ -33,7 +35,7 @@ export function uploadOptions(request: UploadRequest): FileUploadOptions {
       Name: photo.DisplayName,
       Device: JSON.stringify(device),
       UploadType: `Mobile_${device.Platform}`,
-    },
+    } satisfies UploadFields,
     headers: { ACCEPT: ACCEPT_JSON, [IDEMPOTENCY_HEADER]: request.idempotencyKey },
   };
 }
