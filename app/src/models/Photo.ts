@@ -4,11 +4,19 @@ import { eventBus } from "../EventBus";
 /** Identifiers stay as the source gives them: text or number, compared exactly. */
 export type Identifier = string | number;
 
-/** One rendition of a photo. */
+/** A version's address is usable when it is a text that is not empty. */
+export function isUsableUrl(value: unknown): boolean {
+  return typeof value === "string" && value.length > 0;
+}
+
+/**
+ * One rendition of a photo. Its two computed values are made when first asked for: an album of
+ * a thousand photos mostly never asks, and each would stay in memory with its photo.
+ */
 export class PhotoVersion {
   readonly Url: ko.Observable<string>;
-  readonly UrlValid: ko.PureComputed<boolean>;
-  readonly QuotedUrl: ko.PureComputed<string>;
+  private urlValid: ko.PureComputed<boolean> | null = null;
+  private quotedUrl: ko.PureComputed<string> | null = null;
 
   constructor(
     public Width: number,
@@ -17,11 +25,14 @@ export class PhotoVersion {
     url: string,
   ) {
     this.Url = ko.observable(url);
-    this.UrlValid = ko.pureComputed(() => {
-      const value: unknown = this.Url();
-      return typeof value === "string" && value.length > 0;
-    });
-    this.QuotedUrl = ko.pureComputed(() => (this.UrlValid() ? `'${this.Url()}'` : "''"));
+  }
+
+  get UrlValid(): ko.PureComputed<boolean> {
+    return (this.urlValid ??= ko.pureComputed(() => isUsableUrl(this.Url())));
+  }
+
+  get QuotedUrl(): ko.PureComputed<string> {
+    return (this.quotedUrl ??= ko.pureComputed(() => (this.UrlValid() ? `'${this.Url()}'` : "''")));
   }
 
   toJSON(): { Width: number; Height: number; Kind: string | number; Url: string } {

@@ -3,7 +3,7 @@
 // to only where its photo can change: its pick, and its thumbnail while it has none yet.
 import ko from "knockout";
 import { eventBus } from "../EventBus";
-import type { Photo } from "../models/Photo";
+import { isUsableUrl, type Photo } from "../models/Photo";
 import { VCLICK } from "../toolkit/taps";
 
 export interface PhotoGridOptions {
@@ -23,8 +23,9 @@ function showThumbnail(cell: Element, photo: Photo): void {
   if (!image) {
     return;
   }
-  if (photo.Thumbnail.UrlValid.peek()) {
-    image.src = photo.Thumbnail.Url.peek();
+  const url = photo.Thumbnail.Url.peek();
+  if (isUsableUrl(url)) {
+    image.src = url;
   } else {
     image.removeAttribute("src");
   }
@@ -63,7 +64,7 @@ export function registerPhotoGridBinding(): void {
           cell.setAttribute("aria-label", photo.DisplayName);
           showPick(cell, photo.Selected.peek());
           showThumbnail(cell, photo);
-          if (!photo.Thumbnail.UrlValid.peek()) {
+          if (!isUsableUrl(photo.Thumbnail.Url.peek())) {
             // A missing thumbnail is made later; the cell shows it when it comes.
             thumbnailWatches.push(photo.Thumbnail.Url.subscribe(() => showThumbnail(cell, photo)));
           }
