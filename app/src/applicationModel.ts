@@ -232,6 +232,9 @@ export class ApplicationModel {
   DisplayError(text: string): void {
     navigation.DisplayError(this, text);
   }
+  AlertLedBy(leadKey: string, text: string): void {
+    navigation.AlertLedBy(this, leadKey, text);
+  }
   OnErrorHandler(message: string, source: string, line: number): void {
     navigation.OnErrorHandler(this, message, source, line);
   }

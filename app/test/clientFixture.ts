@@ -21,6 +21,7 @@ const TEST_TEXTS = {
     defaultAlbumName: "Uploaded on {0}",
     errorReported: "Error details have been sent",
     errorSendingErrorReport: "An error occurred sending the error details",
+    reportNotSentLead: "The details could not be sent.",
     errorGetCartOrderLevelFinish:
       "An error occurred calling the server to get the current order level print finish selection",
   },

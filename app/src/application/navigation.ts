@@ -7,7 +7,7 @@ import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 const HOME_PAGE = "HomePage";
 const OFFLINE_PAGE = "OfflinePage";
 const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
-/** Heads every error alert, in the customer's language; absent while no texts are loaded. */
+/** Heads every error alert. */
 const ERROR_ALERT_LEAD = "global.errorAlertLead";
 
 export function display(app: ApplicationModel, page: string): void {
@@ -136,11 +136,18 @@ export function AddError(app: ApplicationModel, text: string): void {
   app.LastError(`${app.LastError()}; ${text}`);
 }
 
+/**
+ * Alerts a text of the system's own, in English, headed by what happened and what to do in the
+ * customer's language; without a heading while no texts are loaded.
+ */
+export function AlertLedBy(app: ApplicationModel, leadKey: string, text: string): void {
+  const lead = app.GetString(leadKey);
+  app.platform.dialogs.alert(text, undefined, lead === `MISSING: ${leadKey}` ? undefined : lead);
+}
+
 export function DisplayError(app: ApplicationModel, text: string): void {
   app.AddError(text);
-  // The error texts are the report's, in English; the customer reads first what happened and what to do.
-  const lead = app.GetString(ERROR_ALERT_LEAD);
-  app.platform.dialogs.alert(text, undefined, lead === `MISSING: ${ERROR_ALERT_LEAD}` ? undefined : lead);
+  app.AlertLedBy(ERROR_ALERT_LEAD, text);
   Logger.log(text);
   // Through the bus: before start-up has subscribed "display" the alert is all that shows.
   eventBus.Publish("display", "ErrorPage");

@@ -52,10 +52,10 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold the screens' 137 texts: 10 global, 127 in 14 screen sections, besides the plural forms", () => {
+  it("hold the screens' 140 texts: 12 global, 128 in 14 screen sections, besides the plural forms", () => {
     const keys = baseTexts(english).filter((k) => /^(global|pages)\./.test(k));
-    expect(keys).toHaveLength(137);
-    expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(10);
+    expect(keys).toHaveLength(140);
+    expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(12);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });
 

@@ -3,6 +3,9 @@ import { Logger } from "../Logger";
 import type { ServiceContext } from "./ServiceContext";
 import { postRequest } from "./webServiceCall";
 
+/** Heads a report's failure, whose status words are the connection's, in English. */
+const REPORT_NOT_SENT_LEAD = "global.reportNotSentLead";
+
 /** Reports errors and information to the site's device service; nobody waits for a report. */
 export class ServerLoggingService {
   constructor(private readonly context: ServiceContext) {}
@@ -43,7 +46,7 @@ export class ServerLoggingService {
       const failure = `${result.statusWord}; ${result.errorText}`;
       app.platform.console.log(`Error reporting information: ${failure}`);
       if (failureText) {
-        app.platform.dialogs.alert(`${failureText} ${failure}`);
+        app.AlertLedBy(REPORT_NOT_SENT_LEAD, `${failureText} ${failure}`);
       }
     });
   }
@@ -78,7 +81,8 @@ export class ServerLoggingService {
           app.platform.dialogs.alert(app.GetString("global.errorReported"));
         }
       } else if (showAlerts) {
-        app.platform.dialogs.alert(
+        app.AlertLedBy(
+          REPORT_NOT_SENT_LEAD,
           `${app.GetString("global.errorSendingErrorReport")} ${result.statusWord}; ${result.errorText}`,
         );
       }

@@ -591,8 +591,8 @@ describe("ServerLoggingService", () => {
     app.GetServerLogger().ReportError("m", true);
     await flushPromises();
     expect(app.LastError()).toBe("; a");
-    expect(fake.alerts.map((a) => a.message)).toEqual([
-      "An error occurred sending the error details error; ",
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ["The details could not be sent.", "An error occurred sending the error details error; "],
     ]);
     fake.http.once("ReportError", { json: {} });
     app.ReportError("m");
@@ -626,6 +626,8 @@ describe("ServerLoggingService", () => {
     expect(logged().some((line) => line.includes("Error reporting information"))).toBe(false);
     app.ReportInformation("Hello", "sent", "Not sent:", true);
     await flushPromises();
-    expect(fake.alerts.map((a) => a.message)).toEqual(["Not sent: parsererror; bad"]);
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ["The details could not be sent.", "Not sent: parsererror; bad"],
+    ]);
   });
 });

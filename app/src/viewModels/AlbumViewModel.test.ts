@@ -82,7 +82,9 @@ describe("Album screen grid", () => {
   it("alerts and changes nothing when a tap brings no photo", () => {
     openAlbum([photoRecord(1, 1)]);
     viewModel().toggleSelection(undefined);
-    expect(world.fake.alerts.map((a) => a.message)).toEqual(["Expected to receive a photo!"]);
+    expect(world.fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Something went wrong in the app. Please try again.", "Expected to receive a photo!"],
+    ]);
     expect(world.app.SelectedPhotos()).toEqual([]);
   });
 

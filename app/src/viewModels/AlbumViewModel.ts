@@ -119,7 +119,7 @@ export class AlbumViewModel {
 
   readonly toggleSelection = (photo?: Photo): void => {
     if (!photo) {
-      App().platform.dialogs.alert("Expected to receive a photo!");
+      App().AlertLedBy("global.appFaultLead", "Expected to receive a photo!");
       return;
     }
     photo.Selected(!photo.Selected());

@@ -134,18 +134,29 @@ describe("creating the account", () => {
   });
 
   it.each([
-    [10, "The site's own captcha words", "The captcha text did not match, try again or get a new image."],
-    [3, "That e-mail address already has an account.", "That e-mail address already has an account."],
+    [
+      10,
+      "The site's own captcha words",
+      "The captcha text did not match, try again or get a new image.",
+      undefined,
+    ],
+    // The site's words are English: the customer's language leads.
+    [
+      3,
+      "That e-mail address already has an account.",
+      "That e-mail address already has an account.",
+      "The account was not created. Please check the details below and try again.",
+    ],
   ])(
     "a refusal with code %i alerts %j's text and keeps the screen as it was",
-    async (code, message, shown) => {
+    async (code, message, shown, title) => {
       world.fake.http.on(
         CREATE,
         createReply({ Success: false, CustomerID: -1, ErrorInfo: { Code: code, Message: message } }),
       );
       world.tap("#createAccountButton");
       await flushPromises();
-      expect(world.fake.openAlerts().map((alert) => alert.message)).toEqual([shown]);
+      expect(world.fake.openAlerts().map((alert) => [alert.title, alert.message])).toEqual([[title, shown]]);
       expect(world.app.CurrentUser()).toBeNull();
       expect(world.pages).toEqual([]);
       expect(world.find<HTMLInputElement>("#CreateAccountPage-captchaText").value).toBe("K7PQ");

@@ -68,11 +68,12 @@ export class CreateAccountViewModel {
       return;
     }
     // The fields and the picture stay as they are, so the customer can correct the answer.
-    const message =
-      error.Code === WRONG_CAPTCHA_CODE
-        ? app.GetString("pages.CreateAccountPage.invalidCaptcha")
-        : error.Message;
-    app.platform.dialogs.alert(message);
+    if (error.Code === WRONG_CAPTCHA_CODE) {
+      app.platform.dialogs.alert(app.GetString("pages.CreateAccountPage.invalidCaptcha"));
+    } else {
+      // The site's message is in English.
+      app.AlertLedBy("pages.CreateAccountPage.refusedLead", error.Message);
+    }
   }
 }
 
