@@ -1,5 +1,5 @@
 import type { BrowserWindow } from "./browserWindow";
-import type { DebugConsole, Platform, Timers } from "../Platform";
+import type { DebugConsole, Platform, Plugins, Timers } from "../Platform";
 import { createDialogs } from "./alertDialog";
 import { registerAppWorker } from "./appWorker";
 import { createCredentialStore } from "./credentialStore";
@@ -12,6 +12,7 @@ import { createKeyValueStore } from "./keyValueStore";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
+import type { PhoneGalleryOptions } from "./phoneGalleryPlugin";
 import { PhoneLibrary } from "./phoneLibrary";
 import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
 import { createPhotoStore } from "./photoStore";
@@ -58,32 +59,12 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     drawing: createDrawingSurface(window),
     console,
     timers,
-    plugins: {
-      // Without a library file to read, the gallery holds the photos the customer adds from the phone.
-      photogallery:
-        library === null
-          ? lazyPlugin(
-              () =>
-                import("./phoneGalleryPlugin").then(({ createPhoneGalleryPlugin }) =>
-                  createPhoneGalleryPlugin(window, {
-                    library: phone,
-                    chooser,
-                    localeName: locale,
-                    makeId: newRandomKey,
-                  }),
-                ),
-              device.platform === "Android",
-            )
-          : createPhotoGalleryPlugin(window, library),
-      // Only iOS picks through the browser's file chooser.
-      MultiImagePicker: lazyPlugin(
-        () =>
-          import("./imagePickerPlugin").then(({ createImagePickerPlugin }) =>
-            createImagePickerPlugin(window, picked, chooser),
-          ),
-        device.platform === "iOS",
-      ),
-    },
+    plugins: createPlugins(window, {
+      library,
+      phoneGallery: { library: phone, chooser, localeName: locale, makeId: newRandomKey },
+      picked,
+      platform: device.platform,
+    }),
     galleryAddsPhotos: library === null,
     photoFiles: {
       retain: (originalUrls) => {
@@ -101,4 +82,38 @@ export function createWebPlatform(window: BrowserWindow): Platform {
   announceDeviceReady(window, events);
   registerAppWorker(window, console);
   return platform;
+}
+
+interface PluginSources {
+  /** The address of the photo library file, or null when the gallery is the photos added from the phone. */
+  library: string | null;
+  phoneGallery: PhoneGalleryOptions;
+  picked: PickedFiles;
+  platform: string;
+}
+
+/** The phone's plug-ins; one this phone does not use loads its code only when first called. */
+function createPlugins(window: BrowserWindow, sources: PluginSources): Plugins {
+  const { library, phoneGallery, platform } = sources;
+  return {
+    // Without a library file to read, the gallery holds the photos the customer adds from the phone.
+    photogallery:
+      library === null
+        ? lazyPlugin(
+            () =>
+              import("./phoneGalleryPlugin").then(({ createPhoneGalleryPlugin }) =>
+                createPhoneGalleryPlugin(window, phoneGallery),
+              ),
+            platform === "Android",
+          )
+        : createPhotoGalleryPlugin(window, library),
+    // Only iOS picks through the browser's file chooser.
+    MultiImagePicker: lazyPlugin(
+      () =>
+        import("./imagePickerPlugin").then(({ createImagePickerPlugin }) =>
+          createImagePickerPlugin(window, sources.picked, phoneGallery.chooser),
+        ),
+      platform === "iOS",
+    ),
+  };
 }

@@ -38,135 +38,35 @@ export interface PhoneGalleryOptions {
  * read the phone's library, so "AddPhotos" opens the system picker and keeps what it gives.
  */
 export function createPhoneGalleryPlugin(window: BrowserWindow, options: PhoneGalleryOptions): NativePlugin {
-  const { library, chooser, makeId } = options;
-  const tag = languageTag(options.localeName);
-  const monthName = new Intl.DateTimeFormat(tag, { month: "long", year: "numeric" });
-  const thumbnailUrls = new Map<string, string>();
-
-  const albumName = (album: PhoneAlbum) => {
-    if (album.folderName !== null) {
-      return album.folderName;
-    }
-    const name = monthName.format(album.month ?? undefined);
-    return name.charAt(0).toLocaleUpperCase(tag) + name.slice(1);
-  };
-
-  const thumbnailOf = async (photo: PhonePhoto): Promise<GalleryVersionRecord | null> => {
-    if (!photo.thumbnail) {
-      return null;
-    }
-    let url = thumbnailUrls.get(photo.id);
-    if (!url) {
-      const blob = await library.thumbnail(photo.id);
-      if (!blob) {
-        return null;
-      }
-      url = window.URL.createObjectURL(blob);
-      thumbnailUrls.set(photo.id, url);
-    }
-    return { Width: photo.thumbnail.width, Height: photo.thumbnail.height, Kind: MINI_KIND, Url: url };
-  };
-
-  const photoRecord = async (photo: PhonePhoto): Promise<GalleryPhotoRecord> => {
-    const record: GalleryPhotoRecord = {
-      ID: photo.id,
-      AlbumID: albumIdOf(photo),
-      DisplayName: photo.name,
-      Original: {
-        Width: photo.width,
-        Height: photo.height,
-        Kind: ORIGINAL_KIND,
-        Url: PhoneLibrary.fileKey(photo.id),
-      },
-    };
-    const thumbnail = await thumbnailOf(photo);
-    if (thumbnail) {
-      record.Thumbnail = thumbnail;
-    }
-    return record;
-  };
-
-  const findPhoto = async (id: unknown): Promise<PhonePhoto> => {
-    const photo = (await library.known()).find((p) => p.id === id);
-    if (!photo) {
-      throw new Error(`No photo with the ID ${JSON.stringify(id)} on this phone`);
-    }
-    return photo;
-  };
-
-  const makeThumbnail = async (photo: PhonePhoto): Promise<GalleryVersionRecord> => {
-    const file = await library.file(PhoneLibrary.fileKey(photo.id));
-    if (!file) {
-      throw new Error(`The photo ${photo.name} has gone from this phone`);
-    }
-    const drawn = await drawPicture(window, file);
-    await library.setThumbnail(photo.id, drawn.blob, drawn.thumbnail);
-    return (await thumbnailOf(photo))!;
-  };
-
-  const describe = async (file: File): Promise<AddedPhoto> => {
-    const taken = (await readDateTaken(file))?.getTime() ?? file.lastModified;
-    // A picture the browser cannot draw is still the customer's photo, and uploadable.
-    const picture = await drawPicture(window, file).catch(() => null);
-    return {
-      photo: {
-        id: makeId(),
-        name: file.name,
-        size: file.size,
-        modified: file.lastModified,
-        taken,
-        folder: folderOf(file.webkitRelativePath),
-        width: picture?.width ?? 0,
-        height: picture?.height ?? 0,
-        thumbnail: picture?.thumbnail ?? null,
-      },
-      file,
-      thumbnail: picture?.blob ?? null,
-    };
-  };
-
-  const addPhotos = async (): Promise<PhotosAddedRecord> => {
-    const files = await chooser.choose();
-    const added: AddedPhoto[] = [];
-    // One picture at a time, so a large pick never decodes many pictures at once.
-    for (const file of files) {
-      const twice = added.some((a) => isSameFile(a.photo, file));
-      if (!twice && !(await library.holds(file))) {
-        added.push(await describe(file));
-      }
-    }
-    const keptForRestart = added.length === 0 || (await library.add(added));
-    return { added: added.length, keptForRestart };
-  };
-
+  const gallery = new PhoneGallery(window, options);
   return pluginOf("photogallery", {
     GetAlbums: async () => {
-      const albums = groupIntoAlbums(await library.present());
+      const albums = groupIntoAlbums(await options.library.present());
       const records = [];
       for (const album of albums) {
         records.push({
           ID: album.id,
-          Name: albumName(album),
-          CoverPhoto: await photoRecord(album.photos[0]!),
+          Name: gallery.albumName(album),
+          CoverPhoto: await gallery.photoRecord(album.photos[0]!),
         });
       }
       return records;
     },
     GetAlbumPhotos: async ([albumId, generateThumbnailsIfMissing]) => {
-      const album = groupIntoAlbums(await library.present()).find((a) => a.id === albumId);
+      const album = groupIntoAlbums(await options.library.present()).find((a) => a.id === albumId);
       const records: GalleryPhotoRecord[] = [];
       for (const photo of album?.photos ?? []) {
-        const record = await photoRecord(photo);
+        const record = await gallery.photoRecord(photo);
         if (generateThumbnailsIfMissing === true && !record.Thumbnail) {
-          record.Thumbnail = await makeThumbnail(photo).catch(() => null);
+          record.Thumbnail = await gallery.makeThumbnail(photo).catch(() => null);
         }
         records.push(record);
       }
       return records;
     },
     GetSquareMiniDataURI: async ([photoId]) => {
-      const photo = await findPhoto(photoId);
-      const thumbnail = (await thumbnailOf(photo)) ?? (await makeThumbnail(photo));
+      const photo = await gallery.findPhoto(photoId);
+      const thumbnail = (await gallery.thumbnailOf(photo)) ?? (await gallery.makeThumbnail(photo));
       const image = await loadPicture(window, thumbnail.Url);
       return {
         id: photo.id,
@@ -179,11 +79,124 @@ export function createPhoneGalleryPlugin(window: BrowserWindow, options: PhoneGa
       if (kind !== MINI_KIND) {
         throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
       }
-      const photo = await findPhoto(photoId);
-      return (await thumbnailOf(photo)) ?? makeThumbnail(photo);
+      const photo = await gallery.findPhoto(photoId);
+      return (await gallery.thumbnailOf(photo)) ?? gallery.makeThumbnail(photo);
     },
-    AddPhotos: addPhotos,
+    AddPhotos: () => gallery.addPhotos(),
   });
+}
+
+/** The phone's added photos as the plug-in's records, their thumbnails' addresses made once. */
+class PhoneGallery {
+  private readonly tag: string | undefined;
+  private readonly monthName: Intl.DateTimeFormat;
+  private readonly thumbnailUrls = new Map<string, string>();
+
+  constructor(
+    private readonly window: BrowserWindow,
+    private readonly options: PhoneGalleryOptions,
+  ) {
+    this.tag = languageTag(options.localeName);
+    this.monthName = new Intl.DateTimeFormat(this.tag, { month: "long", year: "numeric" });
+  }
+
+  albumName(album: PhoneAlbum): string {
+    if (album.folderName !== null) {
+      return album.folderName;
+    }
+    const name = this.monthName.format(album.month ?? undefined);
+    return name.charAt(0).toLocaleUpperCase(this.tag) + name.slice(1);
+  }
+
+  async thumbnailOf(photo: PhonePhoto): Promise<GalleryVersionRecord | null> {
+    if (!photo.thumbnail) {
+      return null;
+    }
+    let url = this.thumbnailUrls.get(photo.id);
+    if (!url) {
+      const blob = await this.options.library.thumbnail(photo.id);
+      if (!blob) {
+        return null;
+      }
+      url = this.window.URL.createObjectURL(blob);
+      this.thumbnailUrls.set(photo.id, url);
+    }
+    return { Width: photo.thumbnail.width, Height: photo.thumbnail.height, Kind: MINI_KIND, Url: url };
+  }
+
+  async photoRecord(photo: PhonePhoto): Promise<GalleryPhotoRecord> {
+    const record: GalleryPhotoRecord = {
+      ID: photo.id,
+      AlbumID: albumIdOf(photo),
+      DisplayName: photo.name,
+      Original: {
+        Width: photo.width,
+        Height: photo.height,
+        Kind: ORIGINAL_KIND,
+        Url: PhoneLibrary.fileKey(photo.id),
+      },
+    };
+    const thumbnail = await this.thumbnailOf(photo);
+    if (thumbnail) {
+      record.Thumbnail = thumbnail;
+    }
+    return record;
+  }
+
+  async findPhoto(id: unknown): Promise<PhonePhoto> {
+    const photo = (await this.options.library.known()).find((p) => p.id === id);
+    if (!photo) {
+      throw new Error(`No photo with the ID ${JSON.stringify(id)} on this phone`);
+    }
+    return photo;
+  }
+
+  async makeThumbnail(photo: PhonePhoto): Promise<GalleryVersionRecord> {
+    const library = this.options.library;
+    const file = await library.file(PhoneLibrary.fileKey(photo.id));
+    if (!file) {
+      throw new Error(`The photo ${photo.name} has gone from this phone`);
+    }
+    const drawn = await drawPicture(this.window, file);
+    await library.setThumbnail(photo.id, drawn.blob, drawn.thumbnail);
+    return (await this.thumbnailOf(photo))!;
+  }
+
+  async addPhotos(): Promise<PhotosAddedRecord> {
+    const library = this.options.library;
+    const files = await this.options.chooser.choose();
+    const added: AddedPhoto[] = [];
+    // One picture at a time, so a large pick never decodes many pictures at once.
+    for (const file of files) {
+      const twice = added.some((a) => isSameFile(a.photo, file));
+      if (!twice && !(await library.holds(file))) {
+        added.push(await this.describe(file));
+      }
+    }
+    const keptForRestart = added.length === 0 || (await library.add(added));
+    return { added: added.length, keptForRestart };
+  }
+
+  private async describe(file: File): Promise<AddedPhoto> {
+    const taken = (await readDateTaken(file))?.getTime() ?? file.lastModified;
+    // A picture the browser cannot draw is still the customer's photo, and uploadable.
+    const picture = await drawPicture(this.window, file).catch(() => null);
+    return {
+      photo: {
+        id: this.options.makeId(),
+        name: file.name,
+        size: file.size,
+        modified: file.lastModified,
+        taken,
+        folder: folderOf(file.webkitRelativePath),
+        width: picture?.width ?? 0,
+        height: picture?.height ?? 0,
+        thumbnail: picture?.thumbnail ?? null,
+      },
+      file,
+      thumbnail: picture?.blob ?? null,
+    };
+  }
 }
 
 /** The picture's size and its mini thumbnail, drawn once. */

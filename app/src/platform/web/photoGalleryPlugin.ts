@@ -39,95 +39,30 @@ export type PhotoRecord = GalleryPhotoRecord & { Original: GalleryVersionRecord 
  * thumbnails are drawn with a canvas when asked for, and then reported like the phone's own.
  */
 export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: string): NativePlugin {
-  const libraryUrl = () => new URL(libraryAddress, window.document.baseURI);
-  let albums: LibraryAlbum[] | null = null;
-  const madeThumbnails = new Map<string | number, GalleryVersionRecord>();
-
-  const readLibrary = async (): Promise<LibraryAlbum[]> => {
-    let response: Response;
-    try {
-      response = await window.fetch(libraryUrl(), { cache: "no-cache" });
-    } catch {
-      throw new Error(`The photo library ${libraryAddress} could not be read`);
-    }
-    if (!response.ok) {
-      throw new Error(`The photo library ${libraryAddress} is missing (${response.status})`);
-    }
-    let parsed: unknown;
-    try {
-      parsed = await response.json();
-    } catch {
-      throw new Error(`The photo library ${libraryAddress} is not JSON`);
-    }
-    albums = checkLibrary(parsed, libraryAddress);
-    return albums;
-  };
-
-  const fileUrl = (file: string) =>
-    new URL(file.split("/").map(encodeURIComponent).join("/"), libraryUrl()).href;
-
-  const photoRecord = (album: LibraryAlbum, photo: LibraryPhoto): PhotoRecord => {
-    const record: PhotoRecord = {
-      ID: photo.ID,
-      AlbumID: album.ID,
-      DisplayName: photo.DisplayName,
-      Original: { Width: photo.width, Height: photo.height, Kind: ORIGINAL_KIND, Url: fileUrl(photo.file) },
-    };
-    const thumbnail = photo.thumbnail
-      ? {
-          Width: photo.thumbnail.width,
-          Height: photo.thumbnail.height,
-          Kind: MINI_KIND,
-          Url: fileUrl(photo.thumbnail.file),
-        }
-      : madeThumbnails.get(photo.ID);
-    if (thumbnail) {
-      record.Thumbnail = thumbnail;
-    }
-    return record;
-  };
-
-  const findPhoto = async (id: unknown): Promise<PhotoRecord> => {
-    for (const album of albums ?? (await readLibrary())) {
-      const photo = album.photos.find((p) => p.ID === id);
-      if (photo) {
-        return photoRecord(album, photo);
-      }
-    }
-    throw new Error(`No photo with the ID ${JSON.stringify(id)} in the library`);
-  };
-
-  const makeThumbnail = async (photo: PhotoRecord): Promise<GalleryVersionRecord> => {
-    const image = await loadPicture(window, photo.Original.Url);
-    const made = await scaledPicture(window, image, MINI_WIDTH, MINI_HEIGHT);
-    const version = { Width: made.width, Height: made.height, Kind: MINI_KIND, Url: made.url };
-    madeThumbnails.set(photo.ID, version);
-    return version;
-  };
-
+  const library = new LibraryGallery(window, libraryAddress);
   const actions: PluginActions = {
     GetAlbums: async () =>
-      (await readLibrary()).map((album) => {
+      (await library.read()).map((album) => {
         const first = album.photos[0];
         return {
           ID: album.ID,
           Name: album.Name,
-          ...(first ? { CoverPhoto: photoRecord(album, first) } : {}),
+          ...(first ? { CoverPhoto: library.photoRecord(album, first) } : {}),
         };
       }),
     GetAlbumPhotos: async ([albumId, generateThumbnailsIfMissing]) => {
-      const album = (await readLibrary()).find((a) => a.ID === albumId);
+      const album = (await library.read()).find((a) => a.ID === albumId);
       // An album that has gone has no photos, as on the phone.
-      const records = album ? album.photos.map((photo) => photoRecord(album, photo)) : [];
+      const records = album ? album.photos.map((photo) => library.photoRecord(album, photo)) : [];
       if (generateThumbnailsIfMissing === true) {
         for (const record of records) {
-          record.Thumbnail ??= await makeThumbnail(record);
+          record.Thumbnail ??= await library.makeThumbnail(record);
         }
       }
       return records;
     },
     GetSquareMiniDataURI: async ([photoId]) => {
-      const photo = await findPhoto(photoId);
+      const photo = await library.findPhoto(photoId);
       const image = await loadPicture(window, (photo.Thumbnail ?? photo.Original).Url);
       return {
         id: photo.ID,
@@ -140,12 +75,96 @@ export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: 
       if (kind !== MINI_KIND) {
         throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
       }
-      const photo = await findPhoto(photoId);
-      return photo.Thumbnail ?? makeThumbnail(photo);
+      const photo = await library.findPhoto(photoId);
+      return photo.Thumbnail ?? library.makeThumbnail(photo);
     },
   };
 
   return pluginOf("photogallery", actions);
+}
+
+/** The library file's albums as the plug-in's records, with the thumbnails drawn so far. */
+class LibraryGallery {
+  private albums: LibraryAlbum[] | null = null;
+  private readonly madeThumbnails = new Map<string | number, GalleryVersionRecord>();
+
+  constructor(
+    private readonly window: BrowserWindow,
+    private readonly libraryAddress: string,
+  ) {}
+
+  async read(): Promise<LibraryAlbum[]> {
+    const libraryAddress = this.libraryAddress;
+    let response: Response;
+    try {
+      response = await this.window.fetch(this.libraryUrl(), { cache: "no-cache" });
+    } catch {
+      throw new Error(`The photo library ${libraryAddress} could not be read`);
+    }
+    if (!response.ok) {
+      throw new Error(`The photo library ${libraryAddress} is missing (${response.status})`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = await response.json();
+    } catch {
+      throw new Error(`The photo library ${libraryAddress} is not JSON`);
+    }
+    this.albums = checkLibrary(parsed, libraryAddress);
+    return this.albums;
+  }
+
+  photoRecord(album: LibraryAlbum, photo: LibraryPhoto): PhotoRecord {
+    const record: PhotoRecord = {
+      ID: photo.ID,
+      AlbumID: album.ID,
+      DisplayName: photo.DisplayName,
+      Original: {
+        Width: photo.width,
+        Height: photo.height,
+        Kind: ORIGINAL_KIND,
+        Url: this.fileUrl(photo.file),
+      },
+    };
+    const thumbnail = photo.thumbnail
+      ? {
+          Width: photo.thumbnail.width,
+          Height: photo.thumbnail.height,
+          Kind: MINI_KIND,
+          Url: this.fileUrl(photo.thumbnail.file),
+        }
+      : this.madeThumbnails.get(photo.ID);
+    if (thumbnail) {
+      record.Thumbnail = thumbnail;
+    }
+    return record;
+  }
+
+  async findPhoto(id: unknown): Promise<PhotoRecord> {
+    for (const album of this.albums ?? (await this.read())) {
+      const photo = album.photos.find((p) => p.ID === id);
+      if (photo) {
+        return this.photoRecord(album, photo);
+      }
+    }
+    throw new Error(`No photo with the ID ${JSON.stringify(id)} in the library`);
+  }
+
+  async makeThumbnail(photo: PhotoRecord): Promise<GalleryVersionRecord> {
+    const image = await loadPicture(this.window, photo.Original.Url);
+    const made = await scaledPicture(this.window, image, MINI_WIDTH, MINI_HEIGHT);
+    const version = { Width: made.width, Height: made.height, Kind: MINI_KIND, Url: made.url };
+    this.madeThumbnails.set(photo.ID, version);
+    return version;
+  }
+
+  private libraryUrl(): URL {
+    return new URL(this.libraryAddress, this.window.document.baseURI);
+  }
+
+  private fileUrl(file: string): string {
+    return new URL(file.split("/").map(encodeURIComponent).join("/"), this.libraryUrl()).href;
+  }
 }
 
 function checkLibrary(value: unknown, libraryAddress: string): LibraryAlbum[] {
