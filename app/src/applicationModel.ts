@@ -51,6 +51,8 @@ export class ApplicationModel {
   readonly SelectedOrderLevelFinishOption = ko.observable<FinishOption | null>(null);
   readonly uploadQueue: UploadQueue;
   readonly TotalUploadedLastAttempt = ko.observable(0);
+  /** Whether that run put prints into the cart, whatever the print choices are now. */
+  readonly PrintsOrderedLastAttempt = ko.observable(false);
   readonly onlineAlbums = ko.observableArray<VemoAlbum>([]);
   SelectedOnlineAlbum: VemoAlbum | null = null;
   LocalizedDate: string;
@@ -277,9 +279,6 @@ export class ApplicationModel {
   }
   SetOrderLevelFinishOnSelectedProducts(finish: FinishOption | null): void {
     orderSelection.SetOrderLevelFinishOnSelectedProducts(this, finish);
-  }
-  AnyProductQuantitySelected(): boolean {
-    return orderSelection.AnyProductQuantitySelected(this);
   }
   populateCustomerAlbums(refresh?: boolean): Promise<void> {
     return orderSelection.populateCustomerAlbums(this, refresh);

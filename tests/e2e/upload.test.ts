@@ -155,12 +155,14 @@ test.describe("on Android", () => {
     expect(await storedUploads(site)).toHaveLength(3);
   });
 
-  test("after a reload mid-run, Home offers the waiting uploads and Continue finishes them into the same album", async ({
+  test("after a reload mid-run, Home offers the waiting uploads and Continue finishes them into the same album, their prints into the cart", async ({
     app,
     site,
   }) => {
     await signIn(app);
     await pickOnAndroid(app, 3);
+    // After the reload no print choices are made: only the queue knows the run's prints.
+    await app.page.locator("#UploadOptionsPage .print-quantity").first().fill("2");
     await site.queueFault("UploadPhoto", { kind: "delay", ms: 0 });
     await site.queueFault("UploadPhoto", { kind: "delay", ms: 8000 });
     await startUpload(app);
@@ -171,9 +173,15 @@ test.describe("on Android", () => {
     await site.clearFaults();
     await app.page.locator("#waitingUploadsDialog-continue").tap();
     await completed(app, 2);
+    expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe(
+      "Complete your purchase",
+    );
     const stored = await storedUploads(site);
     expect(stored).toHaveLength(3);
     expect(new Set(stored.map((r) => r.form?.GroupKey)).size).toBe(1);
+    const cart = await landing(app, "/Cart");
+    await expect.poll(() => cart.locator(".cart .line").count()).toBe(3);
+    expect(await cart.locator(".cart .line .qty").allTextContents()).toEqual(["× 2", "× 2", "× 2"]);
   });
 
   test("Select online album: a name of blanks is an album like any other, a 50-character name wraps in its row", async ({

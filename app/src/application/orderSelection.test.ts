@@ -48,7 +48,6 @@ describe("print choices and the order's finish", () => {
       [1, 1, 11],
       [2, 0, -1],
     ]);
-    expect(app.AnyProductQuantitySelected()).toBe(true);
   });
 
   it("without order-level finishes: none offered, none chosen, the empty text", async () => {
@@ -98,23 +97,6 @@ describe("print choices and the order's finish", () => {
       new FinishOption({ AttributeDetailID: -1, SystemValue: "Matte" }),
     );
     expect(app.SelectedProducts().map((s) => s.GetAttributeDetailID())).toEqual([12, -1]);
-  });
-
-  it.each([
-    { quantities: [0, 0], any: false },
-    { quantities: [0, -1], any: false },
-    { quantities: [-3, 1], any: true },
-    { quantities: ["2", 0], any: true },
-  ])("AnyProductQuantitySelected with $quantities is $any", ({ quantities, any }) => {
-    const { app } = makeWorld();
-    app.SelectedProducts(
-      quantities.map((q) => {
-        const selected = new SelectedProduct(new Product(), null, 0);
-        (selected.Quantity as (value: unknown) => void)(q);
-        return selected;
-      }),
-    );
-    expect(app.AnyProductQuantitySelected()).toBe(any);
   });
 });
 

@@ -2,7 +2,7 @@
 import type { ApplicationModel } from "../applicationModel";
 import { Logger } from "../Logger";
 import type { FinishOption } from "../models/FinishOption";
-import { quantityFrom, SelectedProduct } from "../models/SelectedProduct";
+import { SelectedProduct } from "../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import type { CatalogService } from "../services/CatalogService";
 import { failedWith, shownOnFailure, textWithoutSecrets } from "../services/webServiceCall";
@@ -62,11 +62,6 @@ export function SetOrderLevelFinishOnSelectedProducts(
   for (const selected of app.SelectedProducts()) {
     selected.SetFinish(finish);
   }
-}
-
-/** True when any quantity is above 0; a negative one does not make up for another. */
-export function AnyProductQuantitySelected(app: ApplicationModel): boolean {
-  return app.SelectedProducts().some((selected) => quantityFrom(selected.Quantity()) > 0);
 }
 
 /**

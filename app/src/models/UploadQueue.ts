@@ -124,6 +124,13 @@ export class UploadQueue {
     return this.storage().filter((entry) => entry.Uploaded).length;
   }
 
+  /** True when an uploaded entry was queued with prints: they are in the cart now. */
+  AnyUploadedWithPrints(): boolean {
+    return this.storage().some(
+      (entry) => entry.Uploaded && (this.steps.get(entry)?.PrintOrder.Lines.length ?? 0) > 0,
+    );
+  }
+
   /** The steps of a queued photo; an entry put in by other means gets new ones. */
   StepsOf(photo: Photo): UploadSteps {
     let steps = this.steps.get(photo);

@@ -6,14 +6,16 @@ import { SelectedProduct } from "../models/SelectedProduct";
 import { VemoAlbum } from "../models/VemoAlbum";
 import { UploadCompletePageScreen } from "./UploadCompleteViewModel";
 
-function world(options: { prints: number; album?: VemoAlbum | null }): ScreenWorld {
+function world(options: { prints: boolean; album?: VemoAlbum | null }): ScreenWorld {
   const w = makeScreenWorld(UploadCompletePageScreen, (app) => {
     app.CurrentUser(signedInUser());
     app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
+    // The print choices now are the opposite of the run's: only what the run did counts.
     app.SelectedProducts([
-      new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints),
+      new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints ? 0 : 2),
     ]);
+    app.PrintsOrderedLastAttempt(options.prints);
     app.TotalUploadedLastAttempt(5);
     app.CurrentlyUploading = true;
   });
@@ -28,11 +30,16 @@ function landedOn(w: ScreenWorld): string | null {
 
 describe("the Upload complete screen", () => {
   it.each([
-    { prints: 0, album: undefined, label: "View my album", page: "album/View/G-42" },
-    { prints: 2, album: undefined, label: "Complete your purchase", page: "Cart" },
-    { prints: 0, album: null, label: "View my album", page: "album/View/" },
-    { prints: 0, album: new VemoAlbum("G$&1", "Odd key"), label: "View my album", page: "album/View/G$&1" },
-  ])("with $prints prints shows $label and lands on $page", ({ prints, album, label, page }) => {
+    { prints: false, album: undefined, label: "View my album", page: "album/View/G-42" },
+    { prints: true, album: undefined, label: "Complete your purchase", page: "Cart" },
+    { prints: false, album: null, label: "View my album", page: "album/View/" },
+    {
+      prints: false,
+      album: new VemoAlbum("G$&1", "Odd key"),
+      label: "View my album",
+      page: "album/View/G$&1",
+    },
+  ])("after a run with prints $prints shows $label and lands on $page", ({ prints, album, label, page }) => {
     const w = world({ prints, album });
     expect(w.find(".complete-message").textContent).toBe("5 photos uploaded");
     expect(w.find(".complete-actions button .btn-text").textContent).toBe(label);
@@ -46,7 +53,7 @@ describe("the Upload complete screen", () => {
   });
 
   it("shows the count once: coming back through the history leads Home", () => {
-    const w = world({ prints: 0 });
+    const w = world({ prints: false });
     expect(w.app.TotalUploadedLastAttempt()).toBe(0);
     w.toolkit.changePage("ElsewherePage");
     w.show();

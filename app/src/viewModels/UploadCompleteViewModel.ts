@@ -15,7 +15,7 @@ export class UploadCompleteViewModel {
   pageShow(): void {
     const app = App();
     app.CurrentlyUploading = false;
-    this.ProductsUploaded(app.AnyProductQuantitySelected());
+    this.ProductsUploaded(app.PrintsOrderedLastAttempt());
     this.visitSiteMessage(
       app.GetString(
         this.ProductsUploaded()

@@ -156,6 +156,7 @@ describe("a run of three photos", () => {
     ]);
     expect(shown).toEqual([{ page: "UploadCompletePage", queueLength: 3 }]);
     expect(app.TotalUploadedLastAttempt()).toBe(3);
+    expect(app.PrintsOrderedLastAttempt()).toBe(false);
     expect(storedQueue()).toEqual([]);
     expect(app.SelectedPhotos()).toEqual([]);
     expect(app.CurrentlyUploading).toBe(false);
@@ -190,6 +191,7 @@ describe("a run of three photos", () => {
     expect(fake.uploads).toHaveLength(3);
     expect(fake.http.to(ADD_PRINTS)).toHaveLength(3);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
+    expect(app.PrintsOrderedLastAttempt()).toBe(true);
   });
 });
 
@@ -408,6 +410,34 @@ describe("a photo's road over faults", () => {
       },
     });
   });
+
+  // The print choices at the next start tell nothing of the run: none yet, or new ones for new photos.
+  it.each([
+    { queuedWith: 2, chosenNow: 0 },
+    { queuedWith: 0, chosenNow: 1 },
+  ])(
+    "resumed after a restart, a run queued with $queuedWith prints tells Upload complete so, whatever is chosen now ($chosenNow)",
+    async ({ queuedWith, chosenNow }) => {
+      orderPrints(queuedWith);
+      fake.http.on(ADD_PRINTS, { never: true });
+      vm.pageshow();
+      const stored = fake.store.data.get("uploadQueue")!;
+
+      setup();
+      orderPrints(chosenNow);
+      photos.forEach((p) => p.Selected(false));
+      fake.store.data.set("uploadQueue", stored);
+      app.uploadQueue.init();
+      fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
+      vm.pageshow();
+      for (const key of ["k1", "k2", "k3"]) {
+        lastUpload().succeed({ response: reply(key) });
+        await flushPromises();
+      }
+      expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
+      expect(app.PrintsOrderedLastAttempt()).toBe(queuedWith > 0);
+    },
+  );
 });
 
 describe("cancel all", () => {

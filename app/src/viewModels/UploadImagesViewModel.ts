@@ -295,7 +295,7 @@ export class UploadImagesViewModel {
     this.State({ step: "idle" });
     this.PercentageDone(0);
     const app = App();
-    app.TotalUploadedLastAttempt(this.Queue().TotalUploaded());
+    this.keepRunOutcome();
     this.Queue().ClearQueue();
     app.CurrentlyUploading = false;
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
@@ -361,11 +361,21 @@ export class UploadImagesViewModel {
   private endRun(): void {
     const app = App();
     this.State({ step: "done" });
-    app.TotalUploadedLastAttempt(this.Queue().TotalUploaded());
+    this.keepRunOutcome();
     app.CurrentlyUploading = false;
     eventBus.Publish("display", app.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
     // Only now, so the Upload screen never shows a count of 0 while it is still in view.
     this.Queue().ClearQueue();
+  }
+
+  /**
+   * For the Upload complete screen, from what the run did: after a restart the print choices are
+   * not the ones the run's photos were queued with (none until the Upload options screen shows).
+   */
+  private keepRunOutcome(): void {
+    const app = App();
+    app.TotalUploadedLastAttempt(this.Queue().TotalUploaded());
+    app.PrintsOrderedLastAttempt(this.Queue().AnyUploadedWithPrints());
   }
 
   private startTransfer(photo: Photo, steps: UploadSteps): void {
