@@ -184,6 +184,25 @@ test.describe("on Android", () => {
     expect(await cart.locator(".cart .line .qty").allTextContents()).toEqual(["× 2", "× 2", "× 2"]);
   });
 
+  test("gives up an upload that moves no bytes for the set time; Retry photo stores the photo once", async ({
+    openApp,
+    site,
+  }) => {
+    const app = await openApp({ editConfig: (config) => ({ ...config, Upload_StallTimeoutSeconds: 2 }) });
+    await signIn(app);
+    await pickOnAndroid(app, 2);
+    await site.queueFault("UploadPhoto", { kind: "stall" });
+    await startUpload(app);
+    await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
+    expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
+    expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/"stalledSeconds":2\b/);
+    await app.page.getByRole("button", { name: "Retry photo" }).tap();
+    await completed(app, 2);
+    const stored = (await storedUploads(site)).map((r) => r.form?.Name);
+    expect(stored).toHaveLength(2);
+    expect(new Set(stored).size).toBe(2);
+  });
+
   test("Select online album: a name of blanks is an album like any other, a 50-character name wraps in its row", async ({
     app,
   }) => {
