@@ -63,6 +63,14 @@ const CASES: FaultCase[] = [
     faults: [["ServiceAddPrints", { kind: "http500", afterHandling: true }]],
   },
   {
+    fault: "a dropped connection",
+    step: "the cart call, after the site added the prints",
+    faults: Array(DROPS_FOR_EVERY_CONNECTION).fill([
+      "ServiceAddPrints",
+      { kind: "drop", afterHandling: true },
+    ]),
+  },
+  {
     fault: "a refusal",
     step: "the cart call",
     faults: [

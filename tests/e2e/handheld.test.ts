@@ -205,6 +205,39 @@ for (const width of [360, 320]) {
         await checkScreen(app, "OfflinePage");
       });
 
+      test("a failed upload's choices, and the question about waiting photos after a restart", async ({
+        openApp,
+        site,
+      }) => {
+        const app = await openApp({ as: "android", profile: { locale } });
+        await watchLayout(app);
+        await app.page.reload();
+        await app.signIn();
+        await app.waitForPage("HomePage");
+        await tap(app, "#HomePage-startUpload");
+        await app.waitForPage("AlbumListPage");
+        await tap(app, "#AlbumListPage .album-row button");
+        await app.waitForPage("AlbumPage");
+        await tap(app, "#AlbumPage .photo-cell");
+        await tap(app, "#AlbumPage .header-button");
+        await app.waitForPage("UploadOptionsPage");
+        await site.queueFault("UploadPhoto", { kind: "http500" });
+        await tap(app, "#UploadOptionsPage .options-actions button");
+        const failed = app.page.locator("#UploadImagesPage .upload-error");
+        await expect(failed).toBeVisible();
+        await checkScreen(app, "UploadImagesPage");
+        const cancelAll = app.page.locator("#confirmCancelAll");
+        await failed.locator(".button-row button").nth(2).tap();
+        await expect(cancelAll).toBeVisible();
+        await checkScreen(app, "UploadImagesPage");
+        await cancelAll.locator(".popup-buttons button").nth(1).tap();
+        await expect(cancelAll).toBeHidden();
+
+        await app.page.reload();
+        await expect(app.page.locator("#waitingUploadsDialog")).toBeVisible();
+        await checkScreen(app, "HomePage");
+      });
+
       test("the Unsupported device screen", async ({ openApp }) => {
         const app = await openApp({ as: { platform: "Linux" }, profile: { locale } });
         await watchLayout(app);
