@@ -13,17 +13,8 @@ import {
   type PhonePhoto,
 } from "./phoneAlbums";
 import { PhoneLibrary, type AddedPhoto } from "./phoneLibrary";
-import { pluginOf } from "./pluginActions";
-import {
-  loadPicture,
-  MINI_HEIGHT,
-  MINI_KIND,
-  MINI_WIDTH,
-  ORIGINAL_KIND,
-  scaledJpeg,
-  SQUARE_SIDE,
-  squareDataUri,
-} from "./pictures";
+import { pictureActions, pluginOf } from "./pluginActions";
+import { loadPicture, MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledJpeg } from "./pictures";
 
 export interface PhoneGalleryOptions {
   library: PhoneLibrary;
@@ -39,6 +30,8 @@ export interface PhoneGalleryOptions {
  */
 export function createPhoneGalleryPlugin(window: BrowserWindow, options: PhoneGalleryOptions): NativePlugin {
   const gallery = new PhoneGallery(window, options);
+  const thumbnailFor = async (photo: PhonePhoto) =>
+    (await gallery.thumbnailOf(photo)) ?? gallery.makeThumbnail(photo);
   return pluginOf("photogallery", {
     GetAlbums: async () => {
       const albums = groupIntoAlbums(await options.library.present());
@@ -64,24 +57,12 @@ export function createPhoneGalleryPlugin(window: BrowserWindow, options: PhoneGa
       }
       return records;
     },
-    GetSquareMiniDataURI: async ([photoId]) => {
-      const photo = await gallery.findPhoto(photoId);
-      const thumbnail = (await gallery.thumbnailOf(photo)) ?? (await gallery.makeThumbnail(photo));
-      const image = await loadPicture(window, thumbnail.Url);
-      return {
-        id: photo.id,
-        width: SQUARE_SIDE,
-        height: SQUARE_SIDE,
-        data: squareDataUri(window, image, SQUARE_SIDE),
-      };
-    },
-    GetThumbnail: async ([photoId, kind]) => {
-      if (kind !== MINI_KIND) {
-        throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
-      }
-      const photo = await gallery.findPhoto(photoId);
-      return (await gallery.thumbnailOf(photo)) ?? gallery.makeThumbnail(photo);
-    },
+    ...pictureActions(window, {
+      find: (id) => gallery.findPhoto(id),
+      idOf: (photo) => photo.id,
+      squareSource: async (photo) => (await thumbnailFor(photo)).Url,
+      thumbnail: thumbnailFor,
+    }),
     AddPhotos: () => gallery.addPhotos(),
   });
 }

@@ -1,17 +1,8 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
 import type { GalleryPhotoRecord, GalleryVersionRecord } from "../plugins";
-import { pluginOf, type PluginActions } from "./pluginActions";
-import {
-  loadPicture,
-  MINI_HEIGHT,
-  MINI_KIND,
-  MINI_WIDTH,
-  ORIGINAL_KIND,
-  scaledPicture,
-  SQUARE_SIDE,
-  squareDataUri,
-} from "./pictures";
+import { pictureActions, pluginOf, type PluginActions } from "./pluginActions";
+import { loadPicture, MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledPicture } from "./pictures";
 
 interface LibraryVersion {
   file: string;
@@ -61,23 +52,13 @@ export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: 
       }
       return records;
     },
-    GetSquareMiniDataURI: async ([photoId]) => {
-      const photo = await library.findPhoto(photoId);
-      const image = await loadPicture(window, (photo.Thumbnail ?? photo.Original).Url);
-      return {
-        id: photo.ID,
-        width: SQUARE_SIDE,
-        height: SQUARE_SIDE,
-        data: squareDataUri(window, image, SQUARE_SIDE),
-      };
-    },
-    GetThumbnail: async ([photoId, kind]) => {
-      if (kind !== MINI_KIND) {
-        throw new Error(`Thumbnail kind ${JSON.stringify(kind)} is not offered`);
-      }
-      const photo = await library.findPhoto(photoId);
-      return photo.Thumbnail ?? library.makeThumbnail(photo);
-    },
+    ...pictureActions(window, {
+      find: (id) => library.findPhoto(id),
+      idOf: (photo) => photo.ID,
+      squareSource: (photo) => Promise.resolve((photo.Thumbnail ?? photo.Original).Url),
+      thumbnail: (photo) =>
+        photo.Thumbnail ? Promise.resolve(photo.Thumbnail) : library.makeThumbnail(photo),
+    }),
   };
 
   return pluginOf("photogallery", actions);

@@ -61,15 +61,19 @@ function fileSystemStore(storage: StorageManager): PhotoStore {
       if (!dir) {
         return "unavailable";
       }
+      let name: string | null = null;
       try {
-        const handle = await dir.getFileHandle(checkedKey(key), { create: true });
+        name = checkedKey(key);
+        const handle = await dir.getFileHandle(name, { create: true });
         writable = await handle.createWritable();
         await writable.write(data);
         await writable.close();
         return null;
       } catch (error) {
         await writable?.abort().catch(() => undefined);
-        await dir.removeEntry(key).catch(() => undefined);
+        if (name) {
+          await dir.removeEntry(name).catch(() => undefined);
+        }
         return refusal(error);
       }
     },
