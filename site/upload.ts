@@ -14,7 +14,7 @@ import { addPicture, albumNameOf } from "./storage/albums";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
 import { SERVICE_PATHS, UPLOAD_FILE_FIELD } from "../contract/paths";
-import { UploadFields } from "../contract/services";
+import { UploadFields, type UploadReply } from "../contract/services";
 import { customerOfToken, TOKEN_REFUSED } from "./tokens";
 
 const SCREEN_BOX = 400;
@@ -44,7 +44,7 @@ function pictureAddress(
   return `${origin}/pictures/${pictureKey}/${rendition}`;
 }
 
-function successReply(origin: string, row: PictureRow) {
+function successReply(origin: string, row: PictureRow): UploadReply {
   return {
     Success: true,
     PictureKey: row.picture_key,
@@ -61,7 +61,7 @@ function successReply(origin: string, row: PictureRow) {
   };
 }
 
-function failureReply(errorInfo: ErrorInfo) {
+function failureReply(errorInfo: ErrorInfo): UploadReply {
   return {
     Success: false,
     PictureKey: "",
@@ -260,7 +260,7 @@ function storePicture(
   form: ReceivedForm,
   maxMB: number,
   idempotencyKey: string | null | undefined,
-): ReturnType<typeof successReply> {
+): UploadReply {
   const fields = completeFields(form);
   const customerID = customerOfToken(site, fields.AuthToken);
   if (customerID === undefined) {
@@ -272,7 +272,7 @@ function storePicture(
   const keyed = { customerID, service: "UploadPhoto", key: idempotencyKey } as const;
   const earlier = earlierReply(site, keyed);
   if (earlier) {
-    return earlier as ReturnType<typeof successReply>;
+    return earlier as UploadReply;
   }
   if (albumNameOf(site.db, fields.GroupKey, customerID) === undefined) {
     throw new UploadRefused(ErrorCode.GroupNotFound, GROUP_NOT_FOUND);

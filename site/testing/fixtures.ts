@@ -1,5 +1,5 @@
 /** Small pictures and forms for the site's own tests. */
-import { UPLOAD_FILE_FIELD } from "../../contract/paths";
+import { SERVICE_PATHS, UPLOAD_FILE_FIELD } from "../../contract/paths";
 import type { UploadFields } from "../../contract/services";
 import { DEMO, type SignedIn, type TestSite } from "./testSite";
 
@@ -94,7 +94,7 @@ export function uploadForm(parts: UploadParts): FormData {
 }
 
 export async function upload(site: TestSite, parts: UploadParts, headers: Record<string, string> = {}) {
-  const response = await site.fetch(`${site.url}webservices/PictureArchive/UploadPicture.ashx`, {
+  const response = await site.fetch(`${site.url}${SERVICE_PATHS.UploadPhoto}`, {
     method: "POST",
     headers: { accept: "application/json, text/javascript", ...headers },
     body: uploadForm(parts),

@@ -5,9 +5,9 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { expect, test, type AppPage } from "./fixtures";
+import { SAMPLES } from "./journeys";
 
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-const SAMPLES = path.resolve(import.meta.dirname, "../../app/public/img");
 const FINGERTIP_PX = 44;
 /** A shift this soon after a tap or a key counts: the customer may be about to tap again. */
 const AFTER_INPUT_MS = 500;

@@ -1,11 +1,12 @@
 // Steps of the upload journey that several browser tests walk.
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { SERVICE_PATHS } from "../../contract/paths";
 import type { LoggedRequest, TestSite } from "../../site/testing/testSite";
 import { expect, type AppPage } from "./fixtures";
 
-export const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";
-export const ADD_PRINTS_PATH = "/webservices/cart/cart.asmx/AddPrints";
+export const UPLOAD_PATH = `/${SERVICE_PATHS.UploadPhoto}`;
+export const ADD_PRINTS_PATH = `/${SERVICE_PATHS.ServiceAddPrints}`;
 export const SAMPLES = path.resolve(import.meta.dirname, "../../app/public/img");
 
 export async function signIn(app: AppPage): Promise<void> {

@@ -5,9 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { withDateTaken } from "../../site/testing/fixtures";
 import { DESKTOP_VIEWPORT, expect, test, type AppPage } from "./fixtures";
+import { SAMPLES, UPLOAD_PATH } from "./journeys";
 
-const UPLOAD_PATH = "/webservices/PictureArchive/UploadPicture.ashx";
-const SAMPLES = path.resolve(import.meta.dirname, "../../app/public/img");
 const SCREENSHOTS = "phone-photos";
 
 /** Sample pictures as the phone's camera wrote them: two taken in May 2024, one at Christmas 2023. */
