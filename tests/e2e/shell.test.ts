@@ -54,7 +54,7 @@ test.describe("start-up with a configuration that cannot be read", () => {
       await app.dismissAlert();
       await app.screenshot(`error-config-${reply.status}`);
       broken = false;
-      await page.getByRole("button", { name: "Try again" }).click();
+      await page.getByRole("button", { name: "Try again" }).tap();
       await app.waitForPage("LoginPage");
     });
   }
