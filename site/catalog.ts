@@ -68,14 +68,6 @@ export function orderLevelFinishesOf(site: SiteContext, partnerID: number): Orde
     .all(partnerID) as OrderFinishRow[];
 }
 
-export function partnerOf(site: SiteContext, customerID: number): number {
-  return (
-    site.db.prepare("SELECT partner_id FROM customers WHERE customer_id = ?").get(customerID) as {
-      partner_id: number;
-    }
-  ).partner_id;
-}
-
 export function isProductOfStore(site: SiteContext, productID: number, partnerID: number): boolean {
   return (
     site.db

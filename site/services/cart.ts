@@ -1,8 +1,9 @@
 import type { ReplyMembers } from "../../contract/services";
-import { isFinishOfProduct, isProductOfStore, orderLevelFinishesOf, partnerOf } from "../catalog";
+import { isFinishOfProduct, isProductOfStore, orderLevelFinishesOf } from "../catalog";
 import type { SiteContext } from "../context";
 import { checkTokenFor } from "../tokens";
 import { earlierReply, rememberReply } from "../idempotency";
+import { partnerOfCustomer } from "../storage/accounts";
 import { storedPictureOf } from "../storage/albums";
 import { addCartLines, orderFinishOf, type NewCartLine } from "../storage/cart";
 import { defineService, ErrorCode, refusal, type Refusal } from "./reply";
@@ -82,7 +83,8 @@ export const addPrints = defineService({
     if (earlier) {
       return earlier as ReplyMembers<"ServiceAddPrints">;
     }
-    const partnerID = partnerOf(site, customerID);
+    // A valid token's customer exists: tokens go with their customer.
+    const partnerID = partnerOfCustomer(site.db, customerID)!;
     if (finish !== "" && !orderLevelFinishesOf(site, partnerID).some((f) => f.system_value === finish)) {
       return refusal(
         ErrorCode.InvalidValue,
