@@ -9,7 +9,9 @@ const PHONE = {
   hasTouch: true,
   isMobile: true,
   ignoreHTTPSErrors: true,
-};
+  // The app's service worker would log the self-signed certificate and cache beside what is measured.
+  serviceWorkers: "block",
+} as const;
 
 export interface World {
   site: TestSite;

@@ -55,7 +55,8 @@ export class ApplicationModel {
   readonly PrintsOrderedLastAttempt = ko.observable(false);
   readonly onlineAlbums = ko.observableArray<VemoAlbum>([]);
   SelectedOnlineAlbum: VemoAlbum | null = null;
-  LocalizedDate: string;
+  private localizedDate: string | undefined;
+  private readonly madeAt: Date;
   RegionCode = "";
   BackButtonSubscribed = false;
   blockingLayer: HTMLElement | null = null;
@@ -71,7 +72,7 @@ export class ApplicationModel {
   private readonly serverLogger: ServerLoggingService;
 
   constructor(readonly platform: Platform) {
-    this.LocalizedDate = platform.locale.defaultDateText(new Date(platform.timers.now()));
+    this.madeAt = new Date(platform.timers.now());
     this.uploadQueue = new UploadQueue(
       platform.store,
       () => this.SelectedOnlineAlbum,
@@ -82,6 +83,14 @@ export class ApplicationModel {
     this.albumService = new AlbumService(this);
     this.catalogService = new CatalogService(this);
     this.serverLogger = new ServerLoggingService(this);
+  }
+
+  /** The date of the moment the app was made, formatted when first asked for (a first format is slow). */
+  get LocalizedDate(): string {
+    return (this.localizedDate ??= this.platform.locale.defaultDateText(this.madeAt));
+  }
+  set LocalizedDate(text: string) {
+    this.localizedDate = text;
   }
 
   GetAuthenticationService(): AuthenticationService {

@@ -29,6 +29,10 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     requestAnimationFrame: (handler) => window.requestAnimationFrame(() => handler()),
     now: () => Date.now(),
   };
+  // Safari offers no idle callback; a task after the current ones is the nearest it has.
+  const idleCallback = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  const whenIdle = (task: () => void) =>
+    idleCallback ? idleCallback.call(window, task) : window.setTimeout(task, 0);
   const newRandomKey = () => window.crypto.randomUUID();
   const photoStore = createPhotoStore(window);
   const picked = new PickedFiles(newRandomKey, photoStore, () => {
@@ -52,7 +56,7 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     events,
     device,
     dialogs: createDialogs(window),
-    locale: createLocale(locale),
+    locale: createLocale(locale, whenIdle),
     browsers: createBrowsers(window),
     splash: createSplashScreen(window),
     lifecycle: createLifecycle(window),
