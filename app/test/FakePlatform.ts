@@ -716,6 +716,7 @@ export class FakePlatform {
         setTimeout: (handler, ms) => this.clock.setTimeout(handler, ms),
         clearTimeout: (id) => this.clock.clearTimeout(id),
         requestAnimationFrame: (handler) => this.clock.setTimeout(handler, FRAME_MS),
+        whenIdle: (handler) => void this.clock.setTimeout(handler, 0),
         now: () => this.clock.now,
       },
       plugins: {

@@ -185,6 +185,8 @@ export interface Timers {
   clearTimeout(id: number): void;
   /** Runs the handler before the next repaint (at most once per frame). */
   requestAnimationFrame(handler: () => void): number;
+  /** Runs the handler once the page has nothing else to do. */
+  whenIdle(handler: () => void): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
 }

@@ -91,6 +91,19 @@ describe("pages", () => {
     ]);
   });
 
+  it("builds a page asked for while idle once, before its first show, which then only shows it", () => {
+    const calls: string[] = [];
+    const toolkit = start([recordingScreen("A", []), recordingScreen("B", calls, "", "firstInit")]);
+    toolkit.buildWhenIdle("B");
+    toolkit.buildWhenIdle("B");
+    expect(calls).toEqual([]);
+    fake.clock.advance(0);
+    expect(calls).toEqual(["create B", "init B"]);
+    expect(visiblePages()).toEqual(["A"]);
+    toolkit.changePage("B");
+    expect(calls).toEqual(["create B", "init B", "show B"]);
+  });
+
   it("keeps exactly one page visible, the others hidden", () => {
     const toolkit = start([recordingScreen("A", []), recordingScreen("B", []), recordingScreen("C", [])]);
     expect(visiblePages()).toEqual(["A"]);

@@ -277,6 +277,16 @@ export class Toolkit {
     }
   }
 
+  /** Builds a screen before its first show, while the page is idle, so that show has only its own work. */
+  buildWhenIdle(pageId: string): void {
+    this.options.timers.whenIdle(() => {
+      const page = this.pages.get(pageId);
+      if (page && !page.built) {
+        this.build(page);
+      }
+    });
+  }
+
   private build(page: Page): void {
     page.built = true;
     page.viewModel ??= page.screen.createViewModel();

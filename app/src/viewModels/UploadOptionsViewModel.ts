@@ -54,6 +54,8 @@ export class UploadOptionsViewModel {
       eventBus.Publish("display", "HomePage");
       return;
     }
+    // The Upload screen comes next: its first show starts the first photo's request at once.
+    app.toolkit.buildWhenIdle("UploadImagesPage");
     new CartService(App()).GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;

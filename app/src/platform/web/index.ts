@@ -23,16 +23,17 @@ import { createDrawingSurface } from "./pictures";
 export function createWebPlatform(window: BrowserWindow): Platform {
   const { locale, library, ...device } = readDeviceProfile(window);
   const console: DebugConsole = { log: (line) => window.console.log(line) };
+  // Safari offers no idle callback; a task after the current ones is the nearest it has.
+  const idleCallback = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  const whenIdle = (task: () => void) =>
+    idleCallback ? idleCallback.call(window, task) : window.setTimeout(task, 0);
   const timers: Timers = {
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
     clearTimeout: (id) => window.clearTimeout(id),
     requestAnimationFrame: (handler) => window.requestAnimationFrame(() => handler()),
     now: () => Date.now(),
+    whenIdle,
   };
-  // Safari offers no idle callback; a task after the current ones is the nearest it has.
-  const idleCallback = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
-  const whenIdle = (task: () => void) =>
-    idleCallback ? idleCallback.call(window, task) : window.setTimeout(task, 0);
   const newRandomKey = () => window.crypto.randomUUID();
   const photoStore = createPhotoStore(window);
   const picked = new PickedFiles(newRandomKey, photoStore, () => {
