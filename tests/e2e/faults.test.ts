@@ -12,6 +12,11 @@ const PHOTOS = 2;
 const QUANTITY = 2;
 /** Chromium sends a request again on another kept-alive connection when one drops before any reply. */
 const DROPS_FOR_EVERY_CONNECTION = 10;
+/**
+ * A failure costs the customer up to three turns (its alert, the Error screen, Home's question), and
+ * how many queued drops one attempt uses up depends on the connections the browser keeps open.
+ */
+const TURNS = 3 * DROPS_FOR_EVERY_CONNECTION + 1;
 
 interface Run {
   app: AppPage;
@@ -130,7 +135,7 @@ async function offlineAndBack(app: AppPage): Promise<void> {
 
 /** What the customer does on each screen until the run is complete: retry, go Home, continue. */
 async function finishAsCustomer(page: Page): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) {
+  for (let turn = 0; turn < TURNS; turn++) {
     const handle = await page.waitForFunction(
       () => {
         const shows = (selector: string) => document.querySelector(selector)?.checkVisibility() ?? false;
@@ -173,7 +178,7 @@ async function finishAsCustomer(page: Page): Promise<void> {
     // The screen acted on must go before the next look.
     await page.waitForFunction(() => !document.querySelector('[role="alertdialog"]')?.checkVisibility());
   }
-  throw new Error("The run did not complete within ten turns of the customer");
+  throw new Error(`The run did not complete within ${TURNS} turns of the customer`);
 }
 
 interface OnSite {
