@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
+import type { Page } from "@playwright/test";
 import { expect, test, type AppPage } from "./fixtures";
 import { SAMPLES } from "./journeys";
 
@@ -18,8 +19,8 @@ interface ShiftWindow {
 }
 
 /** Layout shifts from the start of the page, the ones just after an input included. */
-function watchLayout(app: AppPage) {
-  return app.page.addInitScript(() => {
+function watchLayout(page: Page) {
+  return page.addInitScript(() => {
     const watched = window as unknown as ShiftWindow;
     watched.shifts = [];
     watched.lastInput = 0;
@@ -151,9 +152,7 @@ for (const width of [360, 320]) {
         openApp,
         site,
       }) => {
-        const app = await openApp({ as: "emulator", profile: { locale } });
-        await watchLayout(app);
-        await app.page.reload();
+        const app = await openApp({ as: "emulator", profile: { locale }, beforeLoad: watchLayout });
         await checkScreen(app, "LoginPage");
 
         await tap(app, "#LoginPage-createAccount");
@@ -209,9 +208,7 @@ for (const width of [360, 320]) {
         openApp,
         site,
       }) => {
-        const app = await openApp({ as: "android", profile: { locale } });
-        await watchLayout(app);
-        await app.page.reload();
+        const app = await openApp({ as: "android", profile: { locale }, beforeLoad: watchLayout });
         await app.signIn();
         await app.waitForPage("HomePage");
         await tap(app, "#HomePage-startUpload");
@@ -239,9 +236,11 @@ for (const width of [360, 320]) {
       });
 
       test("the Unsupported device screen", async ({ openApp }) => {
-        const app = await openApp({ as: { platform: "Linux" }, profile: { locale } });
-        await watchLayout(app);
-        await app.page.reload();
+        const app = await openApp({
+          as: { platform: "Linux" },
+          profile: { locale },
+          beforeLoad: watchLayout,
+        });
         await checkScreen(app, "UnsupportedDevicePage");
       });
 
@@ -249,9 +248,7 @@ for (const width of [360, 320]) {
         openApp,
         site,
       }) => {
-        const app = await openApp({ as: "emulator", profile: { locale } });
-        await watchLayout(app);
-        await app.page.reload();
+        const app = await openApp({ as: "emulator", profile: { locale }, beforeLoad: watchLayout });
         await site.queueFault("GetOnlineAlbums", { kind: "http500" });
         await app.signIn();
         const alert = app.page.getByRole("alertdialog");
