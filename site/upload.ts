@@ -10,7 +10,7 @@ import { earlierReply, idempotencyKeyOf, rememberReply, UNUSABLE_KEY } from "./i
 import { fitWithin, readPictureInfo, type PictureInfo } from "./pictureHeader";
 import type { LoggedFile, RequestLog } from "./requestLog";
 import { newKey } from "./secrets";
-import { addPicture, albumNameOf } from "./storage/albums";
+import { addPicture, albumNameOf, type NewPicture } from "./storage/albums";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
 import { SERVICE_PATHS, UPLOAD_FILE_FIELD } from "../contract/paths";
@@ -26,15 +26,17 @@ type FieldName = keyof UploadFields;
 const GROUP_NOT_FOUND = "Unable to load picture group based on GroupKey.";
 const NOT_A_PICTURE = "The file is not a JPEG, PNG, GIF or WebP picture that can be read.";
 
-interface PictureRow {
-  picture_key: string;
-  width: number;
-  height: number;
-  screen_width: number;
-  screen_height: number;
-  thumbnail_width: number;
-  thumbnail_height: number;
-}
+/** What the reply tells of a stored picture. */
+type PictureRow = Pick<
+  NewPicture,
+  | "picture_key"
+  | "width"
+  | "height"
+  | "screen_width"
+  | "screen_height"
+  | "thumbnail_width"
+  | "thumbnail_height"
+>;
 
 function pictureAddress(
   origin: string,
