@@ -112,14 +112,8 @@ export function parseExifDate(text: string | null): Date | null {
   if (!match) {
     return null;
   }
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  // The pattern has six groups; the defaults only satisfy the type checker.
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match.slice(1).map(Number);
   const date = new Date(year, month - 1, day, hour, minute, second);
   // Cameras that never had their clock set write zeros; a rolled-over field means a damaged date.
   const exact =
