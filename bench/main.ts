@@ -1,5 +1,7 @@
 // npm run bench: the app beside its baselines, in one run on this machine. Expects the built app
 // in dist/app (the npm script builds it first); writes bench/results.json and bench/results.md.
+// `npm run bench -- upload grid` runs only the named cases (start-up, grid, upload, sizes) and
+// prints their figures without writing the results, which always hold a whole run.
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -15,9 +17,20 @@ import { measureUpload } from "./upload";
 import { makeWorld } from "./world";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
+const CASES = ["start-up", "grid", "upload", "sizes"] as const;
+
+function chosenCases(args: string[]): ReadonlySet<string> {
+  const unknown = args.filter((arg) => !(CASES as readonly string[]).includes(arg));
+  if (unknown.length > 0) {
+    throw new Error(`Unknown bench case ${unknown.join(", ")}; the cases are ${CASES.join(", ")}`);
+  }
+  return new Set(args.length > 0 ? args : CASES);
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const cases = chosenCases(process.argv.slice(2));
+  const whole = cases.size === CASES.length;
   const browser = await chromium.launch(chromiumLaunchOptions());
   const stops: (() => unknown)[] = [() => browser.close()];
   try {
@@ -27,16 +40,22 @@ async function main(): Promise<void> {
     stops.unshift(() => site.close());
     const world = await makeWorld(browser, site);
 
-    const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const step = async <T>(name: (typeof CASES)[number], run: () => Promise<T>, none: T): Promise<T> => {
+      if (!cases.has(name)) {
+        return none;
+      }
       console.log(`${name}...`);
       return run();
     };
     const rows = [
-      ...(await step("start-up", () => measureStartup(world))),
-      ...(await step("Album screen", () => measureGrid(world, fixture.library.albums))),
-      ...(await step("upload", () => measureUpload(world, fixture.library.albums))),
+      ...(await step("start-up", () => measureStartup(world), [])),
+      ...(await step("grid", () => measureGrid(world, fixture.library.albums), [])),
+      ...(await step("upload", () => measureUpload(world, fixture.library.albums), [])),
     ];
-    const sizes = await step("sizes", () => measureSizes(world, fixture.appDir));
+    const sizes = await step("sizes", () => measureSizes(world, fixture.appDir), {
+      sizes: [],
+      sizeTargets: [],
+    });
     const results: Results = {
       date: new Date().toISOString(),
       machine: {
@@ -49,9 +68,10 @@ async function main(): Promise<void> {
       rows,
       ...sizes,
     };
-    await reportResults(results, path.join(ROOT, "bench"));
+    await reportResults(results, whole ? path.join(ROOT, "bench") : null);
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
     console.log(
-      `\nWritten to bench/results.json and bench/results.md in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      whole ? `\nWritten to bench/results.json and bench/results.md in ${seconds} s` : `\n${seconds} s`,
     );
   } finally {
     // Newest first: the site goes before its app folder, the browser last.

@@ -120,16 +120,20 @@ function machineLine(results: Results): string {
 const rounded = (_key: string, value: unknown) =>
   typeof value === "number" ? Math.round(value * 1000) / 1000 : value;
 
-/** Prints the figures and writes them to results.json and results.md in the folder. */
-export async function reportResults(results: Results, folder: string): Promise<void> {
+/** Prints the figures and, given a folder, writes them to results.json and results.md in it. */
+export async function reportResults(results: Results, folder: string | null): Promise<void> {
   const { timing, sizes } = tables(results);
   const targets = results.sizeTargets.map(
     (t) => `- ${t.what} ≤ ${t.gzipKiB} KiB gzip: ${t.met ? "met" : "MISSED"}`,
   );
-  const figures = await format([markdownTable(timing), "", markdownTable(sizes), "", ...targets].join("\n"), {
+  const parts = [timing, sizes].filter((table) => table.length > 1).map(markdownTable);
+  const figures = await format([...parts, targets.join("\n")].filter(Boolean).join("\n\n"), {
     parser: "markdown",
   });
   console.log(`\n${machineLine(results)}\n\n${figures}`);
+  if (folder === null) {
+    return;
+  }
   const markdown = `# Benchmark results\n\nWritten by \`npm run bench\`. ${machineLine(results)}.\n\n${figures}`;
   fs.writeFileSync(path.join(folder, "results.md"), await format(markdown, { parser: "markdown" }));
   fs.writeFileSync(
