@@ -1,7 +1,7 @@
 import ko from "knockout";
 import { describe, expect, it } from "vitest";
 import { owner } from "../app/src/toolkit/bindingScope";
-import { bindingsModule, compileBinding, findBindings, OWNER, type FoundBinding } from "./bindingCompiler";
+import { compileBinding, findBindings, OWNER, type FoundBinding } from "./bindingCompiler";
 
 type Accessors = Record<string, () => unknown>;
 
@@ -136,18 +136,5 @@ describe("the bindings of markup", () => {
       { kind: "params", text: "title: name" },
       { kind: "bindings", text: "text: inTemplate" },
     ]);
-  });
-
-  it("make one module entry per distinct text and kind", () => {
-    const source = bindingsModule(
-      [
-        { kind: "bindings", text: "text: name" },
-        { kind: "bindings", text: "text: name" },
-        { kind: "params", text: "text: name" },
-      ],
-      "/app/src/toolkit/bindingScope.ts",
-    );
-    expect(source.match(/\["text: name"/g)).toHaveLength(2);
-    expect(source).toContain(`import { ${OWNER} } from "/app/src/toolkit/bindingScope.ts";`);
   });
 });

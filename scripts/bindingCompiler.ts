@@ -23,7 +23,7 @@ export const OWNER = "owner";
  * Its rewriting knows only knockout's own two-way bindings and preprocess hooks: the app's
  * handlers are not registered in the build, so none of them may rely on either.
  */
-const markupReader = new ko.bindingProvider();
+export const markupReader = new ko.bindingProvider();
 
 /** Every binding text in a piece of markup or a whole page, `<template>` contents included. */
 export function findBindings(markup: string): FoundBinding[] {
@@ -298,18 +298,4 @@ export function compileBinding({ kind, text }: FoundBinding): string {
     compiled = compiled.slice(0, edit.start) + edit.text + compiled.slice(edit.end);
   }
   return compiled.slice(1, -1);
-}
-
-/** A module of two maps from binding text to its compiled function, one per kind. */
-export function bindingsModule(found: readonly FoundBinding[], ownerModule: string): string {
-  const entries = (kind: BindingKind) =>
-    [...new Set(found.filter((binding) => binding.kind === kind).map((binding) => binding.text))]
-      .map((text) => `  [${JSON.stringify(text)}, ${compileBinding({ kind, text })}],`)
-      .join("\n");
-  return [
-    `import { ${OWNER} } from ${JSON.stringify(ownerModule)};`,
-    `export const bindings = new Map([\n${entries("bindings")}\n]);`,
-    `export const params = new Map([\n${entries("params")}\n]);`,
-    "",
-  ].join("\n");
 }

@@ -1,41 +1,59 @@
-// Lets knockout run under a policy without 'unsafe-eval': every binding text of the app's markup is
-// compiled into the module "virtual:compiled-bindings", and knockout's one eval at load is taken out.
+// Lets knockout run under a policy without 'unsafe-eval': every binding text of the app's views is
+// compiled at build time and shipped with its view (`import view from "X.html?view"`), and
+// knockout's one eval at load is taken out.
 import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { bindingsModule, findBindings } from "./bindingCompiler.ts";
+import { BindingIds, shipView, viewModule } from "./shippedViews.ts";
 
-const MODULE_ID = "virtual:compiled-bindings";
-const RESOLVED_ID = "\0" + MODULE_ID;
+const VIEW_QUERY = "?view";
 
 /** In a strict module `this` is undefined here, and knockout then asks eval for the global object. */
 const KNOCKOUT_GLOBAL_LOOKUP = /this\s*\|\|\s*\(0,\s*eval\)\(\s*(["'])this\1\s*\)/;
 
-/** Every markup file of the app: the page, the screens' views and the component templates. */
-function markupFiles(appRoot: string): string[] {
+/** Every view of the app: the screens' and the parts they share. */
+function viewFiles(viewsRoot: string): string[] {
   return fs
-    .readdirSync(appRoot, { recursive: true, encoding: "utf8" })
-    .filter((file) => file.endsWith(".html") && !file.startsWith("public" + path.sep))
-    .map((file) => path.join(appRoot, file))
+    .readdirSync(viewsRoot, { recursive: true, encoding: "utf8" })
+    .filter((file) => file.endsWith(".html"))
+    .map((file) => path.join(viewsRoot, file))
     .sort();
 }
 
-/** `appRoot` is the app's folder, whose markup is compiled (the files it serves as they are excepted). */
+/** `appRoot` is the app's folder; its views are in `views/`. */
 export function knockoutWithoutEval(appRoot: string): Plugin {
+  const viewsRoot = path.join(appRoot, "views");
+  const modules = {
+    owner: path.join(appRoot, "src/toolkit/bindingScope.ts"),
+    tables: path.join(appRoot, "src/toolkit/compiledBindings.ts"),
+  };
+  // One id per text across all views, so a text shared by two views is one entry of the tables.
+  let ids: BindingIds | null = null;
+  const bindingIds = (): BindingIds =>
+    (ids ??= new BindingIds(viewFiles(viewsRoot).map((file) => fs.readFileSync(file, "utf8"))));
   return {
     name: "knockout-without-eval",
-    resolveId(id) {
-      return id === MODULE_ID ? RESOLVED_ID : null;
+    enforce: "pre",
+    buildStart() {
+      ids = null;
+    },
+    watchChange(file) {
+      if (file.endsWith(".html")) {
+        ids = null;
+      }
     },
     load(id) {
-      if (id !== RESOLVED_ID) {
+      if (!id.endsWith(VIEW_QUERY)) {
         return null;
       }
-      const found = markupFiles(appRoot).flatMap((file) => {
-        this.addWatchFile(file);
-        return findBindings(fs.readFileSync(file, "utf8"));
-      });
-      return bindingsModule(found, path.join(appRoot, "src/toolkit/bindingScope.ts"));
+      const file = id.slice(0, -VIEW_QUERY.length);
+      if (!file.startsWith(viewsRoot + path.sep)) {
+        throw new Error(`${file} is not a view of the app (in ${viewsRoot})`);
+      }
+      for (const view of viewFiles(viewsRoot)) {
+        this.addWatchFile(view);
+      }
+      return viewModule(shipView(fs.readFileSync(file, "utf8"), bindingIds()), modules);
     },
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]knockout[\\/]/.test(id)) {

@@ -1,13 +1,13 @@
 // The markup the screens share, each used by name from the views.
 import type { ViewPart } from "./toolkit/Screen";
-import accountSwitch from "../views/parts/AccountSwitch.html?raw";
-import button from "../views/parts/Button.html?raw";
-import checkField from "../views/parts/CheckField.html?raw";
-import linkField from "../views/parts/LinkField.html?raw";
-import pageFooter from "../views/parts/PageFooter.html?raw";
-import pageHeader from "../views/parts/PageHeader.html?raw";
-import popup from "../views/parts/Popup.html?raw";
-import textField from "../views/parts/TextField.html?raw";
+import accountSwitch from "../views/parts/AccountSwitch.html?view";
+import button from "../views/parts/Button.html?view";
+import checkField from "../views/parts/CheckField.html?view";
+import linkField from "../views/parts/LinkField.html?view";
+import pageFooter from "../views/parts/PageFooter.html?view";
+import pageHeader from "../views/parts/PageHeader.html?view";
+import popup from "../views/parts/Popup.html?view";
+import textField from "../views/parts/TextField.html?view";
 
 export const viewParts: readonly ViewPart[] = [
   { name: "page-header", view: pageHeader },

@@ -1,6 +1,6 @@
 // A test's own markup has its bindings compiled by the build's compiler, into the table the app
 // binds from, so a test binds as the shipped app does and no binding text is evaluated as it stands.
-import { bindings, params, type CompiledBinding } from "virtual:compiled-bindings";
+import { bindings, params, type CompiledBinding } from "../src/toolkit/compiledBindings";
 import { compileBinding, findBindings, OWNER } from "../../scripts/bindingCompiler";
 import { owner } from "../src/toolkit/bindingScope";
 

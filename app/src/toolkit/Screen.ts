@@ -2,7 +2,7 @@
 // made with defineScreen, and app/src/screens.ts lists them all.
 //
 //   import ko from "knockout";
-//   import view from "../../views/ErrorPage.html?raw";
+//   import view from "../../views/ErrorPage.html?view";
 //   import { defineScreen } from "../toolkit/Screen";
 //
 //   export class ErrorViewModel {
@@ -33,7 +33,7 @@ export type ViewModelCreation = "start" | "firstInit";
 export interface Screen<VM extends object> {
   /** The page id: the DOM id of the view's root <section>, and the name the app displays it by. */
   readonly pageId: string;
-  /** The page's markup, from app/views/<PageId>.html?raw; its root element is <section id="<PageId>">. */
+  /** The page's markup, from app/views/<PageId>.html?view; its root element is <section id="<PageId>">. */
   readonly view: string;
   readonly createViewModel: () => VM;
   readonly createdAt: ViewModelCreation;
@@ -64,6 +64,6 @@ export function defineScreen<VM extends object>(screen: Screen<VM>): ScreenDefin
  */
 export interface ViewPart {
   readonly name: string;
-  /** The part's markup, from app/views/parts/<Name>.html?raw. */
+  /** The part's markup, from app/views/parts/<Name>.html?view. */
   readonly view: string;
 }

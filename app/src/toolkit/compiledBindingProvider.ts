@@ -6,7 +6,7 @@ import {
   bindings as shippedBindings,
   params as shippedParams,
   type CompiledBinding,
-} from "virtual:compiled-bindings";
+} from "./compiledBindings";
 
 type Kind = "binding" | "params";
 

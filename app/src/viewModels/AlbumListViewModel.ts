@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/AlbumListPage.html?raw";
+import view from "../../views/AlbumListPage.html?view";
 import "../../styles/photos.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";

@@ -1,4 +1,4 @@
-import view from "../../views/AppOptionsPage.html?raw";
+import view from "../../views/AppOptionsPage.html?view";
 import { defineScreen } from "../toolkit/Screen";
 
 /** The Options screen has a header and nothing else yet; no screen leads to it. */

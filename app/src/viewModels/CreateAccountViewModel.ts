@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/CreateAccountPage.html?raw";
+import view from "../../views/CreateAccountPage.html?view";
 import { App } from "../applicationModel";
 import "../../styles/customer.css";
 import { eventBus } from "../EventBus";

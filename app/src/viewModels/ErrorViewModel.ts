@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/ErrorPage.html?raw";
+import view from "../../views/ErrorPage.html?view";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { defineScreen } from "../toolkit/Screen";

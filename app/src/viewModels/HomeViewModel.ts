@@ -1,7 +1,7 @@
 import ko from "knockout";
 import type { DOMPurify } from "dompurify";
 import type { TrustedHTML } from "trusted-types/lib";
-import view from "../../views/HomePage.html?raw";
+import view from "../../views/HomePage.html?view";
 import "../../styles/customer.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";

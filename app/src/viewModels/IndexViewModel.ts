@@ -1,4 +1,4 @@
-import view from "../../views/SplashPage.html?raw";
+import view from "../../views/SplashPage.html?view";
 import { App } from "../applicationModel";
 import { clearPageHistory } from "../application/startup";
 import { defineScreen } from "../toolkit/Screen";

@@ -1,4 +1,4 @@
-import view from "../../views/OfflinePage.html?raw";
+import view from "../../views/OfflinePage.html?view";
 import { App } from "../applicationModel";
 import { defineScreen } from "../toolkit/Screen";
 

@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/SelectOnlineAlbum.html?raw";
+import view from "../../views/SelectOnlineAlbum.html?view";
 import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";

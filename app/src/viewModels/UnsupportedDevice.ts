@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/UnsupportedDevicePage.html?raw";
+import view from "../../views/UnsupportedDevicePage.html?view";
 import { App } from "../applicationModel";
 import { defineScreen } from "../toolkit/Screen";
 

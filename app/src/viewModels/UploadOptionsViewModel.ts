@@ -1,5 +1,5 @@
 import ko from "knockout";
-import view from "../../views/UploadOptionsPage.html?raw";
+import view from "../../views/UploadOptionsPage.html?view";
 import "../../styles/upload.css";
 import { App } from "../applicationModel";
 import { eventBus } from "../EventBus";
