@@ -524,6 +524,8 @@ export class FakePlatform {
   readonly plugins = new FakePlugins();
   /** Every list of originals the app said it still needs, in order. */
   readonly retainedPhotoFiles: string[][] = [];
+  /** Every original the app asked to have read ahead, in order. */
+  readonly photoFilesReadAhead: string[] = [];
   readonly drawing = new FakeDrawing();
   readonly locale = {
     name: "en-US",
@@ -725,6 +727,9 @@ export class FakePlatform {
       },
       galleryAddsPhotos: this.galleryAddsPhotos,
       photoFiles: {
+        readAhead: (originalUrl) => {
+          this.photoFilesReadAhead.push(originalUrl);
+        },
         retain: (originalUrls) => {
           this.retainedPhotoFiles.push([...originalUrls]);
         },

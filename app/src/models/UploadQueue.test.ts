@@ -331,3 +331,29 @@ describe("UploadQueue kept files", () => {
     expect(fake.retainedPhotoFiles.at(-1)).toEqual([]);
   });
 });
+
+describe("UploadQueue read ahead", () => {
+  it("reads ahead the original a run would send first: the first waiting entry, else the first newcomer", () => {
+    const queue = makeQueue();
+    const queued = photo(1);
+    queue.MergeIn([queued]);
+    queue.ReadAheadFirst([photo(2)]);
+    queue.MarkUploaded(queued);
+    // Unselected photos and another instance of a queued ID are not newcomers.
+    queue.ReadAheadFirst([photo(3, false), photo(1), photo(4), photo(5)]);
+    expect(fake.photoFilesReadAhead).toEqual(["/orig/1.jpg", "/orig/4.jpg"]);
+  });
+
+  it("reads ahead the waiting entry sent after the current photo, and nothing after the last", () => {
+    const queue = makeQueue();
+    const photos = [photo(1), photo(2), photo(3), photo(4)];
+    queue.MergeIn(photos);
+    photos[1]!.Selected(false);
+    queue.ReadAheadAfter(photos[0]!);
+    queue.MarkUploaded(photos[0]);
+    queue.ReadAheadAfter(photos[2]!);
+    queue.MarkUploaded(photos[2]);
+    queue.ReadAheadAfter(photos[3]!);
+    expect(fake.photoFilesReadAhead).toEqual(["/orig/3.jpg", "/orig/4.jpg"]);
+  });
+});

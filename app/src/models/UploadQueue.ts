@@ -59,14 +59,9 @@ export class UploadQueue {
     this.UpdateInProgress = true;
     try {
       if (Array.isArray(photos)) {
-        const queuedIds = new Set(this.storage().map((entry) => entry.ID));
-        const added: Photo[] = [];
-        for (const photo of photos) {
-          if (photo.Selected() && !queuedIds.has(photo.ID)) {
-            queuedIds.add(photo.ID);
-            added.push(photo);
-            this.steps.set(photo, this.newSteps(printOrder));
-          }
+        const added = this.newcomers(photos);
+        for (const photo of added) {
+          this.steps.set(photo, this.newSteps(printOrder));
         }
         if (added.length > 0) {
           this.storage.push(...added);
@@ -76,6 +71,19 @@ export class UploadQueue {
       this.UpdateInProgress = false;
       this.StorageChanged();
     }
+  }
+
+  /**
+   * Begins reading the original that a run would send first once these photos are merged in: the
+   * first waiting entry's, else the first newcomer's.
+   */
+  ReadAheadFirst(photos: readonly Photo[]): void {
+    this.readAhead(this.GetNextToUpload() ?? this.newcomers(photos)[0]);
+  }
+
+  /** Begins reading the original of the waiting entry that is sent after this photo. */
+  ReadAheadAfter(photo: Photo): void {
+    this.readAhead(this.WaitingPhotos().find((entry) => entry !== photo));
   }
 
   GetNextToUpload(): Photo | null {
@@ -188,6 +196,25 @@ export class UploadQueue {
         .filter(isWaiting)
         .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : [])),
     );
+  }
+
+  /** The photos of the list that a merge adds: the selected ones whose ID is not queued yet, each ID once. */
+  private newcomers(photos: readonly Photo[]): Photo[] {
+    const queuedIds = new Set(this.storage().map((entry) => entry.ID));
+    return photos.filter((photo) => {
+      if (!photo.Selected() || queuedIds.has(photo.ID)) {
+        return false;
+      }
+      queuedIds.add(photo.ID);
+      return true;
+    });
+  }
+
+  private readAhead(photo: Photo | undefined): void {
+    const original = photo?.Original?.Url();
+    if (original) {
+      this.photoFiles.readAhead(original);
+    }
   }
 
   private newSteps(printOrder: PrintOrder): UploadSteps {

@@ -208,6 +208,11 @@ export interface Plugins {
 
 /** The picture files the device keeps for the app's photos, such as copies of picked files in a browser. */
 export interface PhotoFiles {
+  /**
+   * Begins reading the original that an upload will send next, so that its request can go out at
+   * once; only the newest read ahead is kept, until its upload takes it or the photo is not retained.
+   */
+  readAhead(originalUrl: string): void;
   /** The originals the app still needs (its waiting uploads); files kept for any others may go. */
   retain(originalUrls: readonly string[]): void;
 }

@@ -145,6 +145,8 @@ describe("a run of three photos", () => {
         headers: { ACCEPT: "application/json, text/javascript", "Idempotency-Key": expect.any(String) },
       });
       expect(vm.CurrentPhoto()).toBe(p);
+      // While a photo is sent, the file of the one after it is read.
+      expect(fake.photoFilesReadAhead).toEqual(photos.slice(1, i + 2).map((q) => `content://media/${q.ID}`));
       upload.succeed({ response: reply(`key-${i}`) });
       counters.push(counter());
     }

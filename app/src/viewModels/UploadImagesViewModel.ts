@@ -122,6 +122,8 @@ export class UploadImagesViewModel {
         this.stopRun();
       }
     });
+    // A run's end shows Upload complete at once, without building it first.
+    App().toolkit.buildWhenIdle("UploadCompletePage");
   }
 
   pageshow(): void {
@@ -415,6 +417,8 @@ export class UploadImagesViewModel {
       options,
       trustAllHosts,
     );
+    // The next photo's file is ready by the time this photo and its prints are done.
+    this.Queue().ReadAheadAfter(photo);
   }
 
   /** (Re)starts the count of the time in which the transfer has moved no bytes. */

@@ -56,6 +56,7 @@ export class UploadOptionsViewModel {
     }
     // The Upload screen comes next: its first show starts the first photo's request at once.
     app.toolkit.buildWhenIdle("UploadImagesPage");
+    app.uploadQueue.ReadAheadFirst(app.SelectedPhotos());
     new CartService(App()).GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FileTransferError, FileUploadOptions, FileUploadResult, ProgressReport } from "../Platform";
 import type { BrowserWindow } from "./browserWindow";
 import { WebFileTransfer } from "./fileTransfer";
+import { OriginalFiles } from "./originalFiles";
 import { unavailablePhotoStore } from "./photoStore";
 import { PickedFiles } from "./pickedFiles";
 
@@ -65,7 +66,8 @@ function setUp(fetchAnswer: () => Promise<Response> = () => Promise.resolve(new 
     unavailablePhotoStore(),
     () => undefined,
   );
-  const transfer = new WebFileTransfer(window, { isKey: PickedFiles.isKey, get: (key) => picked.get(key) });
+  const originals = new OriginalFiles(window, { isKey: PickedFiles.isKey, get: (key) => picked.get(key) });
+  const transfer = new WebFileTransfer(window, originals);
   const outcomes: Array<FileUploadResult | FileTransferError> = [];
   const progress: ProgressReport[] = [];
   transfer.onprogress = (report) => progress.push(report);
@@ -78,7 +80,7 @@ function setUp(fetchAnswer: () => Promise<Response> = () => Promise.resolve(new 
       OPTIONS,
       true,
     );
-  return { transfer, picked, upload, outcomes, progress, request: () => FakeRequest.made[0]! };
+  return { transfer, originals, picked, upload, outcomes, progress, request: () => FakeRequest.made[0]! };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -178,5 +180,59 @@ describe("file transfer", () => {
     await settled();
     expect(t.outcomes.map((o) => (o as FileTransferError).code)).toEqual([4]);
     expect(FakeRequest.made).toEqual([]);
+  });
+
+  describe("with a file read ahead", () => {
+    /** Each read of the page answers with its address and the number of the read. */
+    function counted(first: () => Promise<Response> = () => Promise.resolve(new Response("READ 1"))) {
+      const asked: Array<{ url: string; signal: AbortSignal }> = [];
+      const t = setUp((...args: unknown[]) => {
+        asked.push({ url: String(args[0]), signal: (args[1] as RequestInit).signal! });
+        return asked.length === 1 ? first() : Promise.resolve(new Response(`READ ${asked.length}`));
+      });
+      return { ...t, asked };
+    }
+    const sentText = (t: ReturnType<typeof setUp>, index = 0) =>
+      (FakeRequest.made[index]!.body!.get("file") as File).text();
+
+    it("sends that read without reading the file again, and reads any other file itself", async () => {
+      const t = counted();
+      t.originals.readAhead("photos/a.jpg");
+      t.upload("photos/a.jpg");
+      await settled();
+      expect(await sentText(t)).toBe("READ 1");
+      t.request().answer(200, "{}");
+      t.upload("photos/a.jpg");
+      await settled();
+      expect(await sentText(t, 1)).toBe("READ 2");
+      expect(t.asked.map((a) => a.url)).toEqual([
+        "https://app.test/app/photos/a.jpg",
+        "https://app.test/app/photos/a.jpg",
+      ]);
+    });
+
+    it.each([
+      ["failed", () => Promise.reject(new TypeError("offline"))],
+      ["found nothing", () => Promise.resolve(new Response("", { status: 404 }))],
+    ])("reads the file again when the read ahead %s", async (_case, first) => {
+      const t = counted(first);
+      t.originals.readAhead("photos/a.jpg");
+      t.upload("photos/a.jpg");
+      await settled();
+      expect(await sentText(t)).toBe("READ 2");
+    });
+
+    it("lets a read ahead go when another is begun or its photo is not retained", () => {
+      const t = counted(() => new Promise(() => undefined));
+      t.originals.readAhead("photos/a.jpg");
+      t.originals.readAhead("photos/a.jpg");
+      t.originals.retain(["photos/a.jpg"]);
+      t.originals.readAhead("photos/b.jpg");
+      t.originals.retain(["photos/a.jpg"]);
+      expect(t.asked.map((a) => [a.url.replace(/.*\//, ""), a.signal.aborted])).toEqual([
+        ["a.jpg", true],
+        ["b.jpg", true],
+      ]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { BrowserWindow } from "./browserWindow";
+import { pageAddress, type OriginalFiles } from "./originalFiles";
 import {
   ABORT_ERR,
   CONNECTION_ERR,
@@ -11,12 +12,6 @@ import {
   type FileUploadResult,
   type ProgressReport,
 } from "../Platform";
-
-/** Files the device keeps under keys of its own (picked files, the phone's added photos). */
-export interface KeptFiles {
-  isKey(address: string): boolean;
-  get(key: string): Promise<Blob | undefined>;
-}
 
 interface ActiveUpload {
   fail(code: FileTransferErrorCode, httpStatus?: number | null, body?: string | null): void;
@@ -35,7 +30,7 @@ export class WebFileTransfer implements FileTransfer {
 
   constructor(
     private readonly window: BrowserWindow,
-    private readonly kept: KeptFiles,
+    private readonly originals: OriginalFiles,
   ) {}
 
   upload(
@@ -70,14 +65,13 @@ export class WebFileTransfer implements FileTransfer {
     };
     this.active = active;
 
-    // An empty address would resolve to the page itself and send it as the picture.
-    const source = this.kept.isKey(fileUrl) ? fileUrl : fileUrl && this.address(fileUrl);
-    const target = this.address(server);
-    if (!source || !target || !/^https?:$/.test(new URL(target).protocol)) {
+    const target = pageAddress(this.window, server);
+    if (!this.originals.source(fileUrl) || !target || !/^https?:$/.test(new URL(target).protocol)) {
       active.fail(INVALID_URL_ERR);
       return;
     }
-    this.readFile(source).then(
+    this.reading = new this.window.AbortController();
+    this.originals.read(fileUrl, this.reading.signal).then(
       (file) => {
         if (this.active !== active) {
           return; // aborted while the file was being opened
@@ -140,23 +134,5 @@ export class WebFileTransfer implements FileTransfer {
     } catch {
       active.fail(INVALID_URL_ERR);
     }
-  }
-
-  private address(url: string): string | null {
-    try {
-      return new URL(url, this.window.document.baseURI).href;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The file behind a photo's original address: a key of a kept file, or an address the page can read. */
-  private async readFile(source: string): Promise<Blob | null> {
-    if (this.kept.isKey(source)) {
-      return (await this.kept.get(source)) ?? null;
-    }
-    this.reading = new this.window.AbortController();
-    const response = await this.window.fetch(source, { signal: this.reading.signal });
-    return response.ok ? response.blob() : null;
   }
 }

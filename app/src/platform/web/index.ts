@@ -6,11 +6,12 @@ import { createCredentialStore } from "./credentialStore";
 import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import { readDeviceProfile } from "./deviceProfile";
 import { createPictureChooser } from "./fileChooser";
-import { WebFileTransfer, type KeptFiles } from "./fileTransfer";
+import { WebFileTransfer } from "./fileTransfer";
 import { createHttpClient } from "./http";
 import { createKeyValueStore } from "./keyValueStore";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
+import { OriginalFiles, type KeptFiles } from "./originalFiles";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
 import type { PhoneGalleryOptions } from "./phoneGalleryPlugin";
 import { PhoneLibrary } from "./phoneLibrary";
@@ -45,13 +46,14 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     isKey: (address) => PickedFiles.isKey(address) || PhoneLibrary.isKey(address),
     get: (key) => (PickedFiles.isKey(key) ? picked.get(key) : phone.file(key)),
   };
+  const originals = new OriginalFiles(window, kept);
   const chooser = createPictureChooser(window, timers);
   const events = createDeviceEvents(window);
 
   const platform: Platform = {
     http: createHttpClient(window),
     newRandomKey,
-    createFileTransfer: () => new WebFileTransfer(window, kept),
+    createFileTransfer: () => new WebFileTransfer(window, originals),
     store: createKeyValueStore(window, console),
     credentials: createCredentialStore(window),
     events,
@@ -72,7 +74,9 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     }),
     galleryAddsPhotos: library === null,
     photoFiles: {
+      readAhead: (originalUrl) => originals.readAhead(originalUrl),
       retain: (originalUrls) => {
+        originals.retain(originalUrls);
         picked
           .retain(originalUrls)
           .catch((error: unknown) => console.log(`Kept photos could not be tidied: ${String(error)}`));
