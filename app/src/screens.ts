@@ -1,33 +1,40 @@
-// Every screen of the app, one line each. The first is the page shown while the app starts.
-import type { ScreenDefinition } from "./toolkit/Screen";
+// Every screen of the app, one line each. The first is the page shown while the app starts. The
+// screens a start can lead to are here; the others load later, from app/src/laterScreens.ts.
+import type { LaterScreen, ScreenDefinition } from "./toolkit/Screen";
 import { SplashPageScreen } from "./viewModels/IndexViewModel";
 import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
 import { OfflinePageScreen } from "./viewModels/OfflineViewModel";
 import { UnsupportedDevicePageScreen } from "./viewModels/UnsupportedDevice";
-import { AppOptionsPageScreen } from "./viewModels/AppOptionsPageViewModel";
-import { UploadOptionsPageScreen } from "./viewModels/UploadOptionsViewModel";
-import { SelectOnlineAlbumScreen } from "./viewModels/SelectOnlineAlbumViewModel";
-import { UploadImagesPageScreen } from "./viewModels/UploadImagesViewModel";
-import { UploadCompletePageScreen } from "./viewModels/UploadCompleteViewModel";
-import { AlbumListPageScreen } from "./viewModels/AlbumListViewModel";
-import { AlbumPageScreen } from "./viewModels/AlbumViewModel";
 import { LoginPageScreen } from "./viewModels/LoginViewModel";
-import { CreateAccountPageScreen } from "./viewModels/CreateAccountViewModel";
 import { HomePageScreen } from "./viewModels/HomeViewModel";
 
-export const screens: readonly ScreenDefinition[] = [
+function later(pageId: string): LaterScreen {
+  return {
+    pageId,
+    load: async () => {
+      const { laterScreens } = await import("./laterScreens");
+      const screen = laterScreens.find((candidate) => candidate.pageId === pageId);
+      if (!screen) {
+        throw new Error(`The later screens have no ${pageId}`);
+      }
+      return screen;
+    },
+  };
+}
+
+export const screens: readonly (ScreenDefinition | LaterScreen)[] = [
   SplashPageScreen,
   ErrorPageScreen,
   OfflinePageScreen,
   UnsupportedDevicePageScreen,
-  AppOptionsPageScreen,
-  UploadOptionsPageScreen,
-  SelectOnlineAlbumScreen,
-  UploadImagesPageScreen,
-  UploadCompletePageScreen,
-  AlbumListPageScreen,
-  AlbumPageScreen,
+  later("AppOptionsPage"),
+  later("UploadOptionsPage"),
+  later("SelectOnlineAlbum"),
+  later("UploadImagesPage"),
+  later("UploadCompletePage"),
+  later("AlbumListPage"),
+  later("AlbumPage"),
   LoginPageScreen,
-  CreateAccountPageScreen,
+  later("CreateAccountPage"),
   HomePageScreen,
 ];

@@ -53,6 +53,15 @@ export interface ScreenDefinition {
   readonly showMethod?: "pageshow" | "pageShow";
 }
 
+/**
+ * A screen whose code loads the first time it is needed: to be shown or built ahead, or in the
+ * background once the first screen is up. Its page id is known before its code.
+ */
+export interface LaterScreen {
+  readonly pageId: string;
+  readonly load: () => Promise<ScreenDefinition>;
+}
+
 /** Checks the method names against the view model's type, then forgets the type. */
 export function defineScreen<VM extends object>(screen: Screen<VM>): ScreenDefinition {
   return screen;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { withCompiledBindings } from "../../test/fixtureBindings";
 import { ApplicationModel } from "../applicationModel";
-import { defineScreen, type ScreenDefinition } from "./Screen";
+import { defineScreen, type LaterScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
 
 let fake: FakePlatform;
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 function start(
-  screens: readonly ScreenDefinition[],
+  screens: readonly (ScreenDefinition | LaterScreen)[],
   app: object = { strings: ko.observable({}), config: {} },
 ) {
   const toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
@@ -184,6 +184,71 @@ describe("pages", () => {
     app.name("lab");
     expect(document.querySelector("h1")?.textContent).toBe("lab");
     expect([...document.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["x@lab", "y@lab"]);
+  });
+});
+
+/** A screen whose code arrives when the test says so. */
+function later(screen: ScreenDefinition) {
+  let arrive: (screen: ScreenDefinition) => void = () => undefined;
+  const code = new Promise<ScreenDefinition>((resolve) => (arrive = resolve));
+  const load = vi.fn(() => code);
+  return { pageId: screen.pageId, load, arrive: () => arrive(screen) };
+}
+
+/** Lets the promises settle that are already settled. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("screens whose code loads later", () => {
+  it("show once their code is here, and a page asked for after one shows after it", async () => {
+    const calls: string[] = [];
+    const b = later(recordingScreen("B", calls, "<h1>B</h1>", "firstInit"));
+    const toolkit = start([recordingScreen("A", calls), b, recordingScreen("C", calls)]);
+    toolkit.changePage("B");
+    toolkit.changePage("C");
+    await settle();
+    expect(visiblePages()).toEqual(["A"]);
+    expect(calls).toEqual(["create A", "create C", "init A", "show A"]);
+    b.arrive();
+    await settle();
+    expect(calls.slice(4)).toEqual(["create B", "init B", "show B", "init C", "show C"]);
+    expect(visiblePages()).toEqual(["C"]);
+    toolkit.back();
+    expect(visiblePages()).toEqual(["B"]);
+    expect(document.querySelectorAll("main > section.page")).toHaveLength(3);
+    expect(b.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("load in the background once a page after the first has shown, each once", async () => {
+    const b = later(recordingScreen("B", []));
+    const c = later(recordingScreen("C", []));
+    const toolkit = start([recordingScreen("A", []), b, c, recordingScreen("D", [])]);
+    fake.clock.advance(0);
+    expect([b.load, c.load].map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    toolkit.changePage("D");
+    toolkit.changePage("A");
+    toolkit.changePage("D");
+    fake.clock.advance(0);
+    b.arrive();
+    c.arrive();
+    await settle();
+    expect([b.load, c.load].map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    toolkit.changePage("C");
+    expect(visiblePages()).toEqual(["C"]);
+  });
+
+  it("are built ahead while idle, their code first", async () => {
+    const calls: string[] = [];
+    const b = later(recordingScreen("B", calls, "", "firstInit"));
+    const toolkit = start([recordingScreen("A", []), b]);
+    toolkit.buildWhenIdle("B");
+    toolkit.buildWhenIdle("Nowhere");
+    b.arrive();
+    await settle();
+    expect(calls).toEqual([]);
+    fake.clock.advance(0);
+    expect(calls).toEqual(["create B", "init B"]);
+    toolkit.changePage("B");
+    expect(calls).toEqual(["create B", "init B", "show B"]);
   });
 });
 

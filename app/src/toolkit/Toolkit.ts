@@ -5,7 +5,7 @@ import ko from "knockout";
 import type { DeviceEvents, Timers } from "../platform/Platform";
 import { registerBindingHandlers } from "./bindingHandlers";
 import { useCompiledBindings } from "./compiledBindingProvider";
-import type { ScreenDefinition, ViewPart } from "./Screen";
+import type { LaterScreen, ScreenDefinition, ViewPart } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
 import { appMarkup } from "./trustedMarkup";
 import { FormValidation } from "./validation";
@@ -16,7 +16,7 @@ export interface ToolkitOptions {
   document: Document;
   timers: Timers;
   /** Every screen; the first is the page shown when the toolkit starts. */
-  screens: readonly ScreenDefinition[];
+  screens: readonly (ScreenDefinition | LaterScreen)[];
   /** The markup the screens share. */
   parts?: readonly ViewPart[];
   /** The application object: `$app` in every binding. */
@@ -46,7 +46,14 @@ function registerParts(parts: readonly ViewPart[]): void {
 
 export class Toolkit {
   private readonly doc: Document;
+  /** The screens whose code is here. */
   private readonly pages = new Map<string, Page>();
+  /** The screens whose code is not loaded yet, and those loading. */
+  private readonly later = new Map<string, LaterScreen>();
+  private readonly loading = new Map<string, Promise<Page>>();
+  private laterRequested = false;
+  /** Pages asked to show, oldest first, while the first of them waits for its code. */
+  private readonly waiting: string[] = [];
   private readonly settings: ToolkitSettings = { pressDelayMs: 200 };
   private readonly validation = new FormValidation();
   private readonly initHandlers: Array<() => void> = [];
@@ -54,6 +61,8 @@ export class Toolkit {
   /** Page ids from the oldest to the one showing. */
   private history: string[] = [];
   private initialized = false;
+  /** The screens are the page's main content, its one landmark. */
+  private readonly main: HTMLElement;
   private readonly loadingIndicator: HTMLElement;
 
   constructor(private readonly options: ToolkitOptions) {
@@ -61,13 +70,13 @@ export class Toolkit {
     registerBindingHandlers();
     useCompiledBindings();
     registerParts(options.parts ?? []);
+    this.main = this.doc.createElement("main");
     for (const screen of options.screens) {
-      this.pages.set(screen.pageId, {
-        screen,
-        element: this.parseView(screen),
-        viewModel: null,
-        built: false,
-      });
+      if ("load" in screen) {
+        this.later.set(screen.pageId, screen);
+      } else {
+        this.addPage(screen);
+      }
     }
     this.loadingIndicator = this.makeLoadingIndicator();
   }
@@ -97,12 +106,10 @@ export class Toolkit {
         page.viewModel = page.screen.createViewModel();
       }
     }
-    // The screens are the page's main content, its one landmark.
-    const main = this.doc.createElement("main");
     for (const page of this.pages.values()) {
-      main.append(page.element);
+      this.main.append(page.element);
     }
-    this.doc.body.append(main, this.loadingIndicator);
+    this.doc.body.append(this.main, this.loadingIndicator);
     installTaps(this.doc, this.options.timers, this.settings);
     this.doc.addEventListener(VCLICK, (event) => this.onDeclarativeTap(event));
     this.doc.addEventListener("cancel", (event) => this.onPopupCancel(event), true);
@@ -131,7 +138,9 @@ export class Toolkit {
   /** Shows the page and adds it to the history; asking for the page already showing does nothing. */
   changePage(pageId: string): void {
     const id = pageId.replace(/^#/, "");
-    this.page(id);
+    if (!this.pages.has(id) && !this.later.has(id)) {
+      throw new Error(`No screen has the page id ${id}`);
+    }
     if (id === this.activePageId()) {
       return;
     }
@@ -156,9 +165,9 @@ export class Toolkit {
   private platformBack(): boolean {
     const active = this.activePageId();
     const popup = active
-      ? this.page(active).element.querySelector<HTMLDialogElement>(
-          "dialog[open]:not([data-dismissible='false'])",
-        )
+      ? this.pages
+          .get(active)
+          ?.element.querySelector<HTMLDialogElement>("dialog[open]:not([data-dismissible='false'])")
       : null;
     if (popup) {
       popup.close();
@@ -242,16 +251,43 @@ export class Toolkit {
 
   // ------------------------------------------------------------------ inner workings
 
-  private page(pageId: string): Page {
-    const page = this.pages.get(pageId);
-    if (!page) {
-      throw new Error(`No screen has the page id ${pageId}`);
+  /** Shows the page at once where its code is here and no other show waits, else after those before it. */
+  private show(pageId: string): void {
+    this.waiting.push(pageId);
+    if (this.waiting.length === 1) {
+      this.showWaiting();
     }
-    return page;
   }
 
-  private show(pageId: string): void {
-    const page = this.page(pageId);
+  private showWaiting(): void {
+    const pageId = this.waiting[0];
+    if (pageId === undefined) {
+      return;
+    }
+    const page = this.pages.get(pageId);
+    if (!page) {
+      // A page whose code fails to load is not shown; the failure goes on to the app's handler of
+      // uncaught errors, and the pages asked for after it still show.
+      void this.loaded(pageId).then(
+        () => this.showWaiting(),
+        (error: unknown) => {
+          this.waiting.shift();
+          this.showWaiting();
+          throw error;
+        },
+      );
+      return;
+    }
+    this.waiting.shift();
+    try {
+      this.showPage(page);
+    } finally {
+      this.showWaiting();
+    }
+  }
+
+  private showPage(page: Page): void {
+    const pageId = page.screen.pageId;
     if (!page.built) {
       this.build(page);
     }
@@ -275,16 +311,75 @@ export class Toolkit {
     for (const handler of this.anyPageShowHandlers) {
       handler(pageId);
     }
+    if (!this.laterRequested && this.later.size > 0 && pageId !== this.options.screens[0]?.pageId) {
+      // Once the first screen is up, so that later screens practically never wait for their code.
+      this.laterRequested = true;
+      this.options.timers.whenIdle(() => this.loadLater());
+    }
   }
 
-  /** Builds a screen before its first show, while the page is idle, so that show has only its own work. */
+  /**
+   * Builds a screen before its first show, while the page is idle, so that show has only its own
+   * work; a later screen's code is loaded first.
+   */
   buildWhenIdle(pageId: string): void {
+    const page = this.pages.get(pageId);
+    if (!page) {
+      if (this.later.has(pageId)) {
+        // A failure shows when the page is asked for, which loads it again.
+        this.loaded(pageId).then(
+          () => this.buildWhenIdle(pageId),
+          () => undefined,
+        );
+      }
+      return;
+    }
     this.options.timers.whenIdle(() => {
-      const page = this.pages.get(pageId);
-      if (page && !page.built) {
+      if (!page.built) {
         this.build(page);
       }
     });
+  }
+
+  private loadLater(): void {
+    for (const pageId of this.later.keys()) {
+      // A failure shows when the page is asked for, which loads it again.
+      this.loaded(pageId).catch(() => undefined);
+    }
+  }
+
+  /** The page, once the code of a later screen is loaded. */
+  private loaded(pageId: string): Promise<Page> {
+    const page = this.pages.get(pageId);
+    if (page) {
+      return Promise.resolve(page);
+    }
+    let loading = this.loading.get(pageId);
+    const later = this.later.get(pageId);
+    if (!loading && later) {
+      loading = later
+        .load()
+        .then((screen) => {
+          this.later.delete(pageId);
+          return this.addPage(screen);
+        })
+        .finally(() => this.loading.delete(pageId));
+      this.loading.set(pageId, loading);
+    }
+    return loading ?? Promise.reject(new Error(`No screen has the page id ${pageId}`));
+  }
+
+  /** A screen whose code is here; once the toolkit has started, its page goes in at once. */
+  private addPage(screen: ScreenDefinition): Page {
+    const page: Page = { screen, element: this.parseView(screen), viewModel: null, built: false };
+    this.pages.set(screen.pageId, page);
+    if (this.initialized) {
+      if (screen.createdAt === "start") {
+        page.viewModel = screen.createViewModel();
+      }
+      this.main.append(page.element);
+    }
+    return page;
   }
 
   private build(page: Page): void {
