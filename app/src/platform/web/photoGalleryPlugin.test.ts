@@ -72,6 +72,24 @@ describe("photogallery plug-in", () => {
     expect(await call("GetAlbumPhotos", ["-5", false])).toEqual({ ok: [] });
   });
 
+  it("reads the file again with the album list only; an album's photos come from that reading", async () => {
+    const withoutFirst = { albums: [{ ...LIBRARY.albums[0]!, photos: LIBRARY.albums[0]!.photos.slice(1) }] };
+    const answers = [() => Promise.reject(new TypeError("offline")), serving(LIBRARY), serving(withoutFirst)];
+    let reads = 0;
+    const call = galleryServing(() => answers[reads++]!());
+    const photoIds = async () =>
+      ((await call("GetAlbumPhotos", [-5, false])) as { ok: Array<{ ID: unknown }> }).ok.map((p) => p.ID);
+
+    // A failed reading is not kept.
+    expect(await call("GetAlbums", [])).toEqual({ failed: expect.stringMatching(/could not be read/) });
+    expect(await photoIds()).toEqual([7, 8]);
+    expect(await call("GetThumbnail", [7, 1])).toMatchObject({ ok: { Width: 512 } });
+    expect(reads).toBe(2);
+    expect(await call("GetAlbums", [])).toMatchObject({ ok: [{ ID: -5 }] });
+    expect(await photoIds()).toEqual([8]);
+    expect(reads).toBe(3);
+  });
+
   it.each([
     ["missing", () => Promise.resolve(new Response("", { status: 404 })), /missing \(404\)/],
     ["not JSON", () => Promise.resolve(new Response("<html>")), /not JSON/],

@@ -26,8 +26,10 @@ interface LibraryAlbum {
 export type PhotoRecord = GalleryPhotoRecord & { Original: GalleryVersionRecord };
 
 /**
- * The "photogallery" plug-in over a photo library described by a JSON file. Missing
- * thumbnails are drawn with a canvas when asked for, and then reported like the phone's own.
+ * The "photogallery" plug-in over a photo library described by a JSON file. The file stands for
+ * the phone's media store: it is read again with the album list (a refresh of the list included),
+ * and an album's photos are answered from that reading, so opening an album waits for no read.
+ * Missing thumbnails are drawn with a canvas when asked for, and then reported like the phone's own.
  */
 export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: string): NativePlugin {
   const library = new LibraryGallery(window, libraryAddress);
@@ -42,7 +44,7 @@ export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: 
         };
       }),
     GetAlbumPhotos: async ([albumId, generateThumbnailsIfMissing]) => {
-      const album = (await library.read()).find((a) => a.ID === albumId);
+      const album = (await library.current()).find((a) => a.ID === albumId);
       // An album that has gone has no photos, as on the phone.
       const records = album ? album.photos.map((photo) => library.photoRecord(album, photo)) : [];
       if (generateThumbnailsIfMissing === true) {
@@ -66,15 +68,35 @@ export function createPhotoGalleryPlugin(window: BrowserWindow, libraryAddress: 
 
 /** The library file's albums as the plug-in's records, with the thumbnails drawn so far. */
 class LibraryGallery {
-  private albums: LibraryAlbum[] | null = null;
+  /** The latest reading of the file, under way or done; a failed one is dropped, so the next call reads again. */
+  private reading: Promise<LibraryAlbum[]> | null = null;
   private readonly madeThumbnails = new Map<string | number, GalleryVersionRecord>();
+  /** Resolved once: every file of the library is named relative to it. */
+  private resolvedLibraryUrl: URL | null = null;
 
   constructor(
     private readonly window: BrowserWindow,
     private readonly libraryAddress: string,
   ) {}
 
-  async read(): Promise<LibraryAlbum[]> {
+  /** Reads the file anew. */
+  read(): Promise<LibraryAlbum[]> {
+    const reading = this.readFile();
+    this.reading = reading;
+    reading.catch(() => {
+      if (this.reading === reading) {
+        this.reading = null;
+      }
+    });
+    return reading;
+  }
+
+  /** The library as last read, or as being read; read first where there is none. */
+  current(): Promise<LibraryAlbum[]> {
+    return this.reading ?? this.read();
+  }
+
+  private async readFile(): Promise<LibraryAlbum[]> {
     const libraryAddress = this.libraryAddress;
     let response: Response;
     try {
@@ -91,8 +113,7 @@ class LibraryGallery {
     } catch {
       throw new Error(`The photo library ${libraryAddress} is not JSON`);
     }
-    this.albums = checkLibrary(parsed, libraryAddress);
-    return this.albums;
+    return checkLibrary(parsed, libraryAddress);
   }
 
   photoRecord(album: LibraryAlbum, photo: LibraryPhoto): PhotoRecord {
@@ -122,7 +143,7 @@ class LibraryGallery {
   }
 
   async findPhoto(id: unknown): Promise<PhotoRecord> {
-    for (const album of this.albums ?? (await this.read())) {
+    for (const album of await this.current()) {
       const photo = album.photos.find((p) => p.ID === id);
       if (photo) {
         return this.photoRecord(album, photo);
@@ -140,7 +161,7 @@ class LibraryGallery {
   }
 
   private libraryUrl(): URL {
-    return new URL(this.libraryAddress, this.window.document.baseURI);
+    return (this.resolvedLibraryUrl ??= new URL(this.libraryAddress, this.window.document.baseURI));
   }
 
   private fileUrl(file: string): string {
