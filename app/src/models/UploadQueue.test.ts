@@ -330,6 +330,15 @@ describe("UploadQueue kept files", () => {
     queue.ClearQueue();
     expect(fake.retainedPhotoFiles.at(-1)).toEqual([]);
   });
+
+  it("does not tell the device again after a save that left the waiting originals as they were", () => {
+    const queue = makeQueue();
+    const photos = [photo(1), photo(2)];
+    queue.MergeIn(photos);
+    queue.KeepPictureKey(photos[0]!, "key-1");
+    queue.MergeIn(photos);
+    expect(fake.retainedPhotoFiles).toEqual([[], ["/orig/1.jpg", "/orig/2.jpg"]]);
+  });
 });
 
 describe("UploadQueue read ahead", () => {

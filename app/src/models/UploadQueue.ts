@@ -35,6 +35,8 @@ export class UploadQueue {
   UpdateInProgress = false;
   private watching = false;
   private readonly steps = new Map<Photo, UploadSteps>();
+  /** The waiting originals the device was last told of; none before the restore. */
+  private retainedOriginals: string | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -45,6 +47,7 @@ export class UploadQueue {
 
   init(): void {
     this.steps.clear();
+    this.retainedOriginals = null;
     this.storage(this.restore());
     // Files kept for a run that no stored entry names any more are let go.
     this.retainWaitingFiles();
@@ -189,13 +192,16 @@ export class UploadQueue {
     this.retainWaitingFiles();
   }
 
-  /** Uploaded, skipped and cancelled photos need their files no more. */
+  /** Uploaded, skipped and cancelled photos need their files no more; the device hears of each change once. */
   private retainWaitingFiles(): void {
-    this.photoFiles.retain(
-      this.storage()
-        .filter(isWaiting)
-        .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : [])),
-    );
+    const originals = this.storage()
+      .filter(isWaiting)
+      .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : []));
+    const told = originals.join("\n");
+    if (told !== this.retainedOriginals) {
+      this.retainedOriginals = told;
+      this.photoFiles.retain(originals);
+    }
   }
 
   /** The photos of the list that a merge adds: the selected ones whose ID is not queued yet, each ID once. */

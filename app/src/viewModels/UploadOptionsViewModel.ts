@@ -56,7 +56,10 @@ export class UploadOptionsViewModel {
     }
     // The Upload screen comes next: its first show starts the first photo's request at once.
     app.toolkit.buildWhenIdle("UploadImagesPage");
-    app.uploadQueue.ReadAheadFirst(app.SelectedPhotos());
+    // The emulator's made-up photos are never sent.
+    if (!app.LooksLikeEmulator()) {
+      app.uploadQueue.ReadAheadFirst(app.SelectedPhotos());
+    }
     new CartService(App()).GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;
