@@ -14,7 +14,7 @@ import { reportResults, type Results } from "./report";
 import { measureSizes } from "./sizes";
 import { measureStartup } from "./startup";
 import { measureUpload } from "./upload";
-import { makeWorld } from "./world";
+import { launchTrusting, makeWorld } from "./world";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const CASES = ["start-up", "grid", "upload", "sizes"] as const;
@@ -31,13 +31,15 @@ async function main(): Promise<void> {
   const started = Date.now();
   const cases = chosenCases(process.argv.slice(2));
   const whole = cases.size === CASES.length;
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const stops: (() => unknown)[] = [() => browser.close()];
+  const stops: (() => unknown)[] = [];
   try {
-    const fixture = await makeFixture(path.join(ROOT, "dist/app"), browser);
+    const painter = await chromium.launch(chromiumLaunchOptions());
+    const fixture = await makeFixture(path.join(ROOT, "dist/app"), painter).finally(() => painter.close());
     stops.unshift(() => fixture.close());
     const site = await startTestSite({ appDir: fixture.appDir });
     stops.unshift(() => site.close());
+    const browser = await launchTrusting(site);
+    stops.push(() => browser.close());
     const world = await makeWorld(browser, site);
 
     const step = async <T>(name: (typeof CASES)[number], run: () => Promise<T>, none: T): Promise<T> => {

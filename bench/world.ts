@@ -1,5 +1,7 @@
 // The browser, the site and the two customers' contexts every case measures in.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import crypto from "node:crypto";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromiumLaunchOptions } from "../tests/e2e/chromium";
 import { DEMO, type TestSite } from "../site/testing/testSite";
 import { probedPage, type Condition } from "./measure";
 
@@ -8,7 +10,6 @@ const PHONE = {
   viewport: { width: 360, height: 740 },
   hasTouch: true,
   isMobile: true,
-  ignoreHTTPSErrors: true,
   // The app's service worker would log the self-signed certificate and cache beside what is measured.
   serviceWorkers: "block",
 } as const;
@@ -29,6 +30,21 @@ export const shown = (pageId: string): Condition[] => [
   { selector: `section.page#${pageId}:not([hidden])` },
   { selector: "#splash[hidden]" },
 ];
+
+/**
+ * Chromium trusting the site's own certificate, as a phone trusts a retailer's: a page on a
+ * certificate it has to overlook is never cached, so every start would fetch and compile the
+ * app's scripts afresh, which no installed app does.
+ */
+export function launchTrusting(site: TestSite): Promise<Browser> {
+  const key = crypto.createPublicKey(site.cert).export({ type: "spki", format: "der" });
+  const pin = crypto.createHash("sha256").update(key).digest("base64");
+  const options = chromiumLaunchOptions();
+  return chromium.launch({
+    ...options,
+    args: [...options.args, `--ignore-certificate-errors-spki-list=${pin}`],
+  });
+}
 
 export async function makeWorld(browser: Browser, site: TestSite): Promise<World> {
   const appUrl = new URL("app/index.html?platform=Android&library=device-library/library.json", site.url)

@@ -41,7 +41,20 @@ export async function registerAppFiles(
         .header("cache-control", "no-cache")
         .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), settings)),
     );
-    await app.register(fastifyStatic, { root: appDir, prefix: "/app/", index: "index.html", maxAge: 0 });
+    const assets = path.join(appDir, "assets") + path.sep;
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/app/",
+      index: "index.html",
+      maxAge: 0,
+      // The build names each script and style by its content, so a copy once fetched never goes stale;
+      // everything else is asked after again at each start.
+      setHeaders: (reply, file) => {
+        if (file.startsWith(assets)) {
+          reply.header("cache-control", "public, max-age=31536000, immutable");
+        }
+      },
+    });
     return;
   }
   app.get("/app/*", (_request, reply) =>
