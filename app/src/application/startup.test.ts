@@ -12,6 +12,7 @@ import {
   type FakePlatform,
   type FakePlatformOptions,
   type FakeReply,
+  type ReplySource,
 } from "../../test/FakePlatform";
 import { giveTestToolkit } from "../../test/testPages";
 import configFile from "../../public/config/appconfig.json?raw";
@@ -442,20 +443,20 @@ describe("with the real sign-in, catalog and album operations", () => {
     ErrorInfo: { Code: 4, Message: "The e-mail address or password is incorrect.", AdditionalInfo: null },
   });
 
+  const CATALOG = envelope({ Success: true, Products: [], OrderLevelFinishOptions: [] });
+
   /** Gives how often "app/ready" was published. */
   async function startWithSite(options: {
     storedUser: boolean;
     autoLogin: boolean;
     signIn: FakeReply;
+    catalog?: ReplySource;
   }): Promise<number> {
     let ready = 0;
     await start(
       { realOperations: true, config: { json: { ...shippedConfig, AutoLogin: options.autoLogin } } },
       () => {
-        fake.http.on(
-          "GetMobilePrintProducts",
-          envelope({ Success: true, Products: [], OrderLevelFinishOptions: [] }),
-        );
+        fake.http.on("GetMobilePrintProducts", options.catalog ?? CATALOG);
         fake.http.on("GetAuthToken", options.signIn);
         fake.http.on("GetCustomerPictureGroups", envelope({ Success: true, Groups: [] }));
         fake.http.on("ReportInformation", envelope(null));
@@ -497,6 +498,35 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(1);
     expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
+  it("the sign-in goes out beside the catalog, and its reply is taken only once the catalog is in", async () => {
+    let answerCatalog: (reply: FakeReply) => void = () => undefined;
+    const catalog = new Promise<FakeReply>((resolve) => (answerCatalog = resolve));
+    await startWithSite({ storedUser: true, autoLogin: true, signIn: accepted, catalog: () => catalog });
+    expect(sent("GetAuthToken")).toBe(1);
+    expect(app.CurrentAuthToken).toBeNull();
+    expect(toolkit.activePageId()).toBe("SplashPage");
+
+    answerCatalog(CATALOG);
+    await flushPromises();
+    expect(sent("GetAuthToken")).toBe(1);
+    expect(app.CurrentAuthToken?.AuthToken).toBe("tok-1");
+    expect(toolkit.activePageId()).toBe("HomePage");
+  });
+
+  it.each([
+    ["accepts", accepted],
+    ["refuses", refused],
+  ])("a catalog that cannot be read: a sign-in the site %s beside it changes nothing", async (_, signIn) => {
+    await startWithSite({ storedUser: true, autoLogin: true, signIn, catalog: { statusWord: "error" } });
+    expect(sent("GetAuthToken")).toBe(1);
+    expect(sent("GetCustomerPictureGroups")).toBe(0);
+    expect(app.CurrentAuthToken).toBeNull();
+    // A refused password is forgotten only when the start-up has handled the refusal.
+    expect(app.CurrentUser()?.Password()).toBe("s3cret");
+    expect(fake.openAlerts()).toHaveLength(1);
+    expect(toolkit.activePageId()).toBe("ErrorPage");
   });
 
   it("stored user whose password the site refuses: one sign-in, the Login screen, never ready", async () => {

@@ -8,11 +8,14 @@ import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
 import { applyBackButtonRule, whenOnline } from "./navigation";
+import { SendAutoLoginAhead } from "./user";
 import { overlayRegionalTexts, regionCodeFromLocaleName, SHIPPED_REGIONAL_TEXTS } from "./texts";
 
 const CONFIG_FILE = "config/appconfig.json";
 const TEXTS_FILE = "config/stringresource.json";
 const SPLASH_PAGE = "SplashPage";
+const HOME_PAGE = "HomePage";
+const LOGIN_PAGE = "LoginPage";
 
 /** The two readiness signals of one start-up; the join runs once, after the later one. */
 class Readiness {
@@ -133,16 +136,19 @@ function loadFailureText(file: string, failure: Extract<FileRead, { ok: false }>
   );
 }
 
+/** The stored user of each start-up, read while the files are: nothing before the sign-in needs it. */
+const userLoads = new WeakMap<ApplicationModel, Promise<void>>();
+
 export function onAllFrameworksReady(app: ApplicationModel): void {
   app.uploadQueue.init();
   subscribeHandlers(app);
-  void app.loadData().then(
-    () => loadFilesAndLocale(app),
-    (error: unknown) => {
+  userLoads.set(
+    app,
+    app.loadData().catch((error: unknown) => {
       Logger.log(`loadData - the stored user could not be loaded: ${String(error)}`);
-      return loadFilesAndLocale(app);
-    },
+    }),
   );
+  void loadFilesAndLocale(app);
 }
 
 export function loadData(app: ApplicationModel): Promise<void> {
@@ -191,6 +197,7 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
   if (app.RegionCode && SHIPPED_REGIONAL_TEXTS.includes(app.RegionCode)) {
     await loadRegionalTexts(app, suffix);
   }
+  await userLoads.get(app);
   app.InitializationAfterLoadingStrings();
 }
 
@@ -231,12 +238,20 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
   void app.LoadPlatformScripts().then(
     () =>
       // Started without a network, the app stays on the Offline screen until the site can be reached.
-      whenOnline(app).then(() =>
-        app
-          .GetCatalogService()
-          .GetPrintProducts()
-          .then(() => signInAndFinish(app), ended),
-      ),
+      whenOnline(app).then(() => {
+        const catalog = app.GetCatalogService().GetPrintProducts();
+        // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
+        const { signsIn, drop: dropSignIn } = SendAutoLoginAhead(app);
+        // While the site answers, the screen the start-up most likely ends on is bound.
+        app.toolkit.buildAhead(signsIn ? HOME_PAGE : LOGIN_PAGE);
+        return catalog.then(
+          () => signInAndFinish(app),
+          () => {
+            dropSignIn();
+            ended();
+          },
+        );
+      }),
     ended,
   );
 }

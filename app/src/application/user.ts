@@ -178,24 +178,40 @@ export function EnsureFreshAuthenticationToken(app: ApplicationModel, continuati
   );
 }
 
+/** Why the start-up does not sign the stored user in, as the log says it; null when it does. */
+function noAutoLoginReason(app: ApplicationModel): string | null {
+  const user = app.CurrentUser();
+  if (!user) {
+    return "no current user, not performing auto login";
+  }
+  if (!isOn(app.config, "AutoLogin")) {
+    return "auto login is switched off, not performing auto login";
+  }
+  if (!user.Password()) {
+    return "no password to sign in with, not performing auto login";
+  }
+  return null;
+}
+
+/**
+ * Sends the start-up's sign-in ahead of its turn, when there will be one; `drop` forgets its reply
+ * when the start-up ends before the sign-in (a catalog that could not be read).
+ */
+export function SendAutoLoginAhead(app: ApplicationModel): { signsIn: boolean; drop: () => void } {
+  const user = app.CurrentUser();
+  if (!user || noAutoLoginReason(app) !== null) {
+    return { signsIn: false, drop: () => undefined };
+  }
+  return { signsIn: true, drop: app.GetAuthenticationService().SendAhead(user.Email(), user.Password()) };
+}
+
 /** Signs the stored user in when configured; never changes screen, and never fails. */
 export function PerformAutoLoginIfConfiguredNoRedirects(app: ApplicationModel): Promise<AutoLoginResult> {
   const result: AutoLoginResult = { autoLoginPerformed: false, autoLoginSuccess: false };
   const user = app.CurrentUser();
-  if (!user) {
-    Logger.log("PerformAutoLoginIfConfiguredNoRedirects : no current user, not performing auto login");
-    return Promise.resolve(result);
-  }
-  if (!isOn(app.config, "AutoLogin")) {
-    Logger.log(
-      "PerformAutoLoginIfConfiguredNoRedirects : auto login is switched off, not performing auto login",
-    );
-    return Promise.resolve(result);
-  }
-  if (!user.Password()) {
-    Logger.log(
-      "PerformAutoLoginIfConfiguredNoRedirects : no password to sign in with, not performing auto login",
-    );
+  const reason = noAutoLoginReason(app);
+  if (!user || reason !== null) {
+    Logger.log(`PerformAutoLoginIfConfiguredNoRedirects : ${reason}`);
     return Promise.resolve(result);
   }
   // After a failed sign-in call this stays pending: the authentication client has shown its error.

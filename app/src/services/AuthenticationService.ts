@@ -1,7 +1,7 @@
-import type { ServiceRequest } from "../../../contract/services";
+import type { ServiceRequest as ServiceBody } from "../../../contract/services";
 import { AuthenticationToken } from "../models/AuthenticationToken";
 import type { ServiceContext } from "./ServiceContext";
-import { callService, partnerId } from "./webServiceCall";
+import { callService, partnerId, sendAhead, type ServiceRequest } from "./webServiceCall";
 
 /** Configuration key of the marker that tells the site the password is sent as typed, not salted. */
 const HASH_SALT_SETTING = "ServiceAuth_HashSalt";
@@ -13,9 +13,20 @@ function hashSaltMarker(context: ServiceContext): string {
   return typeof configured === "string" && configured.length > 0 ? configured : DEFAULT_HASH_SALT;
 }
 
+const LEAD = "Error invoking authentication service";
+
 /** Exchanges the customer's e-mail address and password for an auth token. */
 export class AuthenticationService {
   constructor(private readonly context: ServiceContext) {}
+
+  /**
+   * Sends the sign-in now, so its round trip overlaps other start-up work; the next
+   * GetAuthenticationToken with the same e-mail address and password takes its reply. The
+   * returned function drops that reply when the sign-in's turn does not come.
+   */
+  SendAhead(email: string, password: string): () => void {
+    return sendAhead(this.context, this.request(email, password));
+  }
 
   /** Both continuations get the new token; neither runs after a failed call, whose error is shown. */
   GetAuthenticationToken(
@@ -25,21 +36,11 @@ export class AuthenticationService {
     onFailure?: (token: AuthenticationToken) => void,
   ): void {
     const context = this.context;
-    const lead = "Error invoking authentication service";
     const outcome = callService(context, {
-      address: context.GetServiceURL("ServiceAuth"),
-      timeStamp: true,
-      body: {
-        partnerID: partnerId(context),
-        email,
-        hashPassword: password,
-        hashSalt: hashSaltMarker(context),
-      } satisfies ServiceRequest<"ServiceAuth">,
-      announce: "addressAndBody",
-      overlay: "loading/showModal",
+      ...this.request(email, password),
       replyLogLevel: "LOG",
-      transportLead: lead,
-      noEnvelopeLead: lead,
+      transportLead: LEAD,
+      noEnvelopeLead: LEAD,
     });
     void outcome.then((result) => {
       if (result.kind !== "record") {
@@ -53,5 +54,21 @@ export class AuthenticationService {
         onFailure?.(token);
       }
     });
+  }
+
+  private request(email: string, password: string): ServiceRequest {
+    const context = this.context;
+    return {
+      address: context.GetServiceURL("ServiceAuth"),
+      timeStamp: true,
+      body: {
+        partnerID: partnerId(context),
+        email,
+        hashPassword: password,
+        hashSalt: hashSaltMarker(context),
+      } satisfies ServiceBody<"ServiceAuth">,
+      announce: "addressAndBody",
+      overlay: "loading/showModal",
+    };
   }
 }

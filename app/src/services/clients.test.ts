@@ -160,6 +160,32 @@ describe("AuthenticationService", () => {
     },
   );
 
+  it("a sign-in sent ahead: the same sign-in in its turn takes the reply, logs and shows the overlay then; another sends anew", async () => {
+    const { fake, app, topics } = makeWorld();
+    fake.http.on("GetAuthToken", authReply());
+    const service = app.GetAuthenticationService();
+    service.SendAhead("a@b.c", "pw");
+    await flushPromises();
+    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
+    expect(topics).toEqual([]);
+    expect(app.CurrentAuthToken).toBeNull();
+
+    const seen: string[] = [];
+    app.GetAuthenticationToken("a@b.c", "pw", () => seen.push("success"));
+    expect(logged().at(-1)).toMatch(/^About to call .*GetAuthToken with /);
+    await flushPromises();
+    expect(fake.http.to("GetAuthToken")).toHaveLength(1);
+    expect(seen).toEqual(["success"]);
+    expect(topics).toEqual(["loading/showModal", "loading/hide"]);
+
+    // Taken once; a dropped one, or one for other values, is never taken.
+    service.SendAhead("a@b.c", "other")();
+    app.GetAuthenticationToken("a@b.c", "pw");
+    app.GetAuthenticationToken("a@b.c", "other");
+    await flushPromises();
+    expect(fake.http.to("GetAuthToken")).toHaveLength(4);
+  });
+
   it("logs the reply without its token, and a reply without envelope is shown without it too", async () => {
     const { fake, app, everythingShown } = makeWorld();
     fake.http.once("GetAuthToken", authReply());

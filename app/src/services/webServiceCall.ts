@@ -82,13 +82,75 @@ export interface SentRequest {
   address: string;
 }
 
+/** A request sent before its turn: the address it went to, and its reply to come. */
+interface Sent {
+  address: string;
+  reply: Promise<HttpResult>;
+}
+
+const sentAhead = new WeakMap<ServiceContext, Map<string, Sent>>();
+
+const aheadKey = (request: ServiceRequest) =>
+  JSON.stringify([request.address, request.body, request.headers ?? {}]);
+
+function stampedAddress(context: ServiceContext, request: ServiceRequest): string {
+  return request.timeStamp ? `${request.address}?ts=${context.platform.timers.now()}` : request.address;
+}
+
+async function send(context: ServiceContext, request: ServiceRequest, address: string): Promise<HttpResult> {
+  try {
+    const body = JSON.stringify(request.body);
+    return await context.platform.http.postJson(address, body, JSON_CONTENT_TYPE, request.headers);
+  } catch (e) {
+    // A client that throws instead of answering is a failed connection all the same.
+    return {
+      ok: false,
+      status: 0,
+      statusWord: "error",
+      errorText: e instanceof Error ? e.message : String(e),
+    };
+  }
+}
+
 /**
- * Logs, shows the overlay and posts one request. "loading/hide" is published when the call ends,
- * before anything else happens with the result.
+ * Sends a request now, before its turn comes, so that its round trip overlaps other work: the
+ * first `postRequest` with the same address, body and headers takes its reply instead of sending,
+ * and everything else about that call (its log lines, overlay, handling) happens in its own turn.
+ * The returned function drops a reply whose turn will not come.
+ */
+export function sendAhead(context: ServiceContext, request: ServiceRequest): () => void {
+  const key = aheadKey(request);
+  const address = stampedAddress(context, request);
+  const sent: Sent = { address, reply: send(context, request, address) };
+  let waiting = sentAhead.get(context);
+  if (!waiting) {
+    waiting = new Map();
+    sentAhead.set(context, waiting);
+  }
+  waiting.set(key, sent);
+  return () => {
+    if (waiting.get(key) === sent) {
+      waiting.delete(key);
+    }
+  };
+}
+
+function takeSentAhead(context: ServiceContext, request: ServiceRequest): Sent | null {
+  const waiting = sentAhead.get(context);
+  const key = aheadKey(request);
+  const sent = waiting?.get(key) ?? null;
+  waiting?.delete(key);
+  return sent;
+}
+
+/**
+ * Logs, shows the overlay and posts one request (or takes the reply of the same request sent
+ * ahead). "loading/hide" is published when the call ends, before anything else happens with the
+ * result.
  */
 export async function postRequest(context: ServiceContext, request: ServiceRequest): Promise<SentRequest> {
-  const { timers, http } = context.platform;
-  const address = request.timeStamp ? `${request.address}?ts=${timers.now()}` : request.address;
+  const ahead = takeSentAhead(context, request);
+  const address = ahead?.address ?? stampedAddress(context, request);
   switch (request.announce) {
     case "address":
       Logger.log(`invoking ${address}`);
@@ -108,18 +170,7 @@ export async function postRequest(context: ServiceContext, request: ServiceReque
   if (request.announcePostedBody) {
     Logger.log(`DEBUG: Going to post ${textWithoutSecrets(request.body)}`);
   }
-  let result: HttpResult;
-  try {
-    result = await http.postJson(address, JSON.stringify(request.body), JSON_CONTENT_TYPE, request.headers);
-  } catch (e) {
-    // A client that throws instead of answering is a failed connection all the same.
-    result = {
-      ok: false,
-      status: 0,
-      statusWord: "error",
-      errorText: e instanceof Error ? e.message : String(e),
-    };
-  }
+  const result = await (ahead?.reply ?? send(context, request, address));
   eventBus.Publish("loading/hide");
   return { result, address };
 }

@@ -37,7 +37,7 @@ export interface Screen<VM extends object> {
   readonly view: string;
   readonly createViewModel: () => VM;
   readonly createdAt: ViewModelCreation;
-  /** Runs once, after the page is first built and bound. */
+  /** Runs once, at the first show of the page: after it is bound, before the show method. */
   readonly initMethod?: Extract<MethodOf<VM>, "pageinit" | "pageInit">;
   /** Runs every time the page becomes the visible one, the first time included (after the init). */
   readonly showMethod?: Extract<MethodOf<VM>, "pageshow" | "pageShow">;

@@ -91,17 +91,26 @@ describe("pages", () => {
     ]);
   });
 
-  it("builds a page asked for while idle once, before its first show, which then only shows it", () => {
+  it("binds a page asked for ahead (now or while idle) once, and runs its init only at its first show", () => {
     const calls: string[] = [];
-    const toolkit = start([recordingScreen("A", []), recordingScreen("B", calls, "", "firstInit")]);
+    const toolkit = start([
+      recordingScreen("A", []),
+      recordingScreen("B", calls, "", "firstInit"),
+      recordingScreen("C", calls, "", "firstInit"),
+    ]);
     toolkit.buildWhenIdle("B");
     toolkit.buildWhenIdle("B");
     expect(calls).toEqual([]);
     fake.clock.advance(0);
-    expect(calls).toEqual(["create B", "init B"]);
+    toolkit.buildAhead("C");
+    toolkit.buildAhead("C");
+    expect(calls).toEqual(["create B", "create C"]);
+    expect(ko.dataFor(document.getElementById("C")!)).toBeDefined();
     expect(visiblePages()).toEqual(["A"]);
     toolkit.changePage("B");
-    expect(calls).toEqual(["create B", "init B", "show B"]);
+    toolkit.changePage("C");
+    toolkit.changePage("B");
+    expect(calls).toEqual(["create B", "create C", "init B", "show B", "init C", "show C", "show B"]);
   });
 
   it("keeps exactly one page visible, the others hidden", () => {
@@ -246,7 +255,7 @@ describe("screens whose code loads later", () => {
     await settle();
     expect(calls).toEqual([]);
     fake.clock.advance(0);
-    expect(calls).toEqual(["create B", "init B"]);
+    expect(calls).toEqual(["create B"]);
     toolkit.changePage("B");
     expect(calls).toEqual(["create B", "init B", "show B"]);
   });

@@ -32,7 +32,10 @@ interface Page {
   readonly screen: ScreenDefinition;
   readonly element: HTMLElement;
   viewModel: object | null;
+  /** Bound to its view model; a page may be bound ahead of its first show. */
   built: boolean;
+  /** Its init has run, which it does at its first show. */
+  initialised: boolean;
 }
 
 /** Synchronous, so a page is whole as soon as it is bound, before its init runs. */
@@ -291,6 +294,10 @@ export class Toolkit {
     if (!page.built) {
       this.build(page);
     }
+    if (!page.initialised) {
+      page.initialised = true;
+      this.callMethod(page, page.screen.initMethod);
+    }
     for (const other of this.pages.values()) {
       if (other !== page && !other.element.hidden) {
         other.element.hidden = true;
@@ -319,26 +326,35 @@ export class Toolkit {
   }
 
   /**
-   * Builds a screen before its first show, while the page is idle, so that show has only its own
-   * work; a later screen's code is loaded first.
+   * Binds a screen before its first show, so that show has only its own work; its init still
+   * runs at that show, so binding ahead starts nothing the screen does. A later screen's code is
+   * loaded first.
    */
-  buildWhenIdle(pageId: string): void {
+  buildAhead(pageId: string): void {
     const page = this.pages.get(pageId);
-    if (!page) {
-      if (this.later.has(pageId)) {
-        // A failure shows when the page is asked for, which loads it again.
-        this.loaded(pageId).then(
-          () => this.buildWhenIdle(pageId),
-          () => undefined,
-        );
-      }
-      return;
-    }
-    this.options.timers.whenIdle(() => {
+    if (page) {
       if (!page.built) {
         this.build(page);
       }
-    });
+    } else if (this.later.has(pageId)) {
+      // A failure shows when the page is asked for, which loads it again.
+      this.loaded(pageId).then(
+        () => this.buildAhead(pageId),
+        () => undefined,
+      );
+    }
+  }
+
+  /** Binds a screen ahead (as `buildAhead`) once the page is idle, a later screen once its code is here. */
+  buildWhenIdle(pageId: string): void {
+    if (!this.pages.has(pageId) && this.later.has(pageId)) {
+      this.loaded(pageId).then(
+        () => this.buildWhenIdle(pageId),
+        () => undefined,
+      );
+      return;
+    }
+    this.options.timers.whenIdle(() => this.buildAhead(pageId));
   }
 
   private loadLater(): void {
@@ -371,7 +387,13 @@ export class Toolkit {
 
   /** A screen whose code is here; once the toolkit has started, its page goes in at once. */
   private addPage(screen: ScreenDefinition): Page {
-    const page: Page = { screen, element: this.parseView(screen), viewModel: null, built: false };
+    const page: Page = {
+      screen,
+      element: this.parseView(screen),
+      viewModel: null,
+      built: false,
+      initialised: false,
+    };
     this.pages.set(screen.pageId, page);
     if (this.initialized) {
       if (screen.createdAt === "start") {
@@ -392,7 +414,6 @@ export class Toolkit {
     for (const form of page.element.querySelectorAll("form")) {
       this.validation.guard(form);
     }
-    this.callMethod(page, page.screen.initMethod);
   }
 
   private callMethod(page: Page, name: string | undefined): void {

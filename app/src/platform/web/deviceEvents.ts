@@ -89,17 +89,18 @@ function takeBrowserBack(window: BrowserWindow, pressBack: () => boolean): void 
 }
 
 /**
- * The device is set up once the page's DOM is; handlers added by then hear it. A page that
- * starts without a network hears that next, as a phone reports it at start-up.
+ * The device is set up once the page's DOM is; handlers added by then (the rest of the app's
+ * first script included) hear it. A page that starts without a network hears that next, as a
+ * phone reports it at start-up.
  */
 export function announceDeviceReady(window: BrowserWindow, events: DeviceEvents): void {
   whenDomReady(window, () =>
-    window.setTimeout(() => {
+    window.queueMicrotask(() => {
       events.fire("deviceready");
       if (!window.navigator.onLine) {
         events.fire("offline");
       }
-    }, 0),
+    }),
   );
 }
 
