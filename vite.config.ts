@@ -59,5 +59,8 @@ export default defineConfig({
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2022",
+    // A browser without modulepreload (Safari before 17) fetches a later chunk when it is imported
+    // instead of just before; the polyfill would weigh on every start for that.
+    modulePreload: { polyfill: false },
   },
 });
