@@ -34,14 +34,6 @@ export function knockoutWithoutEval(appRoot: string): Plugin {
   return {
     name: "knockout-without-eval",
     enforce: "pre",
-    buildStart() {
-      ids = null;
-    },
-    watchChange(file) {
-      if (file.endsWith(".html")) {
-        ids = null;
-      }
-    },
     load(id) {
       if (!id.endsWith(VIEW_QUERY)) {
         return null;
@@ -50,9 +42,7 @@ export function knockoutWithoutEval(appRoot: string): Plugin {
       if (!file.startsWith(viewsRoot + path.sep)) {
         throw new Error(`${file} is not a view of the app (in ${viewsRoot})`);
       }
-      for (const view of viewFiles(viewsRoot)) {
-        this.addWatchFile(view);
-      }
+      this.addWatchFile(file);
       return viewModule(shipView(fs.readFileSync(file, "utf8"), bindingIds()), modules);
     },
     transform(code, id) {

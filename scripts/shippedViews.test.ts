@@ -63,8 +63,12 @@ describe("the ids of binding texts", () => {
     expect(shipView(first, ids).bindings.map(({ id }) => id)).toEqual(["0", "1"]);
   });
 
-  it("refuse a text of a view they were not made from", () => {
-    expect(() => shipView(`<p data-bind="text: elsewhere"></p>`, ids)).toThrow(`"text: elsewhere"`);
+  it("give a text first seen later the next id, and keep the ids given", () => {
+    const later = new BindingIds([first, second]);
+    expect(shipView(`<p data-bind="text: elsewhere"></p><p data-bind="text: title"></p>`, later).markup).toBe(
+      `<p data-bind="3"></p><p data-bind="2"></p>`,
+    );
+    expect(shipView(second, later).markup).toBe(`<h1 data-bind="2"></h1><h2 data-bind="0"></h2>`);
   });
 
   it("ship each binding in its view's module, into its own table", () => {

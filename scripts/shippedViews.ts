@@ -3,29 +3,28 @@
 import { Window } from "happy-dom";
 import { compileBinding, findBindings, markupReader, OWNER, type FoundBinding } from "./bindingCompiler.ts";
 
-/** The short id of every binding text of the app's views, one per text and kind wherever it stands. */
+/**
+ * The short id of every binding text of the app's views, one per text and kind wherever it stands.
+ * The views found at the start are numbered in order, so a build gives the same ids every time; a
+ * text seen later (a view edited while watched) gets the next id, and no id ever changes meaning.
+ */
 export class BindingIds {
   private readonly ids = new Map<string, string>();
 
   constructor(views: readonly string[]) {
     for (const binding of views.flatMap(findBindings)) {
-      const key = BindingIds.key(binding);
-      if (!this.ids.has(key)) {
-        this.ids.set(key, this.ids.size.toString(36));
-      }
+      this.of(binding);
     }
   }
 
-  of(binding: FoundBinding): string {
-    const id = this.ids.get(BindingIds.key(binding));
+  of({ kind, text }: FoundBinding): string {
+    const key = `${kind}:${text}`;
+    let id = this.ids.get(key);
     if (id === undefined) {
-      throw new Error(`The ${binding.kind} "${binding.text}" is not in the views the ids were given for`);
+      id = this.ids.size.toString(36);
+      this.ids.set(key, id);
     }
     return id;
-  }
-
-  private static key({ kind, text }: FoundBinding): string {
-    return `${kind}:${text}`;
   }
 }
 
