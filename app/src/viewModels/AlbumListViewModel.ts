@@ -35,6 +35,8 @@ export class AlbumListViewModel {
 
   pageshow(): void {
     this.NumberOfViews += 1;
+    // The Album screen comes next: its first show then binds nothing before the grid goes in.
+    App().toolkit.buildWhenIdle("AlbumPage");
     App().toolkit.clearFooterNavSelection();
   }
 
