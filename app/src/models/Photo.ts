@@ -40,6 +40,11 @@ export class PhotoVersion {
   }
 }
 
+/** Shared by every photo: an album of a thousand keeps no closure per photo. */
+function publishSelection(this: Photo, selected: boolean): void {
+  eventBus.Publish("Photo/SelectedChanged", this, selected, this.AlbumID);
+}
+
 /** One picture on the phone; one shared instance per picture. */
 export class Photo {
   readonly Selected: ko.Observable<boolean>;
@@ -54,15 +59,8 @@ export class Photo {
     public MicroThumbnail: PhotoVersion | null,
   ) {
     this.Selected = ko.observable(false);
-    let previous = false;
-    // Published only on a real change, after the value is written.
-    this.Selected.subscribe((value) => {
-      if (value === previous) {
-        return;
-      }
-      previous = value;
-      eventBus.Publish("Photo/SelectedChanged", this, value, this.AlbumID);
-    });
+    // The observable notifies only on a real change, after the value is written.
+    this.Selected.subscribe(publishSelection, this);
   }
 }
 

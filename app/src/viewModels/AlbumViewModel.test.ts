@@ -79,6 +79,18 @@ describe("Album screen grid", () => {
     expect(doneShown()).toBe(false);
   });
 
+  it("shows the picks of the photos when their cells are made again", () => {
+    openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
+    cells()[1]!.click();
+    data.PopulateAlbumPhotosForCurrentAlbum();
+    expect(cells().map((c) => [c.classList.contains("is-selected"), c.getAttribute("aria-pressed")])).toEqual(
+      [
+        [false, "false"],
+        [true, "true"],
+      ],
+    );
+  });
+
   it("alerts and changes nothing when a tap brings no photo", () => {
     openAlbum([photoRecord(1, 1)]);
     viewModel().toggleSelection(undefined);

@@ -1,6 +1,7 @@
 // The Album screen's grid as one binding: a cell per photo cloned from the grid's own <template>,
 // one tap handler for every cell, and one watch of the picks for the whole grid. A cell is written
-// to only where its photo can change: its pick, and its thumbnail while it has none yet.
+// to only where its photo differs from the template (its name, its thumbnail, a pick) and where
+// it can change: its pick, and its thumbnail while it has none yet, through one shared handler.
 import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { isUsableUrl, type Photo } from "../models/Photo";
@@ -18,12 +19,9 @@ function showPick(cell: Element, selected: boolean): void {
   cell.setAttribute("aria-pressed", selected ? "true" : "false");
 }
 
-function showThumbnail(cell: Element, photo: Photo): void {
-  const image = cell.querySelector("img");
-  if (!image) {
-    return;
-  }
-  const url = photo.Thumbnail.Url.peek();
+/** The template's cell holds its picture first. */
+function showThumbnail(cell: Element, url: string): void {
+  const image = cell.firstElementChild as HTMLImageElement;
   if (isUsableUrl(url)) {
     image.src = url;
   } else {
@@ -41,13 +39,20 @@ export function registerPhotoGridBinding(): void {
   ko.bindingHandlers.photoGrid = {
     init(grid: HTMLElement, valueAccessor: () => PhotoGridOptions) {
       const { photos, toggle } = valueAccessor();
-      const template = grid.querySelector("template");
-      if (!template) {
-        throw new Error("The photo grid has no <template> of its cell");
+      const cellTemplate = grid.querySelector("template")?.content.firstElementChild;
+      if (!(cellTemplate?.firstElementChild instanceof HTMLImageElement)) {
+        throw new Error("The photo grid has no <template> of its cell with its picture");
       }
       const cells = new Map<Photo, Element>();
       const photoOf = new WeakMap<Element, Photo>();
       let thumbnailWatches: ko.Subscription[] = [];
+      // A missing thumbnail is made later; its cell shows it when it comes.
+      function thumbnailCame(this: Photo, url: string) {
+        const cell = cells.get(this);
+        if (cell) {
+          showThumbnail(cell, url);
+        }
+      }
 
       const render = (list: Photo[]) => {
         for (const watch of thumbnailWatches) {
@@ -60,13 +65,16 @@ export function registerPhotoGridBinding(): void {
         cells.clear();
         const fragment = grid.ownerDocument.createDocumentFragment();
         for (const photo of list) {
-          const cell = (template.content.firstElementChild as Element).cloneNode(true) as Element;
+          const cell = cellTemplate.cloneNode(true) as Element;
           cell.setAttribute("aria-label", photo.DisplayName);
-          showPick(cell, photo.Selected.peek());
-          showThumbnail(cell, photo);
-          if (!isUsableUrl(photo.Thumbnail.Url.peek())) {
-            // A missing thumbnail is made later; the cell shows it when it comes.
-            thumbnailWatches.push(photo.Thumbnail.Url.subscribe(() => showThumbnail(cell, photo)));
+          if (photo.Selected.peek()) {
+            showPick(cell, true);
+          }
+          const url = photo.Thumbnail.Url.peek();
+          if (isUsableUrl(url)) {
+            showThumbnail(cell, url);
+          } else {
+            thumbnailWatches.push(photo.Thumbnail.Url.subscribe(thumbnailCame, photo));
           }
           cells.set(photo, cell);
           photoOf.set(cell, photo);
