@@ -122,8 +122,6 @@ export class UploadImagesViewModel {
         this.stopRun();
       }
     });
-    // A run's end shows Upload complete at once, without building it first.
-    App().toolkit.buildWhenIdle("UploadCompletePage");
   }
 
   pageshow(): void {

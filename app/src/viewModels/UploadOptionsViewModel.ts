@@ -54,8 +54,10 @@ export class UploadOptionsViewModel {
       eventBus.Publish("display", "HomePage");
       return;
     }
-    // The Upload screen comes next: its first show starts the first photo's request at once.
+    // The Upload screen comes next: its first show starts the first photo's request at once, and
+    // the run's end shows Upload complete without building it first.
     app.toolkit.buildWhenIdle("UploadImagesPage");
+    app.toolkit.buildWhenIdle("UploadCompletePage");
     // The emulator's made-up photos are never sent.
     if (!app.LooksLikeEmulator()) {
       app.uploadQueue.ReadAheadFirst(app.SelectedPhotos());
