@@ -1,8 +1,10 @@
 // The upload of 20 photos of 2 MB, and of one, from the tap on Upload to the Upload complete
-// screen, beside the same requests sent one after another by a script in a page of the same site.
+// screen, beside the same requests sent one after another by a script in a page of the same site,
+// timed alike: from a tap to the frame painted once they are done.
 import type { Page } from "playwright-core";
 import type { LibraryAlbum } from "../scripts/build-library";
 import { SERVICE_PATHS } from "../contract/paths";
+import { IDEMPOTENCY_HEADER } from "../site/idempotency";
 import { BLANK_PAGE, UPLOAD_ALBUM } from "./fixture";
 import { interleaved, probedPage, tapToPainted } from "./measure";
 import { compare, type Row } from "./report";
@@ -85,50 +87,92 @@ interface DirectPhoto {
   name: string;
 }
 
-/** In the page: each photo read, sent as the app's form, and its prints added, one photo after another. */
-async function sendDirectly({
-  requests,
-  photos,
-  placeholder,
-}: {
+const SEND_BUTTON = "send-directly";
+const SENT_MARK = "sent-directly";
+
+interface DirectSend {
   requests: UploadRequests;
   photos: DirectPhoto[];
   placeholder: string;
-}): Promise<number> {
-  const started = performance.now();
-  for (const photo of photos) {
-    const file = await (await fetch(photo.url)).blob();
-    const form = new FormData();
-    for (const [name, value] of Object.entries({ ...requests.form, Name: photo.name })) {
-      form.append(name, value);
-    }
-    form.append("file", new File([file], photo.name, { type: "image/jpeg" }));
-    const reply = await new Promise<string>((resolve, reject) => {
-      const request = new XMLHttpRequest();
-      request.open("POST", requests.uploadUrl);
-      request.setRequestHeader("Accept", "application/json, text/javascript");
-      request.onload = () => resolve(request.responseText);
-      request.onerror = () => reject(new Error("upload failed"));
-      request.send(form);
-    });
-    const { PictureKey } = JSON.parse(reply) as { PictureKey: string };
-    if (requests.addPrintsBody) {
-      const response = await fetch(requests.addPrintsUrl, {
-        method: "POST",
-        headers: { "content-type": "application/json; charset=utf-8" },
-        body: requests.addPrintsBody.split(placeholder).join(PictureKey),
+  idempotencyHeader: string;
+  button: string;
+  mark: string;
+}
+
+/**
+ * In the page: a button whose tap reads each photo, sends it as the app's form and adds its prints,
+ * one photo after another, each request with a key of its own as the app's; then the mark that it
+ * is done (with the failure, if one stopped it) goes into the page.
+ */
+function armDirectSend({ requests, photos, placeholder, idempotencyHeader, button, mark }: DirectSend): void {
+  const send = async () => {
+    for (const photo of photos) {
+      const file = await (await fetch(photo.url)).blob();
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ ...requests.form, Name: photo.name })) {
+        form.append(name, value);
+      }
+      form.append("file", new File([file], photo.name, { type: "image/jpeg" }));
+      const reply = await new Promise<string>((resolve, reject) => {
+        const request = new XMLHttpRequest();
+        request.open("POST", requests.uploadUrl);
+        request.setRequestHeader("Accept", "application/json, text/javascript");
+        request.setRequestHeader(idempotencyHeader, crypto.randomUUID());
+        request.onload = () => resolve(request.responseText);
+        request.onerror = () => reject(new Error("upload failed"));
+        request.send(form);
       });
-      await response.text();
+      const { PictureKey } = JSON.parse(reply) as { PictureKey: string };
+      if (requests.addPrintsBody) {
+        const response = await fetch(requests.addPrintsUrl, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json; charset=utf-8",
+            [idempotencyHeader]: crypto.randomUUID(),
+          },
+          body: requests.addPrintsBody.split(placeholder).join(PictureKey),
+        });
+        await response.text();
+      }
     }
-  }
-  return performance.now() - started;
+  };
+  const finish = (failure: string | null) => {
+    const done = document.createElement("p");
+    done.id = mark;
+    if (failure !== null) {
+      done.dataset.failure = failure;
+    }
+    document.body.append(done);
+  };
+  const start = document.createElement("button");
+  start.id = button;
+  start.textContent = "Send";
+  start.addEventListener("click", () => {
+    send().then(
+      () => finish(null),
+      (error: unknown) => finish(String(error)),
+    );
+  });
+  document.body.append(start);
 }
 
 async function directUpload(world: World, requests: UploadRequests, photos: DirectPhoto[]) {
   const page = await probedPage(() => world.signedIn.newPage());
   await page.goto(world.pageUrl(BLANK_PAGE));
-  const time = await page.evaluate(sendDirectly, { requests, photos, placeholder: PICTURE_KEY });
+  await page.evaluate(armDirectSend, {
+    requests,
+    photos,
+    placeholder: PICTURE_KEY,
+    idempotencyHeader: IDEMPOTENCY_HEADER,
+    button: SEND_BUTTON,
+    mark: SENT_MARK,
+  });
+  const time = await tapToPainted(page, `#${SEND_BUTTON}`, [{ selector: `#${SENT_MARK}` }]);
+  const failure = await page.getAttribute(`#${SENT_MARK}`, "data-failure");
   await page.close();
+  if (failure !== null) {
+    throw new Error(`The direct upload failed: ${failure}`);
+  }
   return { time };
 }
 
