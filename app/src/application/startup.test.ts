@@ -456,6 +456,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     await start(
       { realOperations: true, config: { json: { ...shippedConfig, AutoLogin: options.autoLogin } } },
       () => {
+        fake.locale.dateText = () => "1/15/24";
         fake.http.on("GetMobilePrintProducts", options.catalog ?? CATALOG);
         fake.http.on("GetAuthToken", options.signIn);
         fake.http.on("GetCustomerPictureGroups", envelope({ Success: true, Groups: [] }));
@@ -485,6 +486,8 @@ describe("with the real sign-in, catalog and album operations", () => {
     await startWithSite({ storedUser: true, autoLogin: true, signIn: accepted });
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(1);
+    // The album of the day in front of the list is named by the locale's date.
+    expect(app.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
     const urls = fileReads();
     expect(urls.findIndex((u) => u.includes("GetMobilePrintProducts"))).toBeLessThan(
       urls.findIndex((u) => u.includes("GetAuthToken")),

@@ -176,15 +176,7 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
   app.strings(texts.body);
   app.StartupFailed(false);
 
-  const { locale, timers } = app.platform;
-  locale.dateToString(new Date(timers.now())).then(
-    (text) => {
-      if (Utils.isNonEmptyString(text)) {
-        app.LocalizedDate = text;
-      }
-    },
-    () => undefined,
-  );
+  const { locale } = app.platform;
   try {
     const localeName = await locale.getLocaleName();
     if (Utils.isNonEmptyString(localeName)) {
@@ -244,6 +236,10 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
         const { signsIn, drop: dropSignIn } = SendAutoLoginAhead(app);
         // While the site answers, the screen the start-up most likely ends on is bound.
         app.toolkit.buildAhead(signsIn ? HOME_PAGE : LOGIN_PAGE);
+        if (signsIn) {
+          // The album list read after the sign-in names the album of the day by it.
+          requestLocalizedDate(app);
+        }
         return catalog.then(
           () => signInAndFinish(app),
           () => {
@@ -272,6 +268,30 @@ function finishStartup(app: ApplicationModel): void {
   clearPageHistory(app);
   app.GoToInitialApplicationHomeState();
   app.HideSplashScreen();
+  requestLocalizedDate(app);
+}
+
+const datesRequested = new WeakSet<ApplicationModel>();
+
+/**
+ * The date that names the album of the day, asked for once. Its first formatting is slow (the
+ * browser loads its locale data), so it is asked for while the start-up waits for the sign-in,
+ * or else once the first screen is up.
+ */
+function requestLocalizedDate(app: ApplicationModel): void {
+  if (datesRequested.has(app)) {
+    return;
+  }
+  datesRequested.add(app);
+  const { locale, timers } = app.platform;
+  locale.dateToString(new Date(timers.now())).then(
+    (text) => {
+      if (Utils.isNonEmptyString(text)) {
+        app.LocalizedDate = text;
+      }
+    },
+    () => undefined,
+  );
 }
 
 /** So back navigation can no longer return to the splash page; only Android has a back button. */
