@@ -248,7 +248,8 @@ for (const device of ["android", "ios"] as const satisfies readonly Device[]) {
         for (const [service, queued] of fault.faults ?? []) {
           await site.queueFault(service, queued);
         }
-        await startUpload(app);
+        // A fault at the first photo's cart call can show the error before the Upload screen is seen.
+        await startUpload(app, ["ErrorPage"]);
         const picked = (await storedQueue(app.page)).map((entry) => entry.DisplayName);
         expect(picked).toHaveLength(PHOTOS);
         const page = (await fault.during?.({ app, site, page: app.page })) ?? app.page;

@@ -52,7 +52,13 @@ export async function storedUploads(site: TestSite): Promise<LoggedRequest[]> {
   return (await uploads(site)).filter((r) => r.status === 200);
 }
 
-export async function startUpload(app: AppPage): Promise<void> {
+/** Taps Upload and waits for the Upload screen, or for one of `orPages` that a quick run may already have reached. */
+export async function startUpload(app: AppPage, orPages: string[] = []): Promise<void> {
   await app.page.locator("#UploadOptionsPage .options-actions button").tap();
-  await app.waitForPage("UploadImagesPage");
+  if (orPages.length === 0) {
+    await app.waitForPage("UploadImagesPage");
+    return;
+  }
+  const ids = ["UploadImagesPage", ...orPages].map((id) => `#${id}`).join(", ");
+  await app.page.locator(`section.page:is(${ids}):not([hidden])`).waitFor();
 }
