@@ -310,7 +310,9 @@ describe("locale and regional texts", () => {
 
   it("the locale's date text becomes LocalizedDate and the default album name keeps it", async () => {
     await start({ localeName: "en_US" }, () => (fake.locale.dateText = () => "1/15/24"));
+    // Asked for once the page is idle after the first screen, and kept a day later.
     fake.clock.advance(24 * 60 * 60 * 1000);
+    await flushPromises();
     expect(app.GenerateDefaultAlbumName()).toBe("Uploaded on 1/15/24");
   });
 });

@@ -234,10 +234,10 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
         const catalog = app.GetCatalogService().GetPrintProducts();
         // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
         const { signsIn, drop: dropSignIn } = SendAutoLoginAhead(app);
-        // While the site answers, the screen the start-up most likely ends on is bound.
+        // While the site answers, the screen the start-up most likely ends on is bound, and the
+        // album list read after a sign-in needs the date that names the album of the day.
         app.toolkit.buildAhead(signsIn ? HOME_PAGE : LOGIN_PAGE);
         if (signsIn) {
-          // The album list read after the sign-in names the album of the day by it.
           requestLocalizedDate(app);
         }
         return catalog.then(
@@ -268,7 +268,7 @@ function finishStartup(app: ApplicationModel): void {
   clearPageHistory(app);
   app.GoToInitialApplicationHomeState();
   app.HideSplashScreen();
-  requestLocalizedDate(app);
+  app.platform.timers.whenIdle(() => requestLocalizedDate(app));
 }
 
 const datesRequested = new WeakSet<ApplicationModel>();
@@ -276,7 +276,7 @@ const datesRequested = new WeakSet<ApplicationModel>();
 /**
  * The date that names the album of the day, asked for once. Its first formatting is slow (the
  * browser loads its locale data), so it is asked for while the start-up waits for the sign-in,
- * or else once the first screen is up.
+ * or else once the first screen is up and the page idle.
  */
 function requestLocalizedDate(app: ApplicationModel): void {
   if (datesRequested.has(app)) {

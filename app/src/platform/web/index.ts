@@ -59,7 +59,7 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     events,
     device,
     dialogs: createDialogs(window),
-    locale: createLocale(locale, whenIdle),
+    locale: createLocale(locale),
     browsers: createBrowsers(window),
     splash: createSplashScreen(window),
     lifecycle: createLifecycle(window),

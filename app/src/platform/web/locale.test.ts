@@ -10,13 +10,13 @@ describe("the web device's locale", () => {
     ["de_DE", "23.12.26"],
     ["en_US", "12/23/26"],
   ])("formats the short date of %s as a language tag", async (name, expected) => {
-    const locale = createLocale(name, (task) => task());
+    const locale = createLocale(name);
     expect(await locale.dateToString(christmasEve)).toBe(expected);
     expect(await locale.getLocaleName()).toBe(name);
   });
 
   it.each(["pt_BR", "not a locale", ""])("gives the day's default date text for %j", (name) => {
     const expected = name === "pt_BR" ? "23/12/2026" : christmasEve.toLocaleDateString();
-    expect(createLocale(name, () => undefined).defaultDateText(christmasEve)).toBe(expected);
+    expect(createLocale(name).defaultDateText(christmasEve)).toBe(expected);
   });
 });

@@ -12,18 +12,12 @@ export function languageTag(localeName: string): string | undefined {
   }
 }
 
-/**
- * `whenIdle` runs a task once the page has nothing else to do: the browser's first date format
- * takes some 10 ms, which the start-up's first screen need not wait for.
- */
-export function createLocale(localeName: string, whenIdle: (task: () => void) => void): Locale {
+export function createLocale(localeName: string): Locale {
   const tag = languageTag(localeName);
   return {
     getLocaleName: () => Promise.resolve(localeName),
     dateToString: (date) =>
-      new Promise((resolve) =>
-        whenIdle(() => resolve(new Intl.DateTimeFormat(tag, { dateStyle: "short" }).format(date))),
-      ),
+      Promise.resolve(new Intl.DateTimeFormat(tag, { dateStyle: "short" }).format(date)),
     defaultDateText: (date) => date.toLocaleDateString(tag),
   };
 }
