@@ -21,6 +21,8 @@ import * as navigation from "./application/navigation";
 import * as photoSelection from "./application/photoSelection";
 import * as orderSelection from "./application/orderSelection";
 import * as handoff from "./application/handoff";
+import * as laterCode from "./application/laterCode";
+import type { LaterServices } from "./application/laterCode";
 import type { AutoLoginResult } from "./application/user";
 import type { DeviceRecord } from "./application/navigation";
 
@@ -61,7 +63,7 @@ export class ApplicationModel {
   BackButtonSubscribed = false;
   blockingLayer: HTMLElement | null = null;
 
-  /** The Android album data, set up at start-up on Android only. */
+  /** The Android album data, set up with the later code on Android only. */
   androidAlbumData: AndroidAlbumData | null = null;
   /** The screen toolkit, handed in by main before start-up. */
   toolkit!: Toolkit;
@@ -136,6 +138,9 @@ export class ApplicationModel {
   }
   LooksLikeEmulator(): boolean {
     return startup.LooksLikeEmulator(this);
+  }
+  LoadLaterCode(): Promise<LaterServices> {
+    return laterCode.LoadLaterCode(this);
   }
 
   // Configuration and addresses

@@ -1,5 +1,6 @@
 // Every screen of the app, one line each. The first is the page shown while the app starts. The
 // screens a start can lead to are here; the others load later, from app/src/laterScreens.ts.
+import { App } from "./applicationModel";
 import type { LaterScreen, ScreenDefinition } from "./toolkit/Screen";
 import { SplashPageScreen } from "./viewModels/IndexViewModel";
 import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
@@ -12,7 +13,8 @@ function later(pageId: string): LaterScreen {
   return {
     pageId,
     load: async () => {
-      const { laterScreens } = await import("./laterScreens");
+      // The later screens use the app's later code from their start.
+      const [{ laterScreens }] = await Promise.all([import("./laterScreens"), App().LoadLaterCode()]);
       const screen = laterScreens.find((candidate) => candidate.pageId === pageId);
       if (!screen) {
         throw new Error(`The later screens have no ${pageId}`);

@@ -526,6 +526,8 @@ export class FakePlatform {
   readonly retainedPhotoFiles: string[][] = [];
   /** Every original the app asked to have read ahead, in order. */
   readonly photoFilesReadAhead: string[] = [];
+  /** How often the app asked for the code of the facilities the first screen does not use. */
+  laterCodeLoads = 0;
   readonly drawing = new FakeDrawing();
   readonly locale = {
     name: "en-US",
@@ -735,6 +737,9 @@ export class FakePlatform {
         },
       },
       page: this.page,
+      loadLaterCode: () => {
+        this.laterCodeLoads += 1;
+      },
     };
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
@@ -216,11 +216,26 @@ describe("photo picking", () => {
     ["iPhone OS", "SplashPage", 1],
     ["Android", "AlbumListPage", 0],
     ["Linux", "SplashPage", 0],
-  ])("StartSelectImages on %j shows %s and starts %d picker", (platform, page, pickers) => {
+  ])("StartSelectImages on %j shows %s and starts %d picker", async (platform, page, pickers) => {
     setUp({ device: { platform } });
     app.StartSelectImages();
+    // The iOS picker's service comes with the later code.
+    await app.LoadLaterCode();
     expect(toolkit.activePageId()).toBe(page);
     expect(fake.plugins.of("MultiImagePicker")).toHaveLength(pickers);
+  });
+
+  it("a pick whose code could not be loaded fails as the picker's failures do; the next tap picks once", async () => {
+    setUp({ device: { platform: "iOS" } });
+    const failures: unknown[] = [];
+    eventBus.Subscribe("PhotoSelection/Fail", (error) => failures.push(error));
+    const load = app.LoadLaterCode.bind(app);
+    vi.spyOn(app, "LoadLaterCode").mockRejectedValueOnce(new Error("offline")).mockImplementation(load);
+    app.StartSelectImages();
+    await vi.waitFor(() => expect(failures).toEqual(["Error: offline"]));
+    expect(fake.plugins.of("MultiImagePicker")).toHaveLength(0);
+    app.StartSelectImages();
+    await vi.waitFor(() => expect(fake.plugins.of("MultiImagePicker")).toHaveLength(1));
   });
 
   it("picked photos lead to the Upload options screen", () => {

@@ -333,13 +333,21 @@ describe("platform", () => {
   it.each([
     [{ platform: "Android" }, PhotoGalleryService],
     [{ platform: "Android", isEmulator: true }, SimulatedPhotoGalleryService],
-  ])("%j sets up the album data over its gallery", async (device, gallery) => {
-    await start({ device });
-    expect(app.androidAlbumData?.photoGalleryService).toBeInstanceOf(gallery);
-  });
+  ])(
+    "%j sets up the album data over its gallery with the later code, not before",
+    async (device, gallery) => {
+      await start({ device });
+      expect(app.androidAlbumData).toBeNull();
+      expect(fake.laterCodeLoads).toBe(0);
+      await app.LoadLaterCode();
+      expect(app.androidAlbumData?.photoGalleryService).toBeInstanceOf(gallery);
+      expect(fake.laterCodeLoads).toBe(1);
+    },
+  );
 
   it("iOS sets up no album data", async () => {
     await start({ device: { platform: "iOS" } });
+    await app.LoadLaterCode();
     expect(app.androidAlbumData).toBeNull();
     expect(app.state()).toBe("ready");
   });

@@ -1,9 +1,7 @@
 import type { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
-import { AndroidAlbumData } from "../models/AndroidAlbumData";
 import type { HttpResult } from "../platform/Platform";
-import { PhotoGalleryService, type PhotoGallery } from "../services/PhotoGalleryService";
 import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
@@ -308,21 +306,9 @@ export function clearPageHistory(app: ApplicationModel): void {
 
 export function LoadPlatformScripts(app: ApplicationModel): Promise<void> {
   const platform = app.platform.device.platform;
-  if (platform === "Android") {
-    const useGallery = (gallery: PhotoGallery) => {
-      app.androidAlbumData = new AndroidAlbumData(gallery);
-    };
-    if (!app.LooksLikeEmulator()) {
-      useGallery(new PhotoGalleryService(app.platform.plugins.photogallery, app.platform.galleryAddsPhotos));
-      return Promise.resolve();
-    }
-    // Only the desktop emulator ships the made-up albums to the browser.
-    return import("../services/SimulatedPhotoGalleryService").then(({ SimulatedPhotoGalleryService }) =>
-      useGallery(new SimulatedPhotoGalleryService(app.platform.drawing, app.platform.device)),
-    );
-  }
-  if (platform === "iOS") {
-    // The iOS picker service holds no state; StartSelectImages makes one for each use.
+  // Nothing before the first screen reads the phone's albums or picks photos: the gallery's code
+  // and the album data come with the later code.
+  if (platform === "Android" || platform === "iOS") {
     return Promise.resolve();
   }
   app.display("UnsupportedDevicePage");

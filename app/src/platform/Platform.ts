@@ -253,4 +253,9 @@ export interface Platform {
   galleryAddsPhotos: boolean;
   photoFiles: PhotoFiles;
   page: PageHost;
+  /**
+   * Fetches in the background the code of the facilities the first screen does not use (photo
+   * files, uploads, this phone's plug-in), so that their first use rarely waits for it.
+   */
+  loadLaterCode(): void;
 }

@@ -3,7 +3,8 @@ import type { NativePlugin } from "../Platform";
 import type { PickedPictureRecord, PluginError } from "../plugins";
 import type { PictureChooser } from "./fileChooser";
 import type { PickedFiles } from "./pickedFiles";
-import { loadPicture, MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
+import { loadPicture } from "./drawingSurface";
+import { MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
 
 /**
  * The "MultiImagePicker" plug-in over the browser's file chooser (on a phone, the phone's own

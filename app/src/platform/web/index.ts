@@ -1,24 +1,27 @@
 import type { BrowserWindow } from "./browserWindow";
-import type { DebugConsole, Platform, Plugins, Timers } from "../Platform";
+import type {
+  DebugConsole,
+  DeviceInformation,
+  FileTransfer,
+  NativePlugin,
+  Platform,
+  Plugins,
+  Timers,
+} from "../Platform";
 import { createDialogs } from "./alertDialog";
 import { registerAppWorker } from "./appWorker";
 import { createCredentialStore } from "./credentialStore";
 import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
+import type { DevicePhotos } from "./devicePhotos";
 import { readDeviceProfile } from "./deviceProfile";
-import { createPictureChooser } from "./fileChooser";
-import { WebFileTransfer } from "./fileTransfer";
+import { createDrawingSurface } from "./drawingSurface";
 import { createHttpClient } from "./http";
 import { createKeyValueStore } from "./keyValueStore";
+import { LazyFileTransfer } from "./lazyFileTransfer";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
-import { OriginalFiles, type KeptFiles } from "./originalFiles";
+import { OnDemand } from "./onDemand";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
-import type { PhoneGalleryOptions } from "./phoneGalleryPlugin";
-import { PhoneLibrary } from "./phoneLibrary";
-import { createPhotoGalleryPlugin } from "./photoGalleryPlugin";
-import { createPhotoStore } from "./photoStore";
-import { PickedFiles } from "./pickedFiles";
-import { createDrawingSurface } from "./pictures";
 
 /** The phone, as a browser page offers it. Fires "deviceready" once the page's DOM is ready. */
 export function createWebPlatform(window: BrowserWindow): Platform {
@@ -36,24 +39,19 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     whenIdle,
   };
   const newRandomKey = () => window.crypto.randomUUID();
-  const photoStore = createPhotoStore(window);
-  const picked = new PickedFiles(newRandomKey, photoStore, () => {
-    // Without it the browser may clear the kept photos when space runs low.
-    window.navigator.storage?.persist?.().catch(() => false);
-  });
-  const phone = new PhoneLibrary(photoStore, console.log);
-  const kept: KeptFiles = {
-    isKey: (address) => PickedFiles.isKey(address) || PhoneLibrary.isKey(address),
-    get: (key) => (PickedFiles.isKey(key) ? picked.get(key) : phone.file(key)),
-  };
-  const originals = new OriginalFiles(window, kept);
-  const chooser = createPictureChooser(window, timers);
+  // The first screen neither keeps nor sends photos: that code comes later.
+  const photos = new OnDemand(() =>
+    import("./devicePhotos").then(({ createDevicePhotos }) =>
+      createDevicePhotos(window, timers, newRandomKey, console.log),
+    ),
+  );
+  const plugins = createPlugins(window, { library, photos, localeName: locale, makeId: newRandomKey });
   const events = createDeviceEvents(window);
 
   const platform: Platform = {
     http: createHttpClient(window),
     newRandomKey,
-    createFileTransfer: () => new WebFileTransfer(window, originals),
+    createFileTransfer: (): FileTransfer => new LazyFileTransfer(photos),
     store: createKeyValueStore(window, console),
     credentials: createCredentialStore(window),
     events,
@@ -66,23 +64,23 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     drawing: createDrawingSurface(window),
     console,
     timers,
-    plugins: createPlugins(window, {
-      library,
-      phoneGallery: { library: phone, chooser, localeName: locale, makeId: newRandomKey },
-      picked,
-      platform: device.platform,
-    }),
+    plugins: plugins.plugins,
     galleryAddsPhotos: library === null,
     photoFiles: {
-      readAhead: (originalUrl) => originals.readAhead(originalUrl),
-      retain: (originalUrls) => {
-        originals.retain(originalUrls);
-        picked
-          .retain(originalUrls)
-          .catch((error: unknown) => console.log(`Kept photos could not be tidied: ${String(error)}`));
-      },
+      readAhead: (originalUrl) =>
+        // A read ahead that could not start is done by the upload itself.
+        photos.use(
+          (kept) => kept.readAhead(originalUrl),
+          () => undefined,
+        ),
+      // Nothing is tidied before the code is here for another reason.
+      retain: (originalUrls) => photos.whenLoaded((kept) => kept.retain(originalUrls)),
     },
     page: createPageHost(window),
+    loadLaterCode: () => {
+      photos.fetch();
+      plugins.usedBy(device)?.fetch();
+    },
   };
   // The desktop emulator has no splash screen, and the app never hides one there.
   if (device.isEmulator) {
@@ -96,33 +94,43 @@ export function createWebPlatform(window: BrowserWindow): Platform {
 interface PluginSources {
   /** The address of the photo library file, or null when the gallery is the photos added from the phone. */
   library: string | null;
-  phoneGallery: PhoneGalleryOptions;
-  picked: PickedFiles;
-  platform: string;
+  photos: OnDemand<DevicePhotos>;
+  /** The device's locale, which names the albums of a month. */
+  localeName: string;
+  makeId: () => string;
 }
 
-/** The phone's plug-ins; one this phone does not use loads its code only when first called. */
-function createPlugins(window: BrowserWindow, sources: PluginSources): Plugins {
-  const { library, phoneGallery, platform } = sources;
-  return {
+/** The phone's plug-ins, each loading its code at its first call, or with the later code where this phone uses it. */
+function createPlugins(
+  window: BrowserWindow,
+  sources: PluginSources,
+): { plugins: Plugins; usedBy(device: DeviceInformation): OnDemand<NativePlugin> | null } {
+  const { library, photos } = sources;
+  const gallery = new OnDemand<NativePlugin>(() =>
     // Without a library file to read, the gallery holds the photos the customer adds from the phone.
-    photogallery:
-      library === null
-        ? lazyPlugin(
-            () =>
-              import("./phoneGalleryPlugin").then(({ createPhoneGalleryPlugin }) =>
-                createPhoneGalleryPlugin(window, phoneGallery),
-              ),
-            platform === "Android",
-          )
-        : createPhotoGalleryPlugin(window, library),
-    // Only iOS picks through the browser's file chooser.
-    MultiImagePicker: lazyPlugin(
-      () =>
-        import("./imagePickerPlugin").then(({ createImagePickerPlugin }) =>
-          createImagePickerPlugin(window, sources.picked, phoneGallery.chooser),
+    library === null
+      ? Promise.all([import("./phoneGalleryPlugin"), photos.get()]).then(
+          ([{ createPhoneGalleryPlugin }, kept]) =>
+            createPhoneGalleryPlugin(window, {
+              library: kept.phone,
+              chooser: kept.chooser,
+              localeName: sources.localeName,
+              makeId: sources.makeId,
+            }),
+        )
+      : import("./photoGalleryPlugin").then(({ createPhotoGalleryPlugin }) =>
+          createPhotoGalleryPlugin(window, library),
         ),
-      platform === "iOS",
+  );
+  const picker = new OnDemand<NativePlugin>(() =>
+    Promise.all([import("./imagePickerPlugin"), photos.get()]).then(([{ createImagePickerPlugin }, kept]) =>
+      createImagePickerPlugin(window, kept.picked, kept.chooser),
     ),
+  );
+  return {
+    plugins: { photogallery: lazyPlugin(gallery), MultiImagePicker: lazyPlugin(picker) },
+    // Only iOS picks through the browser's file chooser; the emulator's gallery is made up.
+    usedBy: ({ platform, isEmulator }) =>
+      platform === "iOS" ? picker : platform === "Android" && !isEmulator ? gallery : null,
   };
 }

@@ -14,7 +14,8 @@ import {
 } from "./phoneAlbums";
 import { PhoneLibrary, type AddedPhoto } from "./phoneLibrary";
 import { pictureActions, pluginOf } from "./pluginActions";
-import { loadPicture, MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledJpeg } from "./pictures";
+import { loadPicture } from "./drawingSurface";
+import { MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledJpeg } from "./pictures";
 
 export interface PhoneGalleryOptions {
   library: PhoneLibrary;

@@ -2,7 +2,8 @@ import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
 import type { GalleryPhotoRecord, GalleryVersionRecord } from "../plugins";
 import { pictureActions, pluginOf, type PluginActions } from "./pluginActions";
-import { loadPicture, MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledPicture } from "./pictures";
+import { loadPicture } from "./drawingSurface";
+import { MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledPicture } from "./pictures";
 
 interface LibraryVersion {
   file: string;

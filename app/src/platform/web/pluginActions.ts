@@ -1,7 +1,8 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
 import type { GalleryVersionRecord } from "../plugins";
-import { loadPicture, MINI_KIND, SQUARE_SIDE, squareDataUri } from "./pictures";
+import { loadPicture } from "./drawingSurface";
+import { MINI_KIND, SQUARE_SIDE, squareDataUri } from "./pictures";
 
 export type PluginActions = Record<string, (args: unknown[]) => Promise<unknown>>;
 

@@ -1,0 +1,53 @@
+import type { BrowserWindow } from "./browserWindow";
+import type { FileTransfer, Timers } from "../Platform";
+import { createPictureChooser, type PictureChooser } from "./fileChooser";
+import { WebFileTransfer } from "./fileTransfer";
+import { OriginalFiles, type KeptFiles } from "./originalFiles";
+import { PhoneLibrary } from "./phoneLibrary";
+import { createPhotoStore } from "./photoStore";
+import { PickedFiles } from "./pickedFiles";
+
+/**
+ * The photos the device keeps for the app (picked in the chooser, or added to the phone's gallery)
+ * and the reading of their files for the uploads.
+ */
+export interface DevicePhotos {
+  chooser: PictureChooser;
+  picked: PickedFiles;
+  phone: PhoneLibrary;
+  createFileTransfer(): FileTransfer;
+  readAhead(originalUrl: string): void;
+  retain(originalUrls: readonly string[]): void;
+}
+
+export function createDevicePhotos(
+  window: BrowserWindow,
+  timers: Timers,
+  makeId: () => string,
+  log: (line: string) => void,
+): DevicePhotos {
+  const photoStore = createPhotoStore(window);
+  const picked = new PickedFiles(makeId, photoStore, () => {
+    // Without it the browser may clear the kept photos when space runs low.
+    window.navigator.storage?.persist?.().catch(() => false);
+  });
+  const phone = new PhoneLibrary(photoStore, log);
+  const kept: KeptFiles = {
+    isKey: (address) => PickedFiles.isKey(address) || PhoneLibrary.isKey(address),
+    get: (key) => (PickedFiles.isKey(key) ? picked.get(key) : phone.file(key)),
+  };
+  const originals = new OriginalFiles(window, kept);
+  return {
+    chooser: createPictureChooser(window, timers),
+    picked,
+    phone,
+    createFileTransfer: () => new WebFileTransfer(window, originals),
+    readAhead: (originalUrl) => originals.readAhead(originalUrl),
+    retain: (originalUrls) => {
+      originals.retain(originalUrls);
+      picked
+        .retain(originalUrls)
+        .catch((error: unknown) => log(`Kept photos could not be tidied: ${String(error)}`));
+    },
+  };
+}
