@@ -1,4 +1,4 @@
 // The services and models only later screens use, loaded in one piece with those screens.
-export { AndroidAlbumData } from "./models/AndroidAlbumData";
-export { PhotoGalleryService } from "./services/PhotoGalleryService";
+export { SetUpAlbumData } from "./application/galleries";
 export { PhotoGalleryService_ios } from "./services/PhotoGalleryService_ios";
+export { SelectedProduct } from "./models/SelectedProduct";

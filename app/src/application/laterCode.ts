@@ -3,6 +3,7 @@ import type { ApplicationModel } from "../applicationModel";
 export type LaterServices = typeof import("../laterServices");
 
 const loads = new WeakMap<ApplicationModel, Promise<LaterServices>>();
+const loaded = new WeakMap<ApplicationModel, LaterServices>();
 
 /**
  * The code the first screen does not need, the device's included: fetched with the later screens
@@ -13,7 +14,8 @@ export function LoadLaterCode(app: ApplicationModel): Promise<LaterServices> {
   if (!loading) {
     app.platform.loadLaterCode();
     loading = import("../laterServices").then(async (services) => {
-      await setUpAlbumData(app, services);
+      await services.SetUpAlbumData(app);
+      loaded.set(app, services);
       return services;
     });
     loads.set(app, loading);
@@ -22,17 +24,11 @@ export function LoadLaterCode(app: ApplicationModel): Promise<LaterServices> {
   return loading;
 }
 
-/** On Android, the album screens' data over the phone's gallery, or the emulator's made-up one. */
-async function setUpAlbumData(app: ApplicationModel, services: LaterServices): Promise<void> {
-  if (app.platform.device.platform !== "Android" || app.androidAlbumData) {
-    return;
+/** The later code, for what only later screens do: they start once it is here. */
+export function LoadedLaterCode(app: ApplicationModel): LaterServices {
+  const services = loaded.get(app);
+  if (!services) {
+    throw new Error("The later code is not loaded yet");
   }
-  const { platform } = app;
-  const gallery = app.LooksLikeEmulator()
-    ? await import("../services/SimulatedPhotoGalleryService").then(
-        ({ SimulatedPhotoGalleryService }) =>
-          new SimulatedPhotoGalleryService(platform.drawing, platform.device),
-      )
-    : new services.PhotoGalleryService(platform.plugins.photogallery, platform.galleryAddsPhotos);
-  app.androidAlbumData ??= new services.AndroidAlbumData(gallery);
+  return services;
 }

@@ -2,9 +2,9 @@
 import type { ApplicationModel } from "../applicationModel";
 import { Logger } from "../Logger";
 import type { FinishOption } from "../models/FinishOption";
-import { SelectedProduct } from "../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import type { CatalogService } from "../services/CatalogService";
+import { LoadedLaterCode } from "./laterCode";
 import { failedWith, shownOnFailure, textWithoutSecrets } from "../services/webServiceCall";
 
 /** One choice per catalog product, in catalog order: the default product starts with one print. */
@@ -12,6 +12,7 @@ export function SetupSelectedProducts(app: ApplicationModel, catalog: CatalogSer
   if (!catalog) {
     return;
   }
+  const { SelectedProduct } = LoadedLaterCode(app);
   const defaultFinish = catalog.OrderLevelFinishOptions[0] ?? null;
   app.SelectedProducts(
     catalog.AvailableProducts.map(
@@ -23,21 +24,19 @@ export function SetupSelectedProducts(app: ApplicationModel, catalog: CatalogSer
 /** Completes once the choices are set up; stays pending when the catalog cannot be read (its error is shown). */
 export function GetCatalogAndSetupSelectedProducts(app: ApplicationModel): Promise<void> {
   return new Promise((complete) => {
-    app
-      .GetCatalogService()
-      .GetPrintProducts()
-      .then(
-        (catalog) => {
-          const finishes = catalog.OrderLevelFinishOptions;
-          if (finishes.length > 0) {
-            app.AvailableOrderLevelFinishOptions([...finishes]);
-            app.SelectedOrderLevelFinishOption(finishes[0] ?? null);
-          }
-          app.SetupSelectedProducts(catalog);
-          complete();
-        },
-        () => undefined,
-      );
+    // The choices' model comes with the later code.
+    Promise.all([app.GetCatalogService().GetPrintProducts(), app.LoadLaterCode()]).then(
+      ([catalog]) => {
+        const finishes = catalog.OrderLevelFinishOptions;
+        if (finishes.length > 0) {
+          app.AvailableOrderLevelFinishOptions([...finishes]);
+          app.SelectedOrderLevelFinishOption(finishes[0] ?? null);
+        }
+        app.SetupSelectedProducts(catalog);
+        complete();
+      },
+      () => undefined,
+    );
   });
 }
 
