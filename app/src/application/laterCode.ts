@@ -24,6 +24,23 @@ export function LoadLaterCode(app: ApplicationModel): Promise<LaterServices> {
   return loading;
 }
 
+/**
+ * Runs the task with the later code: at once where it is here, so that a tap's task runs within
+ * the tap (a browser opens its file chooser only there), else once it has loaded.
+ */
+export function UseLaterCode(
+  app: ApplicationModel,
+  run: (services: LaterServices) => void,
+  failed: (error: unknown) => void,
+): void {
+  const services = loaded.get(app);
+  if (services) {
+    run(services);
+  } else {
+    app.LoadLaterCode().then(run, failed);
+  }
+}
+
 /** The later code, for what only later screens do: they start once it is here. */
 export function LoadedLaterCode(app: ApplicationModel): LaterServices {
   const services = loaded.get(app);

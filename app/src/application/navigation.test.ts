@@ -225,6 +225,13 @@ describe("photo picking", () => {
     expect(fake.plugins.of("MultiImagePicker")).toHaveLength(pickers);
   });
 
+  it("once the later code is here, a tap opens the picker within the tap", async () => {
+    setUp({ device: { platform: "iOS" } });
+    await app.LoadLaterCode();
+    app.StartSelectImages();
+    expect(fake.plugins.of("MultiImagePicker", "selectPhotos")).toHaveLength(1);
+  });
+
   it("a pick whose code could not be loaded fails as the picker's failures do; the next tap picks once", async () => {
     setUp({ device: { platform: "iOS" } });
     const failures: unknown[] = [];

@@ -2,6 +2,7 @@ import type { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Photo } from "../models/Photo";
+import { UseLaterCode } from "./laterCode";
 
 const HOME_PAGE = "HomePage";
 const OFFLINE_PAGE = "OfflinePage";
@@ -177,13 +178,14 @@ export function StartSelectImages(app: ApplicationModel): void {
   const name = platform.toLowerCase();
   if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
     Logger.log(`platform is iOS ${platform}`);
-    app.LoadLaterCode().then(
+    UseLaterCode(
+      app,
       ({ PhotoGalleryService_ios }) =>
         new PhotoGalleryService_ios(app.platform.plugins.MultiImagePicker, () =>
           app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart")),
         ).StartPhotoSelection(),
       // As the picker's own failures are.
-      (error: unknown) => eventBus.Publish("PhotoSelection/Fail", String(error)),
+      (error) => eventBus.Publish("PhotoSelection/Fail", String(error)),
     );
   } else if (name.includes("android")) {
     Logger.log(`platform is Android ${platform}`);
