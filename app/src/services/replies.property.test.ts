@@ -213,6 +213,8 @@ describe("generated replies", () => {
       await fc.assert(
         fc.asyncProperty(reply, async (answer) => {
           const world = signedInWorld();
+          // As on the screens that make these calls, the later code is here.
+          await world.app.LoadLaterCode();
           world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
           world.fake.http.on(() => true, answer);
           const outcome = subject.start(world);
