@@ -73,7 +73,7 @@ export function createWebPlatform(window: BrowserWindow): Platform {
           (kept) => kept.readAhead(originalUrl),
           () => undefined,
         ),
-      // Nothing is tidied before the code is here for another reason.
+      // The tidying waits for the code to come for another use; it never fetches it.
       retain: (originalUrls) => photos.whenLoaded((kept) => kept.retain(originalUrls)),
     },
     page: createPageHost(window),
