@@ -249,7 +249,7 @@ for (const device of ["android", "ios"] as const satisfies readonly Device[]) {
           await site.queueFault(service, queued);
         }
         // A fault at the first photo's cart call can show the error before the Upload screen is seen.
-        await startUpload(app, ["ErrorPage"]);
+        await startUpload(app, fault.step.startsWith("the cart call") ? ["ErrorPage"] : []);
         const picked = (await storedQueue(app.page)).map((entry) => entry.DisplayName);
         expect(picked).toHaveLength(PHOTOS);
         const page = (await fault.during?.({ app, site, page: app.page })) ?? app.page;

@@ -510,6 +510,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     await startWithSite({ storedUser: true, autoLogin: false, signIn: accepted });
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(1);
+    expect(app.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 

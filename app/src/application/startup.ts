@@ -6,14 +6,12 @@ import { Utils } from "../utils";
 import { isOn } from "./addresses";
 import { BUILT_IN_TEXTS } from "./builtInTexts";
 import { applyBackButtonRule, whenOnline } from "./navigation";
-import { SendAutoLoginAhead } from "./user";
+import { sendAutoLoginAhead } from "./user";
 import { overlayRegionalTexts, regionCodeFromLocaleName, SHIPPED_REGIONAL_TEXTS } from "./texts";
 
 const CONFIG_FILE = "config/appconfig.json";
 const TEXTS_FILE = "config/stringresource.json";
 const SPLASH_PAGE = "SplashPage";
-const HOME_PAGE = "HomePage";
-const LOGIN_PAGE = "LoginPage";
 
 /** The two readiness signals of one start-up; the join runs once, after the later one. */
 class Readiness {
@@ -84,8 +82,7 @@ export function onDeviceReady(app: ApplicationModel): void {
   events.on("offline", () => app.OnOffline());
   events.on("pause", () => app.OnPause());
   events.on("resume", () => app.OnResume());
-  app.toolkit.onAnyPageShow(() => {
-    const pageId = app.toolkit.activePageId() ?? "unknown";
+  app.toolkit.onAnyPageShow((pageId) => {
     Logger.log(`pageshow - ${pageId}`);
     // Whatever screen the start-up ends on (Login after a refused password, Unsupported device),
     // the splash screen must not stay over it.
@@ -231,11 +228,11 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
       whenOnline(app).then(() => {
         const catalog = app.GetCatalogService().GetPrintProducts();
         // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
-        const { signsIn, drop: dropSignIn } = SendAutoLoginAhead(app);
-        // While the site answers, the screen the start-up most likely ends on is bound, and the
-        // album list read after a sign-in needs the date that names the album of the day.
-        app.toolkit.buildAhead(signsIn ? HOME_PAGE : LOGIN_PAGE);
-        if (signsIn) {
+        const { likelyFirstPage, drop: dropSignIn } = sendAutoLoginAhead(app);
+        // While the site answers, the screen the start-up most likely ends on is bound, and, for the
+        // album list a stored user's start-up reads, the date that names the album of the day is made.
+        app.toolkit.buildAhead(likelyFirstPage);
+        if (app.CurrentUser()) {
           requestLocalizedDate(app);
         }
         return catalog.then(
@@ -273,8 +270,8 @@ const datesRequested = new WeakSet<ApplicationModel>();
 
 /**
  * The date that names the album of the day, asked for once. Its first formatting is slow (the
- * browser loads its locale data), so it is asked for while the start-up waits for the sign-in,
- * or else once the first screen is up and the page idle.
+ * browser loads its locale data), so it is asked for while the start-up waits for the site, or
+ * else once the first screen is up and the page idle.
  */
 function requestLocalizedDate(app: ApplicationModel): void {
   if (datesRequested.has(app)) {

@@ -194,15 +194,19 @@ function noAutoLoginReason(app: ApplicationModel): string | null {
 }
 
 /**
- * Sends the start-up's sign-in ahead of its turn, when there will be one; `drop` forgets its reply
- * when the start-up ends before the sign-in (a catalog that could not be read).
+ * Sends the start-up's sign-in ahead of its turn, when there will be one, and names the screen
+ * the start-up then most likely ends on; `drop` forgets the sign-in's reply when the start-up
+ * ends before the sign-in (a catalog that could not be read).
  */
-export function SendAutoLoginAhead(app: ApplicationModel): { signsIn: boolean; drop: () => void } {
+export function sendAutoLoginAhead(app: ApplicationModel): { likelyFirstPage: string; drop: () => void } {
   const user = app.CurrentUser();
   if (!user || noAutoLoginReason(app) !== null) {
-    return { signsIn: false, drop: () => undefined };
+    return { likelyFirstPage: LOGIN_PAGE, drop: () => undefined };
   }
-  return { signsIn: true, drop: app.GetAuthenticationService().SendAhead(user.Email(), user.Password()) };
+  return {
+    likelyFirstPage: HOME_PAGE,
+    drop: app.GetAuthenticationService().sendAhead(user.Email(), user.Password()),
+  };
 }
 
 /** Signs the stored user in when configured; never changes screen, and never fails. */

@@ -24,7 +24,7 @@ export class AuthenticationService {
    * GetAuthenticationToken with the same e-mail address and password takes its reply. The
    * returned function drops that reply when the sign-in's turn does not come.
    */
-  SendAhead(email: string, password: string): () => void {
+  sendAhead(email: string, password: string): () => void {
     return sendAhead(this.context, this.request(email, password));
   }
 

@@ -164,7 +164,7 @@ describe("AuthenticationService", () => {
     const { fake, app, topics } = makeWorld();
     fake.http.on("GetAuthToken", authReply());
     const service = app.GetAuthenticationService();
-    service.SendAhead("a@b.c", "pw");
+    service.sendAhead("a@b.c", "pw");
     await flushPromises();
     expect(fake.http.to("GetAuthToken")).toHaveLength(1);
     expect(topics).toEqual([]);
@@ -179,7 +179,7 @@ describe("AuthenticationService", () => {
     expect(topics).toEqual(["loading/showModal", "loading/hide"]);
 
     // Taken once; a dropped one, or one for other values, is never taken.
-    service.SendAhead("a@b.c", "other")();
+    service.sendAhead("a@b.c", "other")();
     app.GetAuthenticationToken("a@b.c", "pw");
     app.GetAuthenticationToken("a@b.c", "other");
     await flushPromises();
