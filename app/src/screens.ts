@@ -1,5 +1,6 @@
 // Every screen of the app, one line each. The first is the page shown while the app starts. The
-// screens a start can lead to are here; the others load later, from app/src/laterScreens.ts.
+// screens a start can lead to are here, Home in code of its own that a signed-out start never
+// waits for; the others load later, from app/src/laterScreens.ts.
 import { App } from "./applicationModel";
 import type { LaterScreen, ScreenDefinition } from "./toolkit/Screen";
 import { SplashPageScreen } from "./viewModels/IndexViewModel";
@@ -7,7 +8,6 @@ import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
 import { OfflinePageScreen } from "./viewModels/OfflineViewModel";
 import { UnsupportedDevicePageScreen } from "./viewModels/UnsupportedDevice";
 import { LoginPageScreen } from "./viewModels/LoginViewModel";
-import { HomePageScreen } from "./viewModels/HomeViewModel";
 
 function later(pageId: string): LaterScreen {
   return {
@@ -24,6 +24,11 @@ function later(pageId: string): LaterScreen {
   };
 }
 
+const home: LaterScreen = {
+  pageId: "HomePage",
+  load: () => import("./viewModels/HomeViewModel").then(({ HomePageScreen }) => HomePageScreen),
+};
+
 export const screens: readonly (ScreenDefinition | LaterScreen)[] = [
   SplashPageScreen,
   ErrorPageScreen,
@@ -38,5 +43,5 @@ export const screens: readonly (ScreenDefinition | LaterScreen)[] = [
   later("AlbumPage"),
   LoginPageScreen,
   later("CreateAccountPage"),
-  HomePageScreen,
+  home,
 ];
