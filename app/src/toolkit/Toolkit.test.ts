@@ -204,9 +204,6 @@ function later(screen: ScreenDefinition) {
   return { pageId: screen.pageId, load, arrive: () => arrive(screen) };
 }
 
-/** Lets the promises settle that are already settled. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("screens whose code loads later", () => {
   it("show once their code is here, and a page asked for after one shows after it", async () => {
     const calls: string[] = [];
@@ -214,12 +211,12 @@ describe("screens whose code loads later", () => {
     const toolkit = start([recordingScreen("A", calls), b, recordingScreen("C", calls)]);
     toolkit.changePage("B");
     toolkit.changePage("C");
-    await settle();
     expect(visiblePages()).toEqual(["A"]);
     expect(calls).toEqual(["create A", "create C", "init A", "show A"]);
     b.arrive();
-    await settle();
-    expect(calls.slice(4)).toEqual(["create B", "init B", "show B", "init C", "show C"]);
+    await vi.waitFor(() =>
+      expect(calls.slice(4)).toEqual(["create B", "init B", "show B", "init C", "show C"]),
+    );
     expect(visiblePages()).toEqual(["C"]);
     toolkit.back();
     expect(visiblePages()).toEqual(["B"]);
@@ -239,7 +236,8 @@ describe("screens whose code loads later", () => {
     fake.clock.advance(0);
     b.arrive();
     c.arrive();
-    await settle();
+    // A page whose code is here goes into the document.
+    await vi.waitFor(() => expect(document.getElementById("C")).not.toBeNull());
     expect([b.load, c.load].map((load) => load.mock.calls.length)).toEqual([1, 1]);
     toolkit.changePage("C");
     expect(visiblePages()).toEqual(["C"]);
@@ -252,10 +250,13 @@ describe("screens whose code loads later", () => {
     toolkit.buildWhenIdle("B");
     toolkit.buildWhenIdle("Nowhere");
     b.arrive();
-    await settle();
+    await vi.waitFor(() => expect(document.getElementById("B")).not.toBeNull());
     expect(calls).toEqual([]);
-    fake.clock.advance(0);
-    expect(calls).toEqual(["create B"]);
+    // Once its code is here, the page is bound when the page is next idle.
+    await vi.waitFor(() => {
+      fake.clock.advance(0);
+      expect(calls).toEqual(["create B"]);
+    });
     toolkit.changePage("B");
     expect(calls).toEqual(["create B", "init B", "show B"]);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FileTransferError, FileUploadOptions, FileUploadResult, ProgressReport } from "../Platform";
 import type { BrowserWindow } from "./browserWindow";
 import { WebFileTransfer } from "./fileTransfer";
@@ -83,14 +83,15 @@ function setUp(fetchAnswer: () => Promise<Response> = () => Promise.resolve(new 
   return { transfer, originals, picked, upload, outcomes, progress, request: () => FakeRequest.made[0]! };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the file of each upload asked for has been read and its request made. */
+const requestsMade = (count = 1) => vi.waitFor(() => expect(FakeRequest.made).toHaveLength(count));
 
 describe("file transfer", () => {
   it("posts the form fields, the header and the file part named and typed as asked", async () => {
     const t = setUp();
     const { key } = await t.picked.keep(new File(["PNGBYTES"], "picked.png", { type: "image/png" }));
     t.upload(key);
-    await settled();
+    await requestsMade();
     const request = t.request();
     expect([request.method, request.url, request.headers]).toEqual(["POST", SERVER, OPTIONS.headers]);
     const form = request.body!;
@@ -111,7 +112,7 @@ describe("file transfer", () => {
       return Promise.resolve(new Response("JPEG"));
     });
     t.upload("device-library/photos/a.jpg");
-    await settled();
+    await requestsMade();
     expect(asked).toEqual(["https://app.test/app/device-library/photos/a.jpg"]);
     expect(await (t.request().body!.get("file") as File).text()).toBe("JPEG");
   });
@@ -138,7 +139,7 @@ describe("file transfer", () => {
   ])("fails with code %s → %#", async (_case, fileUrl, server, fetchAnswer, code) => {
     const t = setUp(fetchAnswer);
     t.upload(fileUrl, server);
-    await settled();
+    await vi.waitFor(() => expect(t.outcomes).toHaveLength(1));
     expect(t.outcomes).toEqual([{ code, source: fileUrl, target: server, http_status: null, body: null }]);
     expect(FakeRequest.made).toEqual([]);
   });
@@ -146,10 +147,10 @@ describe("file transfer", () => {
   it("fails with code 3 on an HTTP error status (with status and body) and on a broken connection", async () => {
     const t = setUp();
     t.upload("photos/a.jpg");
-    await settled();
+    await requestsMade();
     t.request().answer(500, "Server exploded");
     t.upload("photos/b.jpg");
-    await settled();
+    await requestsMade(2);
     FakeRequest.made[1]!.onerror?.();
     expect(t.outcomes).toEqual([
       { code: 3, source: "photos/a.jpg", target: SERVER, http_status: 500, body: "Server exploded" },
@@ -160,7 +161,7 @@ describe("file transfer", () => {
   it("answers an abort once with code 4, at once, and nothing after it", async () => {
     const t = setUp();
     t.upload("photos/a.jpg");
-    await settled();
+    await requestsMade();
     t.transfer.abort();
     expect(t.outcomes).toEqual([
       { code: 4, source: "photos/a.jpg", target: SERVER, http_status: null, body: null },
@@ -174,10 +175,12 @@ describe("file transfer", () => {
   it("sends nothing when aborted while the picture is still being read", async () => {
     let deliver: (r: Response) => void = () => undefined;
     const t = setUp(() => new Promise((resolve) => (deliver = resolve)));
+    const read = vi.spyOn(t.originals, "read");
     t.upload("photos/a.jpg");
     t.transfer.abort();
     deliver(new Response("JPEG"));
-    await settled();
+    // The transfer's own handling of the read comes before this wait for the same read ends.
+    await (read.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
     expect(t.outcomes.map((o) => (o as FileTransferError).code)).toEqual([4]);
     expect(FakeRequest.made).toEqual([]);
   });
@@ -199,11 +202,11 @@ describe("file transfer", () => {
       const t = counted();
       t.originals.readAhead("photos/a.jpg");
       t.upload("photos/a.jpg");
-      await settled();
+      await requestsMade();
       expect(await sentText(t)).toBe("READ 1");
       t.request().answer(200, "{}");
       t.upload("photos/a.jpg");
-      await settled();
+      await requestsMade(2);
       expect(await sentText(t, 1)).toBe("READ 2");
       expect(t.asked.map((a) => a.url)).toEqual([
         "https://app.test/app/photos/a.jpg",
@@ -218,7 +221,7 @@ describe("file transfer", () => {
       const t = counted(first);
       t.originals.readAhead("photos/a.jpg");
       t.upload("photos/a.jpg");
-      await settled();
+      await requestsMade();
       expect(await sentText(t)).toBe("READ 2");
     });
 

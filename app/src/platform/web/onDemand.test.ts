@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ABORT_ERR,
   CONNECTION_ERR,
@@ -16,8 +16,6 @@ function manualLoad<T>() {
   const code = new OnDemand<T>(() => new Promise<T>((resolve, reject) => loads.push({ resolve, reject })));
   return { code, loads };
 }
-
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("code loaded on demand", () => {
   it("loads once for every use, and runs the tasks given meanwhile once, in their order", async () => {
@@ -37,7 +35,7 @@ describe("code loaded on demand", () => {
     code.fetch();
     expect(loads).toHaveLength(1);
     loads[0]!.resolve("v1");
-    await settled();
+    await vi.waitFor(() => expect(ran).toHaveLength(4));
     code.use(
       (c) => ran.push(`later ${c}`),
       () => ran.push("failed"),
@@ -55,14 +53,12 @@ describe("code loaded on demand", () => {
     );
     code.whenLoaded((c) => ran.push(`waited ${c}`));
     loads[0]!.reject(new Error("offline"));
-    await settled();
-    expect(ran).toEqual(["first failed: Error: offline"]);
+    await vi.waitFor(() => expect(ran).toEqual(["first failed: Error: offline"]));
     expect(loads).toHaveLength(1);
     code.fetch();
     expect(loads).toHaveLength(2);
     loads.at(-1)!.resolve("v2");
-    await settled();
-    expect(ran).toEqual(["first failed: Error: offline", "waited v2"]);
+    await vi.waitFor(() => expect(ran).toEqual(["first failed: Error: offline", "waited v2"]));
     await expect(code.get()).resolves.toBe("v2");
   });
 });
@@ -107,7 +103,7 @@ function lazyTransfer() {
       },
       false,
     );
-  return { transfer, upload, loads, made, failures, load: () => loads.at(-1)!.resolve(photos) };
+  return { code, transfer, upload, loads, made, failures, load: () => loads.at(-1)!.resolve(photos) };
 }
 
 describe("a file transfer whose code loads with its first upload", () => {
@@ -117,8 +113,7 @@ describe("a file transfer whose code loads with its first upload", () => {
     world.transfer.onprogress = (report) => reports.push(report);
     world.upload("picked-1");
     world.load();
-    await settled();
-    expect(world.made).toHaveLength(1);
+    await vi.waitFor(() => expect(world.made).toHaveLength(1));
     expect(world.made[0]!.uploads).toEqual(["picked-1"]);
     world.made[0]!.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 });
     expect(reports).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }]);
@@ -135,7 +130,8 @@ describe("a file transfer whose code loads with its first upload", () => {
     world.transfer.abort();
     expect(world.failures.map((f) => [f.code, f.source])).toEqual([[ABORT_ERR, "picked-1"]]);
     world.load();
-    await settled();
+    // Once the code is here, the uses that waited for it have run.
+    await world.code.get();
     expect(world.made).toHaveLength(0);
   });
 
@@ -143,15 +139,15 @@ describe("a file transfer whose code loads with its first upload", () => {
     const world = lazyTransfer();
     world.upload("picked-1");
     world.loads[0]!.reject(new Error("offline"));
-    await settled();
-    expect(world.failures.map((f) => [f.code, f.source, f.target])).toEqual([
-      [CONNECTION_ERR, "picked-1", "https://site.test/upload"],
-    ]);
+    await vi.waitFor(() =>
+      expect(world.failures.map((f) => [f.code, f.source, f.target])).toEqual([
+        [CONNECTION_ERR, "picked-1", "https://site.test/upload"],
+      ]),
+    );
     world.upload("picked-1");
     expect(world.loads).toHaveLength(2);
     world.load();
-    await settled();
-    expect(world.made[0]!.uploads).toEqual(["picked-1"]);
+    await vi.waitFor(() => expect(world.made[0]?.uploads).toEqual(["picked-1"]));
     expect(world.failures).toHaveLength(1);
   });
 });
