@@ -2,8 +2,11 @@ import path from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
+import { minifiedPublicScripts } from "./scripts/minifiedPublicScripts.ts";
 
 const THEME = "#1e5fa8";
+/** The chunks a start-up may wait for, beside the first screen's. */
+const START_CODE = /(^|\/)HomeViewModel-[^/]*\.js$/;
 
 // Relative asset addresses, so the built app works from any path.
 export default defineConfig({
@@ -12,6 +15,7 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     knockoutWithoutEval(path.resolve(import.meta.dirname, "app")),
+    minifiedPublicScripts(["read-ahead.js"]),
     VitePWA({
       // The web device registers the worker itself, like every other browser facility.
       injectRegister: false,
@@ -44,7 +48,7 @@ export default defineConfig({
       workbox: {
         // The app shell, its configuration and texts; never the site's services, uploads or pages, and
         // neither the demo photo library nor the emulator's sample pictures.
-        globPatterns: ["index.html", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
+        globPatterns: ["index.html", "read-ahead.js", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
         navigateFallback: null,
         // The app is opened with its device profile in the query; the cached copy serves every query.
         ignoreURLParametersMatching: [/.*/],
@@ -60,7 +64,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     // A browser without modulepreload (Safari before 17) fetches a later chunk when it is imported
-    // instead of just before; the polyfill would weigh on every start for that.
-    modulePreload: { polyfill: false },
+    // instead of just before; the polyfill would weigh on every start for that. The code a start
+    // may wait for (Home) has its pieces fetched side by side; code that loads in the background
+    // fetches what it imports as it goes, so the first screen's script need not list all of it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, dependencies) => (START_CODE.test(file) ? dependencies : []),
+    },
   },
 });

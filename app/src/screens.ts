@@ -1,12 +1,11 @@
 // Every screen of the app, one line each. The first is the page shown while the app starts. The
-// screens a start can lead to are here, Home in code of its own that a signed-out start never
-// waits for; the others load later, from app/src/laterScreens.ts.
+// screens a start can lead to are here, Home and Unsupported device in code of their own that a
+// phone's signed-out start never waits for; the others load later, from app/src/laterScreens.ts.
 import { App } from "./applicationModel";
 import type { LaterScreen, ScreenDefinition } from "./toolkit/Screen";
 import { SplashPageScreen } from "./viewModels/IndexViewModel";
 import { ErrorPageScreen } from "./viewModels/ErrorViewModel";
 import { OfflinePageScreen } from "./viewModels/OfflineViewModel";
-import { UnsupportedDevicePageScreen } from "./viewModels/UnsupportedDevice";
 import { LoginPageScreen } from "./viewModels/LoginViewModel";
 
 function later(pageId: string): LaterScreen {
@@ -29,11 +28,19 @@ const home: LaterScreen = {
   load: () => import("./viewModels/HomeViewModel").then(({ HomePageScreen }) => HomePageScreen),
 };
 
+const unsupportedDevice: LaterScreen = {
+  pageId: "UnsupportedDevicePage",
+  load: () =>
+    import("./viewModels/UnsupportedDevice").then(
+      ({ UnsupportedDevicePageScreen }) => UnsupportedDevicePageScreen,
+    ),
+};
+
 export const screens: readonly (ScreenDefinition | LaterScreen)[] = [
   SplashPageScreen,
   ErrorPageScreen,
   OfflinePageScreen,
-  UnsupportedDevicePageScreen,
+  unsupportedDevice,
   later("AppOptionsPage"),
   later("UploadOptionsPage"),
   later("SelectOnlineAlbum"),

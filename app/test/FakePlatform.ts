@@ -710,7 +710,7 @@ export class FakePlatform {
           this.exitCalls += 1;
         },
       },
-      drawing: this.drawing,
+      loadDrawing: () => Promise.resolve(this.drawing),
       console: {
         log: (line) => {
           this.consoleLines.push(line);

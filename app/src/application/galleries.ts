@@ -9,9 +9,9 @@ export async function SetUpAlbumData(app: ApplicationModel): Promise<void> {
   }
   const { platform } = app;
   const gallery = app.LooksLikeEmulator()
-    ? await import("../services/SimulatedPhotoGalleryService").then(
-        ({ SimulatedPhotoGalleryService }) =>
-          new SimulatedPhotoGalleryService(platform.drawing, platform.device),
+    ? await Promise.all([import("../services/SimulatedPhotoGalleryService"), platform.loadDrawing()]).then(
+        ([{ SimulatedPhotoGalleryService }, drawing]) =>
+          new SimulatedPhotoGalleryService(drawing, platform.device),
       )
     : new PhotoGalleryService(platform.plugins.photogallery, platform.galleryAddsPhotos);
   app.androidAlbumData ??= new AndroidAlbumData(gallery);

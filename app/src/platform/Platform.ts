@@ -242,7 +242,8 @@ export interface Platform {
   browsers: Browsers;
   splash: SplashScreen;
   lifecycle: AppLifecycle;
-  drawing: DrawingSurface;
+  /** Pictures drawn on the device; only the emulator's made-up gallery draws, so its code comes at the first ask. */
+  loadDrawing(): Promise<DrawingSurface>;
   console: DebugConsole;
   timers: Timers;
   plugins: Plugins;
@@ -255,7 +256,8 @@ export interface Platform {
   page: PageHost;
   /**
    * Fetches in the background the code of the facilities the first screen does not use (photo
-   * files, uploads, this phone's plug-in), so that their first use rarely waits for it.
+   * files, uploads, this phone's plug-in), so that their first use rarely waits for it, and sets
+   * up what keeps the app's files for starts without a network.
    */
   loadLaterCode(): void;
 }

@@ -18,7 +18,7 @@ let gallery: SimulatedPhotoGalleryService;
 function setUp(platform = "Android"): void {
   fake = createFakePlatform({ device: { platform, isEmulator: true } });
   resetAppSingletons(fake);
-  gallery = new SimulatedPhotoGalleryService(fake.platform.drawing, fake.platform.device);
+  gallery = new SimulatedPhotoGalleryService(fake.drawing, fake.platform.device);
 }
 
 beforeEach(() => {

@@ -41,6 +41,8 @@ export interface Screen<VM extends object> {
   readonly initMethod?: Extract<MethodOf<VM>, "pageinit" | "pageInit">;
   /** Runs every time the page becomes the visible one, the first time included (after the init). */
   readonly showMethod?: Extract<MethodOf<VM>, "pageshow" | "pageShow">;
+  /** Shared markup the view uses that the screens of a start do not, so it comes with this screen's code. */
+  readonly parts?: readonly ViewPart[];
 }
 
 /** A screen as the toolkit keeps it, whatever its view model's type. */
@@ -51,6 +53,7 @@ export interface ScreenDefinition {
   readonly createdAt: ViewModelCreation;
   readonly initMethod?: "pageinit" | "pageInit";
   readonly showMethod?: "pageshow" | "pageShow";
+  readonly parts?: readonly ViewPart[];
 }
 
 /**

@@ -297,6 +297,34 @@ describe("view parts", () => {
     toolkit.initialize();
     expect(seen).toEqual(["Ann true Name"]);
   });
+
+  it("that only a later screen uses come with its code, once for the screens that share them", async () => {
+    const part = {
+      name: "later-note",
+      view: withCompiledBindings(`<p class="note" data-bind="text: text"></p>`),
+    };
+    const usingPart = (pageId: string) =>
+      later({
+        ...recordingScreen(
+          pageId,
+          [],
+          withCompiledBindings(
+            `<!-- ko component: { name: 'later-note', params: { text: '${pageId}' } } --><!-- /ko -->`,
+          ),
+          "firstInit",
+        ),
+        parts: [part],
+      });
+    const b = usingPart("B");
+    const c = usingPart("C");
+    const toolkit = start([recordingScreen("A", []), b, c]);
+    toolkit.changePage("B");
+    toolkit.changePage("C");
+    b.arrive();
+    c.arrive();
+    await vi.waitFor(() => expect(visiblePages()).toEqual(["C"]));
+    expect([...document.querySelectorAll(".note")].map((note) => note.textContent)).toEqual(["B", "C"]);
+  });
 });
 
 describe("taps", () => {

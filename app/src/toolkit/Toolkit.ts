@@ -249,7 +249,7 @@ export class Toolkit {
 
   /** Validation messages for the region code, where the region has its own (Spanish, Portuguese). */
   loadValidationMessages(regionCode: string): void {
-    this.validation.loadMessages(regionCode);
+    void this.validation.loadMessages(regionCode);
   }
 
   // ------------------------------------------------------------------ inner workings
@@ -387,6 +387,7 @@ export class Toolkit {
 
   /** A screen whose code is here; once the toolkit has started, its page goes in at once. */
   private addPage(screen: ScreenDefinition): Page {
+    registerParts(screen.parts ?? []);
     const page: Page = {
       screen,
       element: this.parseView(screen),

@@ -80,8 +80,8 @@ describe("forms", () => {
     ["pt", "This field is required."],
     ["PT-BR", "This field is required."],
     ["fr-CA", "This field is required."],
-  ])("region %s gives the message %s", (region, expected) => {
-    validation.loadMessages(region);
+  ])("region %s gives the message %s", async (region, expected) => {
+    await validation.loadMessages(region);
     form.dispatchEvent(new Event("submit", { cancelable: true }));
     expect(message("password")).toBe(expected);
   });

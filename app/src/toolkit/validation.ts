@@ -1,7 +1,7 @@
 // Form validation on the browser's Constraint Validation API. The rules come from the markup:
 // `required`, `type="email"`, `maxlength` and `data-equal-to="<id of the other field>"`.
 // A form is never submitted: the screen's action runs only from its button's vclick.
-import { englishMessages, messagesForRegion, type ValidationMessages } from "./validationMessages";
+import { englishMessages, regionOf, type ValidationMessages } from "./validationMessages";
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -22,9 +22,21 @@ export class FormValidation {
   /** Fields checked once; from then on they are checked on every key press. */
   private readonly checked = new WeakSet<Field>();
 
-  /** Takes the messages of the region, when it has its own; the others keep the current ones. */
-  loadMessages(regionCode: string): void {
-    this.messages = messagesForRegion(regionCode) ?? this.messages;
+  /**
+   * Takes the messages of the region, when it has its own, once they have loaded; the others keep
+   * the current ones, and so does a region whose messages cannot load.
+   */
+  loadMessages(regionCode: string): Promise<void> {
+    const region = regionOf(regionCode);
+    if (!region) {
+      return Promise.resolve();
+    }
+    return import("./regionalValidationMessages").then(
+      ({ regionalMessages }) => {
+        this.messages = regionalMessages[region];
+      },
+      () => undefined,
+    );
   }
 
   guard(form: HTMLFormElement): void {

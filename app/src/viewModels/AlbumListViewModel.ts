@@ -7,6 +7,7 @@ import { Logger } from "../Logger";
 import type { Album } from "../models/Album";
 import { albumData } from "./albumData";
 import { defineScreen } from "../toolkit/Screen";
+import { popupPart } from "../laterParts";
 import { Utils } from "../utils";
 
 export const CLEAR_ALL_POPUP_ID = "confirmCancelAllSelectedPhotosOnAlbumList";
@@ -138,4 +139,5 @@ export const AlbumListPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
+  parts: [popupPart],
 });

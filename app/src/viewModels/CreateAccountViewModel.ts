@@ -10,6 +10,7 @@ import { CaptchaService } from "../services/CaptchaService";
 import { CreateAccountService } from "../services/CreateAccountService";
 import { saysSuccess } from "../services/webServiceCall";
 import { defineScreen } from "../toolkit/Screen";
+import { checkFieldPart } from "../laterParts";
 
 /** The site's error code for a captcha answer that does not match the picture. */
 const WRONG_CAPTCHA_CODE = 10;
@@ -82,4 +83,5 @@ export const CreateAccountPageScreen = defineScreen({
   view,
   createViewModel: () => new CreateAccountViewModel(),
   createdAt: "firstInit",
+  parts: [checkFieldPart],
 });

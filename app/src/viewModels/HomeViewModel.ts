@@ -8,6 +8,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { textOr } from "../models/jsonValues";
 import { defineScreen } from "../toolkit/Screen";
+import { popupPart } from "../laterParts";
 import { markupPolicy } from "../toolkit/trustedMarkup";
 
 const PAGE_ID = "HomePage";
@@ -255,4 +256,5 @@ export const HomePageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
+  parts: [popupPart],
 });

@@ -20,6 +20,7 @@ import { CartService } from "../services/CartService";
 import { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 import { readUploadReply, uploadOptions } from "../services/PhotoUpload";
 import { defineScreen } from "../toolkit/Screen";
+import { popupPart } from "../laterParts";
 
 const PAGE_ID = "UploadImagesPage";
 /** The configuration's setting, and its value when the configuration has none. */
@@ -526,6 +527,7 @@ export const UploadImagesPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
+  parts: [popupPart],
 });
 
 /** The configured time without any byte moving after which a transfer is given up. */

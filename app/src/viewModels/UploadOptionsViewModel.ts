@@ -10,6 +10,7 @@ import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../models/VemoAlbum";
 import { albumCreationFailureText } from "../services/AlbumService";
 import { CartService } from "../services/CartService";
 import { defineScreen } from "../toolkit/Screen";
+import { popupPart } from "../laterParts";
 
 const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
 
@@ -184,4 +185,5 @@ export const UploadOptionsPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageShow",
+  parts: [popupPart],
 });

@@ -29,9 +29,6 @@ export function createCredentialStore(window: BrowserWindow): SecureCredentialSt
     return opened;
   };
   const encoder = new TextEncoder();
-  // The app asks for the signed-in customer's password early in its start-up: the database and
-  // the key are on their way by then.
-  open().catch(() => undefined);
 
   return {
     async get(account) {

@@ -9,14 +9,12 @@ import type {
   Timers,
 } from "../Platform";
 import { createDialogs } from "./alertDialog";
-import { registerAppWorker } from "./appWorker";
-import { createCredentialStore } from "./credentialStore";
 import { announceDeviceReady, createDeviceEvents } from "./deviceEvents";
 import type { DevicePhotos } from "./devicePhotos";
 import { readDeviceProfile } from "./deviceProfile";
-import { createDrawingSurface } from "./drawingSurface";
 import { createHttpClient } from "./http";
 import { createKeyValueStore } from "./keyValueStore";
+import { lazyCredentialStore } from "./lazyCredentialStore";
 import { LazyFileTransfer } from "./lazyFileTransfer";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
@@ -47,13 +45,17 @@ export function createWebPlatform(window: BrowserWindow): Platform {
   );
   const plugins = createPlugins(window, { library, photos, localeName: locale, makeId: newRandomKey });
   const events = createDeviceEvents(window);
+  // The worker that keeps the app's files comes with the later code, so it never competes with the first screen.
+  const appWorker = new OnDemand(() =>
+    import("./appWorker").then(({ registerAppWorker }) => registerAppWorker(window, console)),
+  );
 
   const platform: Platform = {
     http: createHttpClient(window),
     newRandomKey,
     createFileTransfer: (): FileTransfer => new LazyFileTransfer(photos),
     store: createKeyValueStore(window, console),
-    credentials: createCredentialStore(window),
+    credentials: lazyCredentialStore(window),
     events,
     device,
     dialogs: createDialogs(window),
@@ -61,7 +63,8 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     browsers: createBrowsers(window),
     splash: createSplashScreen(window),
     lifecycle: createLifecycle(window),
-    drawing: createDrawingSurface(window),
+    loadDrawing: () =>
+      import("./drawingSurface").then(({ createDrawingSurface }) => createDrawingSurface(window)),
     console,
     timers,
     plugins: plugins.plugins,
@@ -80,6 +83,7 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     loadLaterCode: () => {
       photos.fetch();
       plugins.usedBy(device)?.fetch();
+      appWorker.fetch();
     },
   };
   // The desktop emulator has no splash screen, and the app never hides one there.
@@ -87,7 +91,6 @@ export function createWebPlatform(window: BrowserWindow): Platform {
     platform.splash.hide();
   }
   announceDeviceReady(window, events);
-  registerAppWorker(window, console);
   return platform;
 }
 
