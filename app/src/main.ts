@@ -1,27 +1,29 @@
-// The loading order: the platform, the log, the application object (started at once), the
-// screens with the splash page's view model, and last the toolkit, which then shows the splash page.
-// Startup registers for the toolkit's init event before the toolkit can fire it, and for the
-// device's "deviceready", which the web device fires as soon as this script has run: nothing here
-// may wait before those registrations.
-import { createApplication } from "./applicationModel";
+// The composition root in the browser: the platform, the log, the later code, the toolkit with the
+// screen registry, the areas, then the start-up, and last the toolkit's start, which shows the
+// splash page. Startup registers for the toolkit's init event before the toolkit can fire it, and
+// for the device's "deviceready", which the web device fires as soon as this script has run:
+// nothing here may wait before those registrations.
+import { LaterCode } from "./areas/LaterCode";
 import { Logger } from "./Logger";
 import { createWebPlatform } from "./platform/web";
-import { screens } from "./screens";
+import { composeAreas } from "./root";
+import { screenRegistry } from "./screens/registry";
+import type { ScreenContext } from "./screens/ScreenContext";
+import { viewParts } from "./screens/viewParts";
 import { Toolkit } from "./toolkit/Toolkit";
-import { viewParts } from "./viewParts";
 
 const platform = createWebPlatform(window);
 Logger.attach(platform.console, platform.timers.now);
 
-const app = createApplication(platform);
-app.toolkit = new Toolkit({
+const laterCode = new LaterCode(platform);
+const toolkit = new Toolkit<ScreenContext>({
   document: platform.page.document,
   timers: platform.timers,
-  screens,
+  screens: screenRegistry(laterCode),
   parts: viewParts,
-  app,
   deviceEvents: platform.events,
 });
-app.Startup();
+const areas = composeAreas(platform, toolkit, laterCode);
+areas.startup.Startup();
 
-app.toolkit.initialize();
+toolkit.initialize({ ...areas, toolkit }, { $settings: areas.settings });

@@ -2,7 +2,7 @@
 // of its reply, which comes without the "d" envelope of the other services.
 import type { UPLOAD_FILE_FIELD } from "../../../contract/paths";
 import type { UploadFields } from "../../../contract/services";
-import type { DeviceRecord } from "../application/navigation";
+import type { DeviceRecord } from "../models/DeviceRecord";
 import { isJsonObject } from "../models/jsonValues";
 import type { Photo } from "../models/Photo";
 import type { FileUploadOptions } from "../platform/Platform";

@@ -1,6 +1,6 @@
 import type { Observable } from "knockout";
-import type { ConfigRecord } from "../applicationModel";
-import type { DeviceRecord } from "../application/navigation";
+import type { ConfigRecord } from "../models/ConfigRecord";
+import type { DeviceRecord } from "../models/DeviceRecord";
 import type { AuthenticationToken } from "../models/AuthenticationToken";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import type { UserInfo } from "../models/UserInfo";

@@ -30,12 +30,13 @@ type MethodOf<VM> = { [K in keyof VM]-?: VM[K] extends () => unknown ? K : never
  */
 export type ViewModelCreation = "start" | "firstInit";
 
-export interface Screen<VM extends object> {
+export interface Screen<VM extends object, C> {
   /** The page id: the DOM id of the view's root <section>, and the name the app displays it by. */
   readonly pageId: string;
   /** The page's markup, from app/views/<PageId>.html?view; its root element is <section id="<PageId>">. */
   readonly view: string;
-  readonly createViewModel: () => VM;
+  /** Made with what the app hands its screens: the view model takes the parts it uses. */
+  createViewModel(context: C): VM;
   readonly createdAt: ViewModelCreation;
   /** Runs once, at the first show of the page: after it is bound, before the show method. */
   readonly initMethod?: Extract<MethodOf<VM>, "pageinit" | "pageInit">;
@@ -46,10 +47,10 @@ export interface Screen<VM extends object> {
 }
 
 /** A screen as the toolkit keeps it, whatever its view model's type. */
-export interface ScreenDefinition {
+export interface ScreenDefinition<C = never> {
   readonly pageId: string;
   readonly view: string;
-  readonly createViewModel: () => object;
+  createViewModel(context: C): object;
   readonly createdAt: ViewModelCreation;
   readonly initMethod?: "pageinit" | "pageInit";
   readonly showMethod?: "pageshow" | "pageShow";
@@ -60,13 +61,13 @@ export interface ScreenDefinition {
  * A screen whose code loads the first time it is needed: to be shown or built ahead, or in the
  * background once the first screen is up. Its page id is known before its code.
  */
-export interface LaterScreen {
+export interface LaterScreen<C = never> {
   readonly pageId: string;
-  readonly load: () => Promise<ScreenDefinition>;
+  readonly load: () => Promise<ScreenDefinition<C>>;
 }
 
 /** Checks the method names against the view model's type, then forgets the type. */
-export function defineScreen<VM extends object>(screen: Screen<VM>): ScreenDefinition {
+export function defineScreen<VM extends object, C = never>(screen: Screen<VM, C>): ScreenDefinition<C> {
   return screen;
 }
 

@@ -12,15 +12,13 @@ import { FormValidation } from "./validation";
 
 const FOOTER_RESET_DELAY_MS = 250;
 
-export interface ToolkitOptions {
+export interface ToolkitOptions<C> {
   document: Document;
   timers: Timers;
   /** Every screen; the first is the page shown when the toolkit starts. */
-  screens: readonly (ScreenDefinition | LaterScreen)[];
+  screens: readonly (ScreenDefinition<C> | LaterScreen<C>)[];
   /** The markup the screens share. */
   parts?: readonly ViewPart[];
-  /** The application object: `$app` in every binding. */
-  app: object;
   /** Where the app has not taken the device's back button, a press steps back through the pages. */
   deviceEvents?: Pick<DeviceEvents, "setDefaultBackHandler">;
 }
@@ -28,8 +26,8 @@ export interface ToolkitOptions {
 /** What the app may set when the toolkit starts. Pages and pop-ups never animate. */
 export type ToolkitSettings = TapSettings;
 
-interface Page {
-  readonly screen: ScreenDefinition;
+interface Page<C> {
+  readonly screen: ScreenDefinition<C>;
   readonly element: HTMLElement;
   viewModel: object | null;
   /** Bound to its view model; a page may be bound ahead of its first show. */
@@ -47,13 +45,21 @@ function registerParts(parts: readonly ViewPart[]): void {
   }
 }
 
-export class Toolkit {
+/** What the toolkit hands the screens when it starts. */
+interface Start<C> {
+  /** What every view model is made with. */
+  readonly context: C;
+  /** Names every binding may use beside the view model's own, such as `$settings`. */
+  readonly bindingGlobals: Readonly<Record<string, unknown>>;
+}
+
+export class Toolkit<C = never> {
   private readonly doc: Document;
   /** The screens whose code is here. */
-  private readonly pages = new Map<string, Page>();
+  private readonly pages = new Map<string, Page<C>>();
   /** The screens whose code is not loaded yet, and those loading. */
-  private readonly later = new Map<string, LaterScreen>();
-  private readonly loading = new Map<string, Promise<Page>>();
+  private readonly later = new Map<string, LaterScreen<C>>();
+  private readonly loading = new Map<string, Promise<Page<C>>>();
   private laterRequested = false;
   /** Pages asked to show, oldest first, while the first of them waits for its code. */
   private readonly waiting: string[] = [];
@@ -63,12 +69,12 @@ export class Toolkit {
   private readonly anyPageShowHandlers: Array<(pageId: string) => void> = [];
   /** Page ids from the oldest to the one showing. */
   private history: string[] = [];
-  private initialized = false;
+  private started: Start<C> | null = null;
   /** The screens are the page's main content, its one landmark. */
   private readonly main: HTMLElement;
   private readonly loadingIndicator: HTMLElement;
 
-  constructor(private readonly options: ToolkitOptions) {
+  constructor(private readonly options: ToolkitOptions<C>) {
     this.doc = options.document;
     registerBindingHandlers();
     useCompiledBindings();
@@ -99,14 +105,14 @@ export class Toolkit {
    * Starts the toolkit, once: makes the early view models, puts every page into the document,
    * fires the init event, then shows the first page.
    */
-  initialize(): void {
-    if (this.initialized) {
+  initialize(context: C, bindingGlobals: Readonly<Record<string, unknown>> = {}): void {
+    if (this.started) {
       return;
     }
-    this.initialized = true;
+    this.started = { context, bindingGlobals };
     for (const page of this.pages.values()) {
       if (page.screen.createdAt === "start") {
-        page.viewModel = page.screen.createViewModel();
+        page.viewModel = page.screen.createViewModel(context);
       }
     }
     for (const page of this.pages.values()) {
@@ -289,7 +295,7 @@ export class Toolkit {
     }
   }
 
-  private showPage(page: Page): void {
+  private showPage(page: Page<C>): void {
     const pageId = page.screen.pageId;
     if (!page.built) {
       this.build(page);
@@ -365,7 +371,7 @@ export class Toolkit {
   }
 
   /** The page, once the code of a later screen is loaded. */
-  private loaded(pageId: string): Promise<Page> {
+  private loaded(pageId: string): Promise<Page<C>> {
     const page = this.pages.get(pageId);
     if (page) {
       return Promise.resolve(page);
@@ -386,9 +392,9 @@ export class Toolkit {
   }
 
   /** A screen whose code is here; once the toolkit has started, its page goes in at once. */
-  private addPage(screen: ScreenDefinition): Page {
+  private addPage(screen: ScreenDefinition<C>): Page<C> {
     registerParts(screen.parts ?? []);
-    const page: Page = {
+    const page: Page<C> = {
       screen,
       element: this.parseView(screen),
       viewModel: null,
@@ -396,28 +402,31 @@ export class Toolkit {
       initialised: false,
     };
     this.pages.set(screen.pageId, page);
-    if (this.initialized) {
+    if (this.started) {
       if (screen.createdAt === "start") {
-        page.viewModel = screen.createViewModel();
+        page.viewModel = screen.createViewModel(this.started.context);
       }
       this.main.append(page.element);
     }
     return page;
   }
 
-  private build(page: Page): void {
+  private build(page: Page<C>): void {
+    const started = this.started;
+    if (!started) {
+      throw new Error(`The page ${page.screen.pageId} cannot be bound before the toolkit starts`);
+    }
     page.built = true;
-    page.viewModel ??= page.screen.createViewModel();
-    const app = this.options.app;
+    page.viewModel ??= page.screen.createViewModel(started.context);
     ko.applyBindings(page.viewModel, page.element, (context) => {
-      context.$app = app;
+      Object.assign(context, started.bindingGlobals);
     });
     for (const form of page.element.querySelectorAll("form")) {
       this.validation.guard(form);
     }
   }
 
-  private callMethod(page: Page, name: string | undefined): void {
+  private callMethod(page: Page<C>, name: string | undefined): void {
     if (name) {
       const method = (page.viewModel as Record<string, unknown>)[name];
       if (typeof method !== "function") {
@@ -427,7 +436,7 @@ export class Toolkit {
     }
   }
 
-  private parseView(screen: ScreenDefinition): HTMLElement {
+  private parseView(screen: ScreenDefinition<C>): HTMLElement {
     const template = this.doc.createElement("template");
     template.innerHTML = appMarkup(this.doc.defaultView, screen.view.trim());
     const root = template.content.firstElementChild;

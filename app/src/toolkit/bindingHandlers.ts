@@ -119,9 +119,9 @@ export function registerBindingHandlers(): void {
       element: HTMLImageElement,
       valueAccessor: () => { strings(): unknown; config: Record<string, unknown> },
     ) {
-      const app = valueAccessor();
-      app.strings();
-      const source = app.config.LogoImage;
+      const settings = valueAccessor();
+      settings.strings();
+      const source = settings.config.LogoImage;
       if (Utils.isNonEmptyString(source)) {
         element.src = source;
         element.hidden = false;

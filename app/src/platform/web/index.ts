@@ -18,7 +18,7 @@ import { lazyCredentialStore } from "./lazyCredentialStore";
 import { LazyFileTransfer } from "./lazyFileTransfer";
 import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
-import { OnDemand } from "./onDemand";
+import { OnDemand } from "../OnDemand";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
 
 /** The phone, as a browser page offers it. Fires "deviceready" once the page's DOM is ready. */

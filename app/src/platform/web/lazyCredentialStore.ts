@@ -1,6 +1,6 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { SecureCredentialStore } from "../Platform";
-import { OnDemand } from "./onDemand";
+import { OnDemand } from "../OnDemand";
 
 /**
  * The secure store, its code loaded at its first use: a start without a stored customer never

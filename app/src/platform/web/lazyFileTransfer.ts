@@ -7,7 +7,7 @@ import {
   type ProgressReport,
 } from "../Platform";
 import type { DevicePhotos } from "./devicePhotos";
-import type { OnDemand } from "./onDemand";
+import type { OnDemand } from "../OnDemand";
 
 /**
  * A file transfer whose code loads with its first upload. An upload asked for while the code loads

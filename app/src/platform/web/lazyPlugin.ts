@@ -1,5 +1,5 @@
 import type { NativePlugin } from "../Platform";
-import type { OnDemand } from "./onDemand";
+import type { OnDemand } from "../OnDemand";
 
 /** A plug-in whose code ships apart from the app's; a call made while it loads runs once it is here. */
 export function lazyPlugin(code: OnDemand<NativePlugin>): NativePlugin {

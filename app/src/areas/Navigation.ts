@@ -1,0 +1,216 @@
+// Which screen shows, the device's back button and network events, the loading overlay and the
+// error display.
+import ko from "knockout";
+import { eventBus } from "../EventBus";
+import { Logger } from "../Logger";
+import type { DeviceRecord } from "../models/DeviceRecord";
+import type { Photo } from "../models/Photo";
+import type { Platform } from "../platform/Platform";
+import type { LaterCode } from "./LaterCode";
+import type { Settings } from "./Settings";
+
+const HOME_PAGE = "HomePage";
+const OFFLINE_PAGE = "OfflinePage";
+const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
+/** Heads every error alert. */
+const ERROR_ALERT_LEAD = "global.errorAlertLead";
+
+/** What navigation asks of the screen toolkit. */
+export interface PageControl {
+  changePage(pageId: string): void;
+  activePageId(): string | null;
+  back(): void;
+  forgetPage(pageId: string): void;
+  addBlockingLayer(): HTMLElement;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+export class Navigation {
+  readonly LastError = ko.observable("");
+  /** False from the device's offline event until its online event. */
+  IsOnline = true;
+  BackButtonSubscribed = false;
+  blockingLayer: HTMLElement | null = null;
+  private onlineWaiters: Array<() => void> = [];
+  // The registered handler must be the same function when it is unregistered.
+  private readonly backButtonHandler = (): void => this.OnBackButton();
+
+  constructor(
+    private readonly platform: Pick<Platform, "events" | "dialogs" | "lifecycle" | "device" | "plugins">,
+    private readonly pages: PageControl,
+    private readonly settings: Settings,
+    private readonly laterCode: LaterCode,
+    /** True while an upload run moves or waits on a failure: the back button is held back. */
+    private readonly isUploading: () => boolean,
+  ) {}
+
+  display(page: string): void {
+    if (page) {
+      this.pages.changePage(page);
+    }
+  }
+
+  IsCurrentPage(pageId: string): boolean {
+    const active = this.pages.activePageId();
+    return active !== null && active.toLowerCase() === pageId.replace(/^#/, "").toLowerCase();
+  }
+
+  /**
+   * Run on every page show: the app takes the back button only while the Home screen shows, so
+   * every other screen keeps the platform's own back handling.
+   */
+  applyBackButtonRule(pageId: string): void {
+    if (this.platform.device.isEmulator) {
+      return;
+    }
+    if (pageId === HOME_PAGE) {
+      if (!this.BackButtonSubscribed) {
+        this.platform.events.on("backbutton", this.backButtonHandler);
+        Logger.log("pageshow - subscribing to backbutton");
+        this.BackButtonSubscribed = true;
+      }
+    } else if (this.BackButtonSubscribed) {
+      this.platform.events.off("backbutton", this.backButtonHandler);
+      Logger.log("pageshow - UNsubscribing to backbutton");
+      this.BackButtonSubscribed = false;
+    }
+  }
+
+  OnBackButton(): void {
+    if (this.isUploading()) {
+      Logger.log("OnBackButton - an upload is running, back button held back");
+      return;
+    }
+    if (this.IsCurrentPage(HOME_PAGE)) {
+      eventBus.Publish("app/HomePage/displayExitPrompt");
+    } else {
+      this.pages.back();
+    }
+  }
+
+  OnOnline(): void {
+    Logger.log("online event received");
+    // Away from the Offline screen, to the one shown before it. A screen shown over it while offline
+    // (the Error screen of a call that failed) stays, and back no longer leads to the Offline screen.
+    if (!this.IsOnline) {
+      if (this.IsCurrentPage(OFFLINE_PAGE)) {
+        this.pages.back();
+      } else {
+        this.pages.forgetPage(OFFLINE_PAGE);
+      }
+    }
+    this.IsOnline = true;
+    for (const resume of this.onlineWaiters.splice(0)) {
+      resume();
+    }
+  }
+
+  /** Completes at once while the device is online, else when it next reports being online. */
+  whenOnline(): Promise<void> {
+    if (this.IsOnline) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.onlineWaiters.push(resolve));
+  }
+
+  OnOffline(): void {
+    Logger.log("offline event received");
+    this.IsOnline = false;
+    this.display(OFFLINE_PAGE);
+  }
+
+  OnPause(): void {
+    eventBus.Publish("app/pause");
+  }
+
+  OnResume(): void {
+    eventBus.Publish("app/resume");
+  }
+
+  ShowLoadingModal(): void {
+    this.removeBlockingLayer();
+    this.blockingLayer = this.pages.addBlockingLayer();
+    this.pages.showLoading();
+  }
+
+  ShowLoading(): void {
+    this.removeBlockingLayer();
+    this.pages.showLoading();
+  }
+
+  HideLoading(): void {
+    this.removeBlockingLayer();
+    this.pages.hideLoading();
+  }
+
+  AddError(text: string): void {
+    this.LastError(`${this.LastError()}; ${text}`);
+  }
+
+  /**
+   * Alerts a text of the system's own, in English, headed by what happened and what to do in the
+   * customer's language; without a heading while no texts are loaded.
+   */
+  AlertLedBy(leadKey: string, text: string): void {
+    const lead = this.settings.GetString(leadKey);
+    this.platform.dialogs.alert(text, undefined, lead === `MISSING: ${leadKey}` ? undefined : lead);
+  }
+
+  DisplayError(text: string): void {
+    this.AddError(text);
+    this.AlertLedBy(ERROR_ALERT_LEAD, text);
+    Logger.log(text);
+    // Through the bus: before start-up has subscribed "display" the alert is all that shows.
+    eventBus.Publish("display", "ErrorPage");
+  }
+
+  OnErrorHandler(message: string, source: string, line: number): void {
+    this.DisplayError(`${UNHANDLED_ERROR_LEAD_IN}${message} on line ${line} for ${source}`);
+  }
+
+  ExitAppliction(): void {
+    this.platform.lifecycle.exitApp();
+  }
+
+  GetDeviceInfo(): DeviceRecord {
+    const device = this.platform.device;
+    return {
+      Name: device.name,
+      BridgeVersion: device.bridgeVersion,
+      Platform: device.platform,
+      UUID: device.uuid,
+      Version: device.version,
+      Model: typeof device.model === "string" ? device.model : "",
+    };
+  }
+
+  StartSelectImages(): void {
+    const platform = this.platform.device.platform;
+    const name = platform.toLowerCase();
+    if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
+      Logger.log(`platform is iOS ${platform}`);
+      this.laterCode.use(
+        ({ PhotoGalleryService_ios }) =>
+          new PhotoGalleryService_ios(this.platform.plugins.MultiImagePicker, () =>
+            this.platform.dialogs.alert(this.settings.GetString("photoLibrary.notKeptForRestart")),
+          ).StartPhotoSelection(),
+        // As the picker's own failures are.
+        (error) => eventBus.Publish("PhotoSelection/Fail", String(error)),
+      );
+    } else if (name.includes("android")) {
+      Logger.log(`platform is Android ${platform}`);
+      this.display("AlbumListPage");
+    }
+  }
+
+  /** The picked photos are already in SelectedPhotos through their selection. */
+  onPhotoSelection_ImagesSelected(_photos: Photo[]): void {
+    this.display("UploadOptionsPage");
+  }
+
+  private removeBlockingLayer(): void {
+    this.blockingLayer?.remove();
+    this.blockingLayer = null;
+  }
+}

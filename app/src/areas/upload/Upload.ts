@@ -1,0 +1,37 @@
+// The upload area: the persisted queue, the run that sends it, and what the last run did.
+import ko from "knockout";
+import type { UploadQueue } from "../../models/UploadQueue";
+import type { LaterCode } from "../LaterCode";
+import type { UploadRun, UploadRunCollaborators } from "./UploadRun";
+
+export class Upload {
+  /** Photos uploaded by the last run. */
+  readonly TotalUploadedLastAttempt = ko.observable(0);
+  /** Whether that run put prints into the cart, whatever the print choices are now. */
+  readonly PrintsOrderedLastAttempt = ko.observable(false);
+  private made: UploadRun | null = null;
+
+  constructor(
+    readonly uploadQueue: UploadQueue,
+    private readonly laterCode: LaterCode,
+    private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome">,
+  ) {}
+
+  /** The one run; its code comes with the later code, which the Upload screen loads with it. */
+  run(): UploadRun {
+    this.made ??= new (this.laterCode.loaded().UploadRun)({
+      ...this.collaborators,
+      queue: this.uploadQueue,
+      keepOutcome: (uploaded, withPrints) => {
+        this.TotalUploadedLastAttempt(uploaded);
+        this.PrintsOrderedLastAttempt(withPrints);
+      },
+    });
+    return this.made;
+  }
+
+  /** Derived from the run, never written: no run has started before its code is here. */
+  isUploading(): boolean {
+    return this.made?.isUploading() ?? false;
+  }
+}

@@ -1,0 +1,108 @@
+// The composition root: builds every area and site client once and hands each the others it
+// uses. main.ts runs it in the browser, the tests on the fake platform.
+import type { Areas } from "./areas/Areas";
+import { Handoff } from "./areas/Handoff";
+import type { LaterCode } from "./areas/LaterCode";
+import { Navigation, type PageControl } from "./areas/Navigation";
+import { Selection } from "./areas/Selection";
+import { Session } from "./areas/Session";
+import { Settings } from "./areas/Settings";
+import { Startup, type StartupPages } from "./areas/Startup";
+import { Upload } from "./areas/upload/Upload";
+import { UploadQueue } from "./models/UploadQueue";
+import type { Platform } from "./platform/Platform";
+import { AlbumService } from "./services/AlbumService";
+import { AuthenticationService } from "./services/AuthenticationService";
+import { CartService } from "./services/CartService";
+import { CatalogService } from "./services/CatalogService";
+import { ServerLoggingService } from "./services/ServerLoggingService";
+import type { ServiceContext } from "./services/ServiceContext";
+
+/** What the areas ask of the screen toolkit. */
+export type AreaPages = PageControl & StartupPages & { loadValidationMessages(regionCode: string): void };
+
+/** The later code is made first: the screen registry loads the later screens with it. */
+export function composeAreas(platform: Platform, pages: AreaPages, laterCode: LaterCode): Areas {
+  const settings = new Settings(platform.locale, platform.timers.now(), platform.device.platform, (region) =>
+    pages.loadValidationMessages(region),
+  );
+  // The queue and the selection, the session and the clients each need the other; every link
+  // below is followed only once all are made.
+  const uploadQueue = new UploadQueue(
+    platform.store,
+    () => selection.SelectedOnlineAlbum,
+    platform.photoFiles,
+    () => platform.newRandomKey(),
+  );
+  const navigation = new Navigation(platform, pages, settings, laterCode, () => upload.isUploading());
+  const serviceContext: ServiceContext = {
+    platform,
+    get config() {
+      return settings.config;
+    },
+    get RegionCode() {
+      return settings.RegionCode;
+    },
+    get CurrentAuthToken() {
+      return session.CurrentAuthToken;
+    },
+    set CurrentAuthToken(token) {
+      session.CurrentAuthToken = token;
+    },
+    CurrentUser: () => session.CurrentUser(),
+    SelectedProducts: () => selection.SelectedProducts(),
+    LastError: navigation.LastError,
+    GetServiceURL: (name) => settings.GetServiceURL(name),
+    GetString: (path, ...args) => settings.GetString(path, ...args),
+    GetDeviceInfo: () => navigation.GetDeviceInfo(),
+    AddError: (text) => navigation.AddError(text),
+    DisplayError: (text) => navigation.DisplayError(text),
+    AlertLedBy: (leadKey, text) => navigation.AlertLedBy(leadKey, text),
+    get IsOnline() {
+      return navigation.IsOnline;
+    },
+    EnsureFreshAuthenticationToken: (continuation) => session.EnsureFreshAuthenticationToken(continuation),
+    RenewAuthenticationToken: (continuation) => session.RenewAuthenticationToken(continuation),
+  };
+  const session: Session = new Session(
+    platform,
+    settings,
+    navigation,
+    new AuthenticationService(serviceContext),
+    () => selection.forgetOnlineAlbums(),
+  );
+  const selection: Selection = new Selection(
+    session,
+    settings,
+    navigation,
+    laterCode,
+    uploadQueue,
+    new CatalogService(serviceContext),
+    new AlbumService(serviceContext),
+  );
+  const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
+  const cart = new CartService(serviceContext);
+  const upload: Upload = new Upload(uploadQueue, laterCode, {
+    platform,
+    selection,
+    session,
+    settings,
+    cart,
+    deviceRecord: () => navigation.GetDeviceInfo(),
+    reportError: (message) => handoff.ReportError(message),
+  });
+  const startup = new Startup(platform, pages, { settings, navigation, session, selection, handoff, uploadQueue });
+  return {
+    platform,
+    settings,
+    navigation,
+    session,
+    selection,
+    upload,
+    handoff,
+    laterCode,
+    startup,
+    serviceContext,
+    cart,
+  };
+}
