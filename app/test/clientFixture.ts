@@ -1,9 +1,10 @@
 // A fresh application object on the fake platform, wired as the start-up wires it, for the tests
 // of the site clients and of the user, order and hand-off operations.
 import { vi } from "vitest";
-import { ApplicationModel, type ConfigRecord } from "../src/applicationModel";
 import { eventBus, type Topic } from "../src/EventBus";
 import { Logger } from "../src/Logger";
+import type { ConfigRecord } from "../src/models/ConfigRecord";
+import type { ScreenContext } from "../src/screens/ScreenContext";
 import { AuthenticationToken } from "../src/models/AuthenticationToken";
 import { UserInfo } from "../src/models/UserInfo";
 import type { Timers } from "../src/platform/Platform";
@@ -13,6 +14,7 @@ import {
   type FakePlatform,
   type FakePlatformOptions,
 } from "./FakePlatform";
+import { composeTestApp } from "./testPages";
 
 const SITE_ROOT = "http://shop.example/";
 
@@ -35,7 +37,7 @@ const TEST_TEXTS = {
 
 export interface ClientWorld {
   fake: FakePlatform;
-  app: ApplicationModel;
+  app: ScreenContext;
   /** Every screen change, in order: "display" publications and direct calls alike. */
   pages: string[];
   /** Loading, catalog and error topics in the order they were published, with each screen change as "display:" + page. */
@@ -55,36 +57,36 @@ const RECORDED_TOPICS: Topic[] = [
 export function makeWorld(config: ConfigRecord = {}, options: FakePlatformOptions = {}): ClientWorld {
   const fake = createFakePlatform(options);
   resetAppSingletons(fake);
-  const app = new ApplicationModel(fake.platform);
-  app.config = {
+  const app = composeTestApp(fake.platform);
+  app.settings.config = {
     SiteRoot: SITE_ROOT,
     PartnerID: 9999,
     LandingPage: "landing/landing.aspx",
     AutoLogin: true,
     ...config,
   };
-  app.strings(TEST_TEXTS);
-  app.LocalizedDate = "1/15/2024";
+  app.settings.strings(TEST_TEXTS);
+  app.settings.LocalizedDate = "1/15/2024";
   const pages: string[] = [];
   const topics: string[] = [];
-  vi.spyOn(app, "display").mockImplementation((page: string) => {
+  vi.spyOn(app.navigation, "display").mockImplementation((page: string) => {
     pages.push(page);
     topics.push(`display:${page}`);
   });
   for (const topic of RECORDED_TOPICS) {
     eventBus.Subscribe(topic, () => topics.push(topic));
   }
-  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("display", (page) => app.navigation.display(page));
   eventBus.Subscribe("DisplayError", (text) => {
     topics.push("DisplayError");
-    app.DisplayError(text);
+    app.navigation.DisplayError(text);
   });
   const everythingShown = () =>
     [
       Logger.allToString(),
       fake.consoleLines.join("\n"),
       fake.alerts.map((a) => a.message).join("\n"),
-      app.LastError(),
+      app.navigation.LastError(),
       ...fake.http.requests.filter((r) => r.url.includes("deviceapi")).map((r) => r.body ?? ""),
     ].join("\n");
   return { fake, app, pages, topics, everythingShown };
@@ -116,8 +118,8 @@ export const VALID_TOKEN_RECORD = {
 /** The world with a signed-in user holding a valid token. */
 export function signedInWorld(config: ConfigRecord = {}): ClientWorld {
   const world = makeWorld(config);
-  world.app.CurrentUser(signedInUser());
-  world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
+  world.app.session.CurrentUser(signedInUser());
+  world.app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
   return world;
 }
 

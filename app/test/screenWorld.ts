@@ -3,11 +3,14 @@
 import { vi } from "vitest";
 import appConfig from "../public/config/appconfig.json";
 import englishTexts from "../public/config/stringresource.json";
-import { createApplication, type ApplicationModel, type TextTree } from "../src/applicationModel";
 import { eventBus } from "../src/EventBus";
+import type { TextTree } from "../src/models/ConfigRecord";
+import type { ScreenContext } from "../src/screens/ScreenContext";
 import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
-import { viewParts } from "../src/viewParts";
+import { LaterCode } from "../src/areas/LaterCode";
+import { composeAreas } from "../src/root";
+import { viewParts } from "../src/screens/viewParts";
 import {
   createFakePlatform,
   resetAppSingletons,
@@ -27,8 +30,8 @@ const elsewhereScreen = defineScreen({
 
 export interface ScreenWorld {
   fake: FakePlatform;
-  app: ApplicationModel;
-  toolkit: Toolkit;
+  app: ScreenContext;
+  toolkit: Toolkit<ScreenContext>;
   /** Every screen asked for, by "display" or a direct call, in order; none of them is shown. */
   pages: string[];
   /** Texts raised through "DisplayError". */
@@ -44,33 +47,31 @@ export interface ScreenWorld {
 }
 
 export function makeScreenWorld(
-  screen: ScreenDefinition,
-  prepare: (app: ApplicationModel, fake: FakePlatform) => void = () => undefined,
+  screen: ScreenDefinition<ScreenContext>,
+  prepare: (app: ScreenContext, fake: FakePlatform) => void = () => undefined,
   options: FakePlatformOptions = {},
 ): ScreenWorld {
   const fake = createFakePlatform(options);
   resetAppSingletons(fake);
   document.body.innerHTML = "";
-  const app = createApplication(fake.platform);
-  app.config = structuredClone(appConfig);
-  app.strings(structuredClone(englishTexts) as TextTree);
-  const pages: string[] = [];
-  const errors: string[] = [];
-  vi.spyOn(app, "display").mockImplementation((page: string) => {
-    pages.push(page);
-  });
-  eventBus.Subscribe("display", (page) => app.display(page));
-  eventBus.Subscribe("DisplayError", (text) => errors.push(text));
-  prepare(app, fake);
-  const toolkit = new Toolkit({
+  const toolkit = new Toolkit<ScreenContext>({
     document,
     timers: fake.platform.timers,
     screens: [elsewhereScreen, screen],
     parts: viewParts,
-    app,
   });
-  app.toolkit = toolkit;
-  toolkit.initialize();
+  const app: ScreenContext = { ...composeAreas(fake.platform, toolkit, new LaterCode(fake.platform)), toolkit };
+  app.settings.config = structuredClone(appConfig);
+  app.settings.strings(structuredClone(englishTexts) as TextTree);
+  const pages: string[] = [];
+  const errors: string[] = [];
+  vi.spyOn(app.navigation, "display").mockImplementation((page: string) => {
+    pages.push(page);
+  });
+  eventBus.Subscribe("display", (page) => app.navigation.display(page));
+  eventBus.Subscribe("DisplayError", (text) => errors.push(text));
+  prepare(app, fake);
+  toolkit.initialize(app, { $settings: app.settings });
 
   const find = <E extends Element = HTMLElement>(selector: string): E => {
     const element = document.querySelector<E>(`#${screen.pageId} ${selector}`);

@@ -1,6 +1,10 @@
-// Test support: a real toolkit over bare pages, for tests of navigation and start-up.
-import type { ApplicationModel } from "../src/applicationModel";
-import { defineScreen } from "../src/toolkit/Screen";
+// Test support: the app's areas on the fake platform, over a real toolkit whose pages are bare
+// sections, for tests of navigation, start-up and the site clients.
+import { LaterCode } from "../src/areas/LaterCode";
+import type { Platform } from "../src/platform/Platform";
+import { composeAreas } from "../src/root";
+import type { ScreenContext } from "../src/screens/ScreenContext";
+import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
 
 const TEST_PAGE_IDS = [
@@ -15,10 +19,9 @@ const TEST_PAGE_IDS = [
   "UploadImagesPage",
 ] as const;
 
-/** Gives the app a toolkit whose pages are empty sections with the given ids; not yet initialised. */
-export function giveTestToolkit(app: ApplicationModel, pageIds: readonly string[] = TEST_PAGE_IDS): Toolkit {
-  document.body.innerHTML = "";
-  const screens = pageIds.map((pageId) =>
+/** Empty sections with the given ids. */
+export function bareScreens(pageIds: readonly string[] = TEST_PAGE_IDS): ScreenDefinition<ScreenContext>[] {
+  return pageIds.map((pageId) =>
     defineScreen({
       pageId,
       view: `<section id="${pageId}"></section>`,
@@ -26,6 +29,20 @@ export function giveTestToolkit(app: ApplicationModel, pageIds: readonly string[
       createdAt: "start",
     }),
   );
-  app.toolkit = new Toolkit({ document, timers: app.platform.timers, screens, app });
-  return app.toolkit;
+}
+
+/** The areas as the composition root makes them, over a toolkit of the given screens; not yet started. */
+export function composeTestApp(
+  platform: Platform,
+  screens: readonly ScreenDefinition<ScreenContext>[] = bareScreens(),
+): ScreenContext {
+  document.body.innerHTML = "";
+  const toolkit = new Toolkit<ScreenContext>({ document, timers: platform.timers, screens });
+  const areas = composeAreas(platform, toolkit, new LaterCode(platform));
+  return { ...areas, toolkit };
+}
+
+/** Starts the toolkit as main does. */
+export function startToolkit(app: ScreenContext): void {
+  app.toolkit.initialize(app, { $settings: app.settings });
 }

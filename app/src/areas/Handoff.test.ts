@@ -18,8 +18,8 @@ describe("SendUserToSite", () => {
     { case: "a region", page: "Cart", region: "pt-BR", url: `${LANDING}&RedirectToPage=Cart&region=pt-BR` },
   ])("with $case opens the landing address outside the app", ({ page, region, url }) => {
     const world = signedInWorld();
-    world.app.RegionCode = region;
-    world.app.SendUserToSite(page);
+    world.app.settings.RegionCode = region;
+    world.app.handoff.SendUserToSite(page);
     expect(world.fake.opened).toEqual([{ kind: "external", url }]);
     expect(world.fake.http.requests).toEqual([]);
     expect(world.pages).toEqual([]);
@@ -27,8 +27,8 @@ describe("SendUserToSite", () => {
 
   it("encodes the token's text, and logs the address without the token's value", () => {
     const world = signedInWorld();
-    world.app.CurrentAuthToken = Object.assign(world.app.CurrentAuthToken!, { AuthToken: "a+b/c=SECRET" });
-    world.app.SendUserToSite("Home");
+    world.app.session.CurrentAuthToken = Object.assign(world.app.session.CurrentAuthToken!, { AuthToken: "a+b/c=SECRET" });
+    world.app.handoff.SendUserToSite("Home");
     expect(world.fake.opened[0]?.url).toContain("&AuthToken=a%2Bb%2Fc%3DSECRET&RedirectToPage=Home");
     expect(Logger.messages.map((m) => m.Message)).toContain(
       "Sending user to https://shop.example/landing/landing.aspx?PartnerID=9999&CustomerID=42&AuthToken=&RedirectToPage=Home",
@@ -43,7 +43,7 @@ describe("SendUserToSite", () => {
       "GetAuthToken",
       authReply({ Success: true, AuthToken: "fresh", ExpiresIn: 60, CustomerID: 42 }),
     );
-    world.app.SendUserToSite("");
+    world.app.handoff.SendUserToSite("");
     expect(world.fake.opened).toEqual([]);
     await flushPromises();
     expect(world.fake.http.requests).toHaveLength(1);
@@ -54,9 +54,9 @@ describe("SendUserToSite", () => {
 
   it("opens nothing and shows the Login screen when the stored password is refused", async () => {
     const world = signedInWorld();
-    world.app.CurrentAuthToken = null;
+    world.app.session.CurrentAuthToken = null;
     world.fake.http.on("GetAuthToken", refusedAuthReply());
-    world.app.SendUserToSite("Home");
+    world.app.handoff.SendUserToSite("Home");
     await flushPromises();
     expect(world.fake.opened).toEqual([]);
     expect(world.pages).toEqual(["LoginPage"]);
@@ -67,7 +67,7 @@ describe("report forwarding", () => {
   it("sends an error report without alerts, whatever its outcome", async () => {
     const world = signedInWorld();
     world.fake.http.on("ReportError", { statusWord: "error", errorText: "Service Unavailable", status: 503 });
-    world.app.ReportError("broken");
+    world.app.handoff.ReportError("broken");
     await flushPromises();
     expect(world.fake.http.to("ReportError")).toHaveLength(1);
     expect(world.fake.alerts).toEqual([]);

@@ -19,7 +19,7 @@ function setUp(device: Parameters<typeof createFakePlatform>[0] = {}): void {
   toolkit = giveTestToolkit(app);
   // What the start-up wires: the page-show hook and the "display" topic.
   toolkit.onAnyPageShow((pageId) => applyBackButtonRule(app, pageId));
-  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("display", (page) => app.navigation.display(page));
   published = [];
   for (const topic of ["app/HomePage/displayExitPrompt", "app/pause", "app/resume"] as const) {
     eventBus.Subscribe(topic, () => published.push(topic));
@@ -31,8 +31,8 @@ beforeEach(() => setUp());
 
 describe("display and IsCurrentPage", () => {
   it("changes page by name; an empty name changes nothing", () => {
-    app.display("LoginPage");
-    app.display("");
+    app.navigation.display("LoginPage");
+    app.navigation.display("");
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
@@ -43,24 +43,24 @@ describe("display and IsCurrentPage", () => {
     ["LoginPage", false],
     ["##HomePage", false],
   ])("while HomePage shows, %j gives %s", (id, expected) => {
-    app.display("HomePage");
-    expect(app.IsCurrentPage(id)).toBe(expected);
+    app.navigation.display("HomePage");
+    expect(app.navigation.IsCurrentPage(id)).toBe(expected);
   });
 
   it("is false before any page shows", () => {
     giveTestToolkit(app);
-    expect(app.IsCurrentPage("SplashPage")).toBe(false);
+    expect(app.navigation.IsCurrentPage("SplashPage")).toBe(false);
   });
 });
 
 describe("back button", () => {
   it("is taken only while the Home screen shows", () => {
-    app.display("HomePage");
+    app.navigation.display("HomePage");
     expect(fake.listenerCount("backbutton")).toBe(1);
-    app.display("LoginPage");
+    app.navigation.display("LoginPage");
     expect(fake.listenerCount("backbutton")).toBe(0);
-    expect(app.BackButtonSubscribed).toBe(false);
-    app.display("HomePage");
+    expect(app.navigation.BackButtonSubscribed).toBe(false);
+    app.navigation.display("HomePage");
     expect(fake.listenerCount("backbutton")).toBe(1);
     expect(Logger.messages.map((m) => m.Message)).toEqual([
       "pageshow - subscribing to backbutton",
@@ -70,7 +70,7 @@ describe("back button", () => {
   });
 
   it("on the Home screen asks for the exit prompt each time, unless an upload runs", () => {
-    app.display("HomePage");
+    app.navigation.display("HomePage");
     fake.fireEvent("backbutton");
     fake.fireEvent("backbutton");
     expect(published).toEqual(["app/HomePage/displayExitPrompt", "app/HomePage/displayExitPrompt"]);
@@ -81,28 +81,28 @@ describe("back button", () => {
   });
 
   it("OnBackButton elsewhere steps back in the history", () => {
-    app.display("LoginPage");
-    app.OnBackButton();
+    app.navigation.display("LoginPage");
+    app.navigation.OnBackButton();
     expect(toolkit.activePageId()).toBe("SplashPage");
   });
 
   it("is never taken in the desktop emulator", () => {
     setUp({ device: { isEmulator: true } });
-    app.display("HomePage");
+    app.navigation.display("HomePage");
     expect(fake.listenerCount("backbutton")).toBe(0);
-    expect(app.BackButtonSubscribed).toBe(false);
+    expect(app.navigation.BackButtonSubscribed).toBe(false);
   });
 });
 
 describe("device events", () => {
   it("offline shows the Offline screen, online goes back to the screen before it", () => {
-    app.display("UploadImagesPage");
-    app.OnOffline();
+    app.navigation.display("UploadImagesPage");
+    app.navigation.OnOffline();
     expect(toolkit.activePageId()).toBe("OfflinePage");
-    expect(app.IsOnline).toBe(false);
-    app.OnOnline();
+    expect(app.navigation.IsOnline).toBe(false);
+    app.navigation.OnOnline();
     expect(toolkit.activePageId()).toBe("UploadImagesPage");
-    expect(app.IsOnline).toBe(true);
+    expect(app.navigation.IsOnline).toBe(true);
     expect(Logger.messages.map((m) => m.Message)).toEqual([
       "offline event received",
       "online event received",
@@ -110,25 +110,25 @@ describe("device events", () => {
   });
 
   it("a screen shown over the Offline screen stays when the network returns", () => {
-    app.display("UploadImagesPage");
-    app.OnOffline();
-    app.DisplayError("no connection");
-    app.OnOnline();
+    app.navigation.display("UploadImagesPage");
+    app.navigation.OnOffline();
+    app.navigation.DisplayError("no connection");
+    app.navigation.OnOnline();
     expect(toolkit.activePageId()).toBe("ErrorPage");
-    expect(app.IsOnline).toBe(true);
+    expect(app.navigation.IsOnline).toBe(true);
     toolkit.back();
     expect(toolkit.activePageId()).toBe("UploadImagesPage");
   });
 
   it("online without offline before it changes no screen", () => {
-    app.display("LoginPage");
-    app.OnOnline();
+    app.navigation.display("LoginPage");
+    app.navigation.OnOnline();
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
   it("pause and resume publish their topics", () => {
-    app.OnPause();
-    app.OnResume();
+    app.navigation.OnPause();
+    app.navigation.OnResume();
     expect(published).toEqual(["app/pause", "app/resume"]);
   });
 });
@@ -138,19 +138,19 @@ describe("loading overlay", () => {
   const indicatorShown = () => !(document.getElementById("loading") as HTMLElement).hidden;
 
   it("two modal shows and one hide leave no overlay and no blocking layer", () => {
-    app.ShowLoadingModal();
-    app.ShowLoadingModal();
+    app.navigation.ShowLoadingModal();
+    app.navigation.ShowLoadingModal();
     expect(layers()).toBe(1);
     expect(indicatorShown()).toBe(true);
-    app.HideLoading();
+    app.navigation.HideLoading();
     expect(layers()).toBe(0);
-    expect(app.blockingLayer).toBeNull();
+    expect(app.navigation.blockingLayer).toBeNull();
     expect(indicatorShown()).toBe(false);
   });
 
   it("a plain show after a modal one lifts the block and keeps the indicator", () => {
-    app.ShowLoadingModal();
-    app.ShowLoading();
+    app.navigation.ShowLoadingModal();
+    app.navigation.ShowLoading();
     expect(layers()).toBe(0);
     expect(indicatorShown()).toBe(true);
   });
@@ -158,14 +158,14 @@ describe("loading overlay", () => {
 
 describe("errors", () => {
   it("AddError joins every text behind a semicolon", () => {
-    app.AddError("a");
-    app.AddError("b");
-    expect(app.LastError()).toBe("; a; b");
+    app.navigation.AddError("a");
+    app.navigation.AddError("b");
+    expect(app.navigation.LastError()).toBe("; a; b");
   });
 
   it("DisplayError adds the text, alerts it without title while no texts are loaded, logs it and shows the Error screen", () => {
-    app.DisplayError("It broke");
-    expect(app.LastError()).toBe("; It broke");
+    app.navigation.DisplayError("It broke");
+    expect(app.navigation.LastError()).toBe("; It broke");
     expect(fake.alerts.map((a) => [a.message, a.title, a.buttonLabel])).toEqual([
       ["It broke", undefined, undefined],
     ]);
@@ -174,15 +174,15 @@ describe("errors", () => {
   });
 
   it("DisplayError heads the alert with the plain sentence of the customer's language", () => {
-    app.strings({ global: { errorAlertLead: "Algo deu errado." } });
-    app.DisplayError("Error invoking Get customer online albums service error; Internal Server Error");
+    app.settings.strings({ global: { errorAlertLead: "Algo deu errado." } });
+    app.navigation.DisplayError("Error invoking Get customer online albums service error; Internal Server Error");
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["Algo deu errado.", "Error invoking Get customer online albums service error; Internal Server Error"],
     ]);
   });
 
   it("OnErrorHandler shows the failure with its line and source", () => {
-    app.OnErrorHandler("x is undefined", "https://app/main.js", 12);
+    app.navigation.OnErrorHandler("x is undefined", "https://app/main.js", 12);
     expect(fake.alerts[0]?.message).toBe(
       "Unhandled error: x is undefined on line 12 for https://app/main.js",
     );
@@ -192,7 +192,7 @@ describe("errors", () => {
 describe("device", () => {
   it("GetDeviceInfo gives the six members in order, Model empty when the facility has none", () => {
     setUp({ device: { model: undefined as unknown as string, name: "Pixel", platform: "Android" } });
-    const record = app.GetDeviceInfo();
+    const record = app.navigation.GetDeviceInfo();
     expect(Object.keys(record)).toEqual(["Name", "BridgeVersion", "Platform", "UUID", "Version", "Model"]);
     expect(record).toEqual({
       Name: "Pixel",
@@ -205,7 +205,7 @@ describe("device", () => {
   });
 
   it("ExitAppliction asks the platform to end the app", () => {
-    app.ExitAppliction();
+    app.navigation.ExitAppliction();
     expect(fake.exitCalls).toBe(1);
   });
 });
@@ -218,17 +218,17 @@ describe("photo picking", () => {
     ["Linux", "SplashPage", 0],
   ])("StartSelectImages on %j shows %s and starts %d picker", async (platform, page, pickers) => {
     setUp({ device: { platform } });
-    app.StartSelectImages();
+    app.navigation.StartSelectImages();
     // The iOS picker's service comes with the later code.
-    await app.LoadLaterCode();
+    await app.laterCode.LoadLaterCode();
     expect(toolkit.activePageId()).toBe(page);
     expect(fake.plugins.of("MultiImagePicker")).toHaveLength(pickers);
   });
 
   it("once the later code is here, a tap opens the picker within the tap", async () => {
     setUp({ device: { platform: "iOS" } });
-    await app.LoadLaterCode();
-    app.StartSelectImages();
+    await app.laterCode.LoadLaterCode();
+    app.navigation.StartSelectImages();
     expect(fake.plugins.of("MultiImagePicker", "selectPhotos")).toHaveLength(1);
   });
 
@@ -236,17 +236,17 @@ describe("photo picking", () => {
     setUp({ device: { platform: "iOS" } });
     const failures: unknown[] = [];
     eventBus.Subscribe("PhotoSelection/Fail", (error) => failures.push(error));
-    const load = app.LoadLaterCode.bind(app);
+    const load = app.laterCode.LoadLaterCode.bind(app);
     vi.spyOn(app, "LoadLaterCode").mockRejectedValueOnce(new Error("offline")).mockImplementation(load);
-    app.StartSelectImages();
+    app.navigation.StartSelectImages();
     await vi.waitFor(() => expect(failures).toEqual(["Error: offline"]));
     expect(fake.plugins.of("MultiImagePicker")).toHaveLength(0);
-    app.StartSelectImages();
+    app.navigation.StartSelectImages();
     await vi.waitFor(() => expect(fake.plugins.of("MultiImagePicker")).toHaveLength(1));
   });
 
   it("picked photos lead to the Upload options screen", () => {
-    app.onPhotoSelection_ImagesSelected([]);
+    app.navigation.onPhotoSelection_ImagesSelected([]);
     expect(toolkit.activePageId()).toBe("UploadOptionsPage");
   });
 });

@@ -12,7 +12,7 @@ beforeEach(() => {
   resetAppSingletons(fake);
   app = new ApplicationModel(fake.platform);
   eventBus.Subscribe("Photo/SelectedChanged", (photo, selected, albumId) =>
-    app.OnPhotoSelectionChanged(photo, selected, albumId),
+    app.selection.OnPhotoSelectionChanged(photo, selected, albumId),
   );
 });
 
@@ -30,17 +30,17 @@ describe("SelectedPhotos", () => {
   it("is up to date when the write of Selected returns, in selection order, each instance once", () => {
     const [a, b] = [photo("X", 1), photo("X", 2)];
     const seenDuringDelivery: number[] = [];
-    eventBus.Subscribe("Photo/SelectedChanged", () => seenDuringDelivery.push(app.SelectedPhotos().length));
+    eventBus.Subscribe("Photo/SelectedChanged", () => seenDuringDelivery.push(app.selection.SelectedPhotos().length));
     b.Selected(true);
     a.Selected(true);
     a.Selected(true);
-    expect(app.SelectedPhotos()).toEqual([b, a]);
+    expect(app.selection.SelectedPhotos()).toEqual([b, a]);
     expect(seenDuringDelivery).toEqual([1, 2]);
     photo("X", 3).Selected(false);
-    app.OnPhotoSelectionChanged(photo("X", 1), false, "X"); // same ID, other instance
-    expect(app.SelectedPhotos()).toEqual([b, a]);
+    app.selection.OnPhotoSelectionChanged(photo("X", 1), false, "X"); // same ID, other instance
+    expect(app.selection.SelectedPhotos()).toEqual([b, a]);
     b.Selected(false);
-    expect(app.SelectedPhotos()).toEqual([a]);
+    expect(app.selection.SelectedPhotos()).toEqual([a]);
   });
 
   it("ClearAllSelections unpicks photos of two albums, empties the list and zeroes both counts, leaving the queue", () => {
@@ -50,27 +50,27 @@ describe("SelectedPhotos", () => {
     for (const p of [...one, ...two]) {
       p.Selected(true);
     }
-    app.uploadQueue.init();
-    app.uploadQueue.MergeIn(app.SelectedPhotos());
+    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.MergeIn(app.selection.SelectedPhotos());
     expect(albums.map((a) => a.SelectedCount())).toEqual([2, 1]);
-    app.ClearAllSelections();
-    expect(app.SelectedPhotos()).toEqual([]);
+    app.selection.ClearAllSelections();
+    expect(app.selection.SelectedPhotos()).toEqual([]);
     expect(albums.map((a) => a.SelectedCount())).toEqual([0, 0]);
     expect([...one, ...two].some((p) => p.Selected())).toBe(false);
-    expect(app.uploadQueue.QueueLength()).toBe(3);
+    expect(app.upload.uploadQueue.QueueLength()).toBe(3);
   });
 
   it("PruneDeletedPhotos takes the instances out of the selection and the queue, leaves them selected, publishes nothing", () => {
     const [gone, kept] = [photo("X", 1), photo("X", 2)];
     gone.Selected(true);
     kept.Selected(true);
-    app.uploadQueue.init();
-    app.uploadQueue.MergeIn([gone, kept]);
+    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.MergeIn([gone, kept]);
     let published = 0;
     eventBus.Subscribe("Photo/SelectedChanged", () => published++);
-    app.PruneDeletedPhotos([gone]);
-    expect(app.SelectedPhotos()).toEqual([kept]);
-    expect(app.uploadQueue.storage()).toEqual([kept]);
+    app.selection.PruneDeletedPhotos([gone]);
+    expect(app.selection.SelectedPhotos()).toEqual([kept]);
+    expect(app.upload.uploadQueue.storage()).toEqual([kept]);
     expect(gone.Selected()).toBe(true);
     expect(published).toBe(0);
   });

@@ -39,11 +39,11 @@ describe("print choices and the order's finish", () => {
   it("one choice per product in catalog order: the default product with 1 print, each with its own first-finish option", async () => {
     const { fake, app } = makeWorld();
     fake.http.on("mobilecatalog", catalogReply(ORDER_FINISHES));
-    await app.GetCatalogAndSetupSelectedProducts();
-    expect(app.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
-    expect(app.GetSelectedOrderLevelFinishSystemValue()).toBe("Glossy");
+    await app.selection.GetCatalogAndSetupSelectedProducts();
+    expect(app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
+    expect(app.selection.GetSelectedOrderLevelFinishSystemValue()).toBe("Glossy");
     expect(
-      app.SelectedProducts().map((s) => [s.Product()?.ProductID, s.Quantity(), s.GetAttributeDetailID()]),
+      app.selection.SelectedProducts().map((s) => [s.Product()?.ProductID, s.Quantity(), s.GetAttributeDetailID()]),
     ).toEqual([
       [1, 1, 11],
       [2, 0, -1],
@@ -53,31 +53,31 @@ describe("print choices and the order's finish", () => {
   it("without order-level finishes: none offered, none chosen, the empty text", async () => {
     const { fake, app } = makeWorld();
     fake.http.on("mobilecatalog", catalogReply([]));
-    await app.GetCatalogAndSetupSelectedProducts();
-    expect(app.AvailableOrderLevelFinishOptions()).toEqual([]);
-    expect(app.GetSelectedOrderLevelFinishSystemValue()).toBe("");
-    expect(app.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("Matte");
+    await app.selection.GetCatalogAndSetupSelectedProducts();
+    expect(app.selection.AvailableOrderLevelFinishOptions()).toEqual([]);
+    expect(app.selection.GetSelectedOrderLevelFinishSystemValue()).toBe("");
+    expect(app.selection.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("Matte");
   });
 
   it("stays pending when the catalog cannot be read", async () => {
     const { fake, app } = makeWorld();
     fake.http.on("mobilecatalog", { statusWord: "error" });
     let done = false;
-    void app.GetCatalogAndSetupSelectedProducts().then(() => (done = true));
+    void app.selection.GetCatalogAndSetupSelectedProducts().then(() => (done = true));
     await flushPromises();
     expect(done).toBe(false);
-    expect(app.SelectedProducts()).toEqual([]);
+    expect(app.selection.SelectedProducts()).toEqual([]);
   });
 
   it("selects a finish by its system value, and keeps the choice for a value no option has", () => {
     const { app } = makeWorld();
     const options = ORDER_FINISHES.map((f) => new FinishOption(f));
-    app.AvailableOrderLevelFinishOptions(options);
-    app.SelectedOrderLevelFinishOption(options[0] ?? null);
-    app.SetOrderLevelFinishSystemValueBySystemValue("Matte");
-    expect(app.SelectedOrderLevelFinishOption()).toBe(options[1]);
-    app.SetOrderLevelFinishSystemValueBySystemValue("matte");
-    expect(app.SelectedOrderLevelFinishOption()).toBe(options[1]);
+    app.selection.AvailableOrderLevelFinishOptions(options);
+    app.selection.SelectedOrderLevelFinishOption(options[0] ?? null);
+    app.selection.SetOrderLevelFinishSystemValueBySystemValue("Matte");
+    expect(app.selection.SelectedOrderLevelFinishOption()).toBe(options[1]);
+    app.selection.SetOrderLevelFinishSystemValueBySystemValue("matte");
+    expect(app.selection.SelectedOrderLevelFinishOption()).toBe(options[1]);
   });
 
   it("applies the order's finish to every product as that product's own option", () => {
@@ -89,14 +89,14 @@ describe("print choices and the order's finish", () => {
         { AttributeDetailID: 12, SystemValue: "Matte" },
       ],
     });
-    app.SelectedProducts([
+    app.selection.SelectedProducts([
       new SelectedProduct(withFinishes, null, 1),
       new SelectedProduct(new Product({ ProductID: 2 }), null, 1),
     ]);
-    app.SetOrderLevelFinishOnSelectedProducts(
+    app.selection.SetOrderLevelFinishOnSelectedProducts(
       new FinishOption({ AttributeDetailID: -1, SystemValue: "Matte" }),
     );
-    expect(app.SelectedProducts().map((s) => s.GetAttributeDetailID())).toEqual([12, -1]);
+    expect(app.selection.SelectedProducts().map((s) => s.GetAttributeDetailID())).toEqual([12, -1]);
   });
 });
 
@@ -126,28 +126,28 @@ describe("the online albums", () => {
   ])("a list $case", async ({ names, expected }) => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetCustomerPictureGroups", albumsReply(names));
-    await app.populateCustomerAlbums(true);
-    expect(app.onlineAlbums().map((a) => [a.ID, a.Name])).toEqual(expected);
+    await app.selection.populateCustomerAlbums(true);
+    expect(app.selection.onlineAlbums().map((a) => [a.ID, a.Name])).toEqual(expected);
   });
 
   it("without the refresh flag and with albums listed completes at once with no request", async () => {
     const { fake, app } = signedInWorld();
-    app.onlineAlbums([new VemoAlbum("k", "A")]);
-    await app.populateCustomerAlbums();
+    app.selection.onlineAlbums([new VemoAlbum("k", "A")]);
+    await app.selection.populateCustomerAlbums();
     expect(fake.http.requests).toEqual([]);
   });
 
   it("without a user completes with no request", async () => {
     const { fake, app } = makeWorld();
-    await app.populateCustomerAlbums(true);
+    await app.selection.populateCustomerAlbums(true);
     expect(fake.http.requests).toEqual([]);
   });
 
   it("a list without Groups shows the record and fails; the albums stay", async () => {
     const { fake, app, pages } = signedInWorld();
-    app.onlineAlbums([new VemoAlbum("k", "A")]);
+    app.selection.onlineAlbums([new VemoAlbum("k", "A")]);
     fake.http.on("GetCustomerPictureGroups", { json: { d: { Success: false, Groups: null } } });
-    const failure = await app.populateCustomerAlbums(true).then(
+    const failure = await app.selection.populateCustomerAlbums(true).then(
       () => "completed",
       (record: unknown) => record,
     );
@@ -156,17 +156,17 @@ describe("the online albums", () => {
       'Failed getting list of albums. {"Success":false,"Groups":null}',
     ]);
     expect(pages).toEqual(["ErrorPage"]);
-    expect(app.onlineAlbums().map((a) => a.ID)).toEqual(["k"]);
+    expect(app.selection.onlineAlbums().map((a) => a.ID)).toEqual(["k"]);
   });
 
   it("creates an album after freshening the token, without listing it", async () => {
     const { fake, app } = signedInWorld();
-    app.CurrentAuthToken = null;
+    app.session.CurrentAuthToken = null;
     fake.http.on("GetAuthToken", authReply());
     fake.http.on("CreateCustomerPictureGroup", { json: { d: { PictureGroupKey: "g1" } } });
-    const album = await app.createNewOnlineAlbum("Trip");
+    const album = await app.selection.createNewOnlineAlbum("Trip");
     expect([album.ID, album.Name]).toEqual(["g1", "Trip"]);
     expect(fake.http.requests.map((r) => r.url.includes("GetAuthToken"))).toEqual([true, false]);
-    expect(app.onlineAlbums()).toEqual([]);
+    expect(app.selection.onlineAlbums()).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ describe("EnsureFreshAuthenticationToken", () => {
     const world = signedInWorld();
     world.fake.clock.advance(59 * MINUTE);
     let ran = false;
-    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    world.app.session.EnsureFreshAuthenticationToken(() => (ran = true));
     expect(ran).toBe(true);
     expect(world.fake.http.requests).toEqual([]);
     expect(logged()).toContain(
@@ -55,11 +55,11 @@ describe("EnsureFreshAuthenticationToken", () => {
     if (expire) {
       world.fake.clock.advance(60 * MINUTE);
     } else {
-      world.app.CurrentAuthToken = null;
+      world.app.session.CurrentAuthToken = null;
     }
     world.fake.http.on("GetAuthToken", authReply());
     let ran = 0;
-    world.app.EnsureFreshAuthenticationToken(() => ran++);
+    world.app.session.EnsureFreshAuthenticationToken(() => ran++);
     expect(ran).toBe(0);
     await flushPromises();
     expect(ran).toBe(1);
@@ -80,7 +80,7 @@ describe("EnsureFreshAuthenticationToken", () => {
   it("with no user shows the Login screen and sends nothing", () => {
     const world = makeWorld();
     let ran = false;
-    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    world.app.session.EnsureFreshAuthenticationToken(() => (ran = true));
     expect([ran, world.pages, world.fake.http.requests]).toEqual([false, ["LoginPage"], []]);
     expect(logged()).toContain("EnsureFreshAuthenticationToken - no current user, displaying login");
   });
@@ -88,33 +88,33 @@ describe("EnsureFreshAuthenticationToken", () => {
   it("after a refused password shows the Login screen, keeps the user and holds a token that is not valid", async () => {
     const world = makeWorld();
     const user = signedInUser();
-    world.app.CurrentUser(user);
+    world.app.session.CurrentUser(user);
     world.fake.http.on("GetAuthToken", refusedAuthReply());
     let ran = false;
-    world.app.EnsureFreshAuthenticationToken(() => (ran = true));
+    world.app.session.EnsureFreshAuthenticationToken(() => (ran = true));
     await flushPromises();
     expect(ran).toBe(false);
     expect(world.pages).toEqual(["LoginPage"]);
-    expect(world.app.CurrentUser()).toBe(user);
-    expect(world.app.CurrentAuthToken?.StillValid()).toBe(false);
+    expect(world.app.session.CurrentUser()).toBe(user);
+    expect(world.app.session.CurrentAuthToken?.StillValid()).toBe(false);
   });
 
   it("forgets a refused password, so that later checks show the Login screen without asking the site again", async () => {
     const world = makeWorld();
-    world.app.CurrentUser(signedInUser());
+    world.app.session.CurrentUser(signedInUser());
     world.fake.credentials.data.set("ann@example.com", "s3cret-Pass");
     world.fake.http.on("GetAuthToken", refusedAuthReply());
-    world.app.EnsureFreshAuthenticationToken(() => undefined);
+    world.app.session.EnsureFreshAuthenticationToken(() => undefined);
     await flushPromises();
-    world.app.EnsureFreshAuthenticationToken(() => undefined);
-    world.app.GoToInitialApplicationHomeState();
-    expect(await world.app.PerformAutoLoginIfConfiguredNoRedirects()).toEqual({
+    world.app.session.EnsureFreshAuthenticationToken(() => undefined);
+    world.app.session.GoToInitialApplicationHomeState();
+    expect(await world.app.session.PerformAutoLoginIfConfiguredNoRedirects()).toEqual({
       autoLoginPerformed: false,
       autoLoginSuccess: false,
     });
     expect(signIns(world)).toBe(1);
     expect(world.pages).toEqual(["LoginPage", "LoginPage", "LoginPage"]);
-    expect(world.app.CurrentUser()?.Email()).toBe("ann@example.com");
+    expect(world.app.session.CurrentUser()?.Email()).toBe("ann@example.com");
     expect(world.fake.credentials.data.size).toBe(0);
   });
 });
@@ -124,7 +124,7 @@ describe("RenewAuthenticationToken", () => {
     const world = signedInWorld();
     world.fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
     let token = "";
-    world.app.RenewAuthenticationToken(() => (token = world.app.CurrentAuthToken?.AuthToken ?? ""));
+    world.app.session.RenewAuthenticationToken(() => (token = world.app.session.CurrentAuthToken?.AuthToken ?? ""));
     await flushPromises();
     expect([signIns(world), token]).toEqual([1, "tok-NEW"]);
   });
@@ -133,7 +133,7 @@ describe("RenewAuthenticationToken", () => {
 describe("the stored user", () => {
   it("after SaveUserFromLogin and a restart: the e-mail, the flags, the customer id and the password from the secure store", async () => {
     const world = makeWorld();
-    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 77);
+    world.app.session.SaveUserFromLogin("ann@example.com", "pw-1", 77);
     await flushPromises();
     const stored = world.fake.store.data.get(STORED_USER_KEY) ?? "";
     expect(stored).not.toContain("pw-1");
@@ -155,16 +155,16 @@ describe("the stored user", () => {
   it("writes the record only once the password is kept, so a closed app never has a user without one", async () => {
     const world = makeWorld();
     vi.spyOn(world.fake.platform.credentials, "set").mockReturnValue(new Promise<void>(() => undefined));
-    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 77);
+    world.app.session.SaveUserFromLogin("ann@example.com", "pw-1", 77);
     await flushPromises();
     expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
   });
 
   it("a sign-in with another e-mail address leaves only the new credential", async () => {
     const world = makeWorld();
-    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    world.app.session.SaveUserFromLogin("ann@example.com", "pw-1", 1);
     await flushPromises();
-    world.app.SaveUserFromLogin("bob@example.com", "pw-2", 2);
+    world.app.session.SaveUserFromLogin("bob@example.com", "pw-2", 2);
     await flushPromises();
     expect([...world.fake.credentials.data]).toEqual([["bob@example.com", "pw-2"]]);
   });
@@ -175,10 +175,10 @@ describe("the stored user", () => {
       STORED_USER_KEY,
       '{"Email":"old@example.com","Password":"legacy-pw","Password2":"legacy-pw","OnlineID":0,"isValidForCreateAccount":false}',
     );
-    await world.app.loadUser();
-    expect(world.app.CurrentUser()?.Password()).toBe("legacy-pw");
-    expect(world.app.CurrentUser()?.Password2()).toBe("");
-    expect(world.app.CurrentUser()?.OnlineID()).toBe(-1);
+    await world.app.session.loadUser();
+    expect(world.app.session.CurrentUser()?.Password()).toBe("legacy-pw");
+    expect(world.app.session.CurrentUser()?.Password2()).toBe("");
+    expect(world.app.session.CurrentUser()?.OnlineID()).toBe(-1);
     expect(world.fake.store.data.get(STORED_USER_KEY)).not.toContain("legacy-pw");
     expect(world.fake.credentials.data.get("old@example.com")).toBe("legacy-pw");
   });
@@ -191,7 +191,7 @@ describe("the stored user", () => {
     const record = '{"Email":"old@example.com","Password":"legacy-pw","OnlineID":3}';
     world.fake.store.data.set(STORED_USER_KEY, record);
     vi.spyOn(world.fake.platform.credentials, "set").mockImplementation(set);
-    void world.app.loadUser();
+    void world.app.session.loadUser();
     await flushPromises();
     expect(world.fake.store.data.get(STORED_USER_KEY)).toBe(record);
   });
@@ -202,8 +202,8 @@ describe("the stored user", () => {
       const world = makeWorld();
       world.fake.store.data.set(STORED_USER_KEY, text);
       world.fake.credentials.data.set("someone@example.com", "orphan-pw");
-      await world.app.loadUser();
-      expect(world.app.CurrentUser()).toBeNull();
+      await world.app.session.loadUser();
+      expect(world.app.session.CurrentUser()).toBeNull();
       expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
       expect(world.fake.credentials.data.size).toBe(0);
       expect(Logger.messages.filter((m) => m.Type === "WARNING").map((m) => m.Message)).toEqual([
@@ -215,37 +215,37 @@ describe("the stored user", () => {
   it("a stored record without a credential gives an empty password", async () => {
     const world = makeWorld();
     world.fake.store.data.set(STORED_USER_KEY, '{"Email":"ann@example.com","OnlineID":5}');
-    await world.app.loadUser();
-    expect(world.app.CurrentUser()?.Password()).toBe("");
+    await world.app.session.loadUser();
+    expect(world.app.session.CurrentUser()?.Password()).toBe("");
   });
 
   it("LogoutUser forgets the user, the credential, the token and the albums; the selected photos stay", async () => {
     const world = makeWorld();
-    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    world.app.session.SaveUserFromLogin("ann@example.com", "pw-1", 1);
     await flushPromises();
-    world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
-    world.app.onlineAlbums([new VemoAlbum("k", "A")]);
-    world.app.SelectedOnlineAlbum = world.app.onlineAlbums()[0] ?? null;
+    world.app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
+    world.app.selection.onlineAlbums([new VemoAlbum("k", "A")]);
+    world.app.selection.SelectedOnlineAlbum = world.app.selection.onlineAlbums()[0] ?? null;
     const photo = new Photo("a", "p", "p.jpg", null, new PhotoVersion(1, 1, 1, "t"), null);
-    world.app.SelectedPhotos([photo]);
-    world.app.LogoutUser();
+    world.app.selection.SelectedPhotos([photo]);
+    world.app.session.LogoutUser();
     await flushPromises();
     expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
     expect(world.fake.credentials.data.size).toBe(0);
-    expect([world.app.CurrentUser(), world.app.CurrentAuthToken, world.app.SelectedOnlineAlbum]).toEqual([
+    expect([world.app.session.CurrentUser(), world.app.session.CurrentAuthToken, world.app.selection.SelectedOnlineAlbum]).toEqual([
       null,
       null,
       null,
     ]);
-    expect(world.app.onlineAlbums()).toEqual([]);
-    expect(world.app.SelectedPhotos()).toEqual([photo]);
+    expect(world.app.selection.onlineAlbums()).toEqual([]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([photo]);
     expect(world.pages).toEqual(["LoginPage"]);
   });
 
   it("a log-out right after a sign-in leaves no credential behind", async () => {
     const world = makeWorld();
-    world.app.SaveUserFromLogin("ann@example.com", "pw-1", 1);
-    world.app.LogoutUser();
+    world.app.session.SaveUserFromLogin("ann@example.com", "pw-1", 1);
+    world.app.session.LogoutUser();
     await flushPromises();
     expect(world.fake.credentials.data.size).toBe(0);
     expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
@@ -254,9 +254,9 @@ describe("the stored user", () => {
   it("SaveUserFromCreateAccount makes the created user current and stores it without fetching a token", async () => {
     const world = makeWorld();
     const created = signedInUser("new@example.com", "pw-new", 99);
-    world.app.SaveUserFromCreateAccount(created);
+    world.app.session.SaveUserFromCreateAccount(created);
     await flushPromises();
-    expect(world.app.CurrentUser()).toBe(created);
+    expect(world.app.session.CurrentUser()).toBe(created);
     expect(JSON.parse(world.fake.store.data.get(STORED_USER_KEY) ?? "{}")).toMatchObject({ OnlineID: 99 });
     expect(world.fake.http.requests).toEqual([]);
   });
@@ -277,11 +277,11 @@ describe("auto-login and the first screen", () => {
     { case: "refused", user: true, config: {}, reply: refusedAuthReply(), result: [true, false] },
   ])("PerformAutoLoginIfConfiguredNoRedirects, $case", async ({ user, config, reply, result }) => {
     const world = makeWorld(config);
-    world.app.CurrentUser(user ? signedInUser() : null);
+    world.app.session.CurrentUser(user ? signedInUser() : null);
     if (reply) {
       world.fake.http.on("GetAuthToken", reply);
     }
-    const outcome = await world.app.PerformAutoLoginIfConfiguredNoRedirects();
+    const outcome = await world.app.session.PerformAutoLoginIfConfiguredNoRedirects();
     expect([outcome.autoLoginPerformed, outcome.autoLoginSuccess]).toEqual(result);
     expect(signIns(world)).toBe(reply ? 1 : 0);
     expect(world.pages).toEqual([]);
@@ -330,12 +330,12 @@ describe("auto-login and the first screen", () => {
     },
   ])("GoToInitialApplicationHomeState, $case: $page", async (c) => {
     const world = makeWorld(c.config);
-    world.app.CurrentUser(c.user ? signedInUser() : null);
-    world.app.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers) : null;
+    world.app.session.CurrentUser(c.user ? signedInUser() : null);
+    world.app.session.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers) : null;
     if (c.reply) {
       world.fake.http.on("GetAuthToken", c.reply);
     }
-    world.app.GoToInitialApplicationHomeState();
+    world.app.session.GoToInitialApplicationHomeState();
     await flushPromises();
     expect(world.pages).toEqual([c.page]);
     expect(signIns(world)).toBe(c.signIns);

@@ -62,11 +62,11 @@ function prepare(options: StartOptions = {}): void {
       steps.push(name);
       return result();
     };
-  vi.spyOn(app.uploadQueue, "init").mockImplementation(record("queue", () => undefined));
+  vi.spyOn(app.upload.uploadQueue, "init").mockImplementation(record("queue", () => undefined));
   vi.spyOn(app, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
-  vi.spyOn(app.GetCatalogService(), "GetPrintProducts").mockImplementation(
+  vi.spyOn(app.selection.GetCatalogService(), "GetPrintProducts").mockImplementation(
     record("catalog", () =>
-      options.catalogFails ? Promise.reject(new Error("shown")) : Promise.resolve(app.GetCatalogService()),
+      options.catalogFails ? Promise.reject(new Error("shown")) : Promise.resolve(app.selection.GetCatalogService()),
     ),
   );
   vi.spyOn(app, "PerformAutoLoginIfConfiguredNoRedirects").mockImplementation(
@@ -77,7 +77,7 @@ function prepare(options: StartOptions = {}): void {
   );
   vi.spyOn(app, "ReportInformation").mockImplementation(record("report", () => undefined));
   vi.spyOn(app, "GoToInitialApplicationHomeState").mockImplementation(
-    record("firstScreen", () => app.display("LoginPage")),
+    record("firstScreen", () => app.navigation.display("LoginPage")),
   );
 }
 
@@ -85,7 +85,7 @@ function prepare(options: StartOptions = {}): void {
 async function start(options: StartOptions = {}, arrange?: () => void): Promise<void> {
   prepare(options);
   arrange?.();
-  app.Startup();
+  app.startup.Startup();
   fake.fireEvent("deviceready");
   toolkit.initialize();
   await flushPromises();
@@ -103,7 +103,7 @@ describe("readiness", () => {
     ["toolkit first", ["toolkit", "device"]],
   ])("%s: the start-up runs once, after both", async (_name, order) => {
     prepare();
-    app.Startup();
+    app.startup.Startup();
     for (const signal of order) {
       expect(steps).toEqual([]);
       if (signal === "device") {
@@ -121,7 +121,7 @@ describe("readiness", () => {
   it("the toolkit's init sets the pressed look to show at once", () => {
     prepare();
     const configure = vi.spyOn(toolkit, "configure");
-    app.Startup();
+    app.startup.Startup();
     toolkit.initialize();
     expect(configure).toHaveBeenCalledWith({ pressDelayMs: 0 });
   });
@@ -131,13 +131,13 @@ describe("happy road", () => {
   it("restores the queue before the user, reads the files, then catalog, sign-in, albums, first screen", async () => {
     await start();
     expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
-    expect(app.populateCustomerAlbums).toHaveBeenCalledWith(true);
-    expect(app.ReportInformation).toHaveBeenCalledWith("Application Started", "", "", false);
-    expect(app.state()).toBe("ready");
+    expect(app.selection.populateCustomerAlbums).toHaveBeenCalledWith(true);
+    expect(app.handoff.ReportInformation).toHaveBeenCalledWith("Application Started", "", "", false);
+    expect(app.startup.state()).toBe("ready");
     expect(toolkit.activePageId()).toBe("LoginPage");
     expect(fake.splash.visible).toBe(false);
-    expect(app.config.SiteRoot).toBe(shippedConfig.SiteRoot);
-    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    expect(app.settings.config.SiteRoot).toBe(shippedConfig.SiteRoot);
+    expect(app.settings.GetString("pages.HomePage.title")).toBe("Home");
   });
 
   const portuguese = { localeName: "pt_BR", regional: { text: withoutBom(portugueseFile) } };
@@ -175,19 +175,19 @@ describe("happy road", () => {
   ])("keeps the history on %s %j", async (platform, device) => {
     await start({ device: { platform, ...device } });
     expect(clearHistory).not.toHaveBeenCalled();
-    expect(app.state()).toBe("ready");
+    expect(app.startup.state()).toBe("ready");
   });
 
   it("sends no start-up report when ReportStartup is false", async () => {
     await start({ config: { json: { ...shippedConfig, ReportStartup: false } } });
     expect(steps).not.toContain("report");
-    expect(app.state()).toBe("ready");
+    expect(app.startup.state()).toBe("ready");
   });
 
   it("a failed album list still ends on the first screen", async () => {
     await start({ albumsFail: true });
     expect(steps.slice(-2)).toEqual(["report", "firstScreen"]);
-    expect(app.state()).toBe("ready");
+    expect(app.startup.state()).toBe("ready");
   });
 });
 
@@ -221,10 +221,10 @@ describe("file failures", () => {
         "The app could not load its settings. Please check your connection and try again.",
       ]);
       expect(toolkit.activePageId()).toBe("ErrorPage");
-      expect(app.LastError().startsWith(`; ${text}`)).toBe(true);
-      expect(app.GetString("pages.ErrorPage.title")).toBe("Error");
-      expect(app.StartupFailed()).toBe(true);
-      expect(app.state()).toBe("init");
+      expect(app.navigation.LastError().startsWith(`; ${text}`)).toBe(true);
+      expect(app.settings.GetString("pages.ErrorPage.title")).toBe("Error");
+      expect(app.startup.StartupFailed()).toBe(true);
+      expect(app.startup.state()).toBe("init");
       expect(steps).toEqual(["queue", "user"]);
       expect(fake.http.unscripted).toEqual([]);
     },
@@ -233,19 +233,19 @@ describe("file failures", () => {
   it("Try again reads the files afresh and, once they come, goes on to the first screen", async () => {
     await start({ config: NOT_FOUND });
     // No site is known yet: a report would be lost on the app's own server.
-    app.ReportError("from the Error screen");
+    app.handoff.ReportError("from the Error screen");
     await flushPromises();
     expect(fake.http.requests.filter((r) => r.url.includes("ReportError"))).toEqual([]);
     fake.clock.advance(5);
     fake.http.on("config/appconfig.json?ts=", { json: shippedConfig });
-    app.RetryStartup();
+    app.startup.RetryStartup();
     await flushPromises();
     expect(fileReads().filter((url) => url.startsWith("config/appconfig.json"))).toEqual([
       `config/appconfig.json?ts=${fake.clock.now - 5}`,
       `config/appconfig.json?ts=${fake.clock.now}`,
     ]);
-    expect(app.StartupFailed()).toBe(false);
-    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    expect(app.startup.StartupFailed()).toBe(false);
+    expect(app.settings.GetString("pages.HomePage.title")).toBe("Home");
     expect(steps).toEqual(["queue", "user", "catalog", "autoLogin", "albums", "report", "firstScreen"]);
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
@@ -256,25 +256,25 @@ describe("locale and regional texts", () => {
     "locale %j gives pt-BR, its texts and its validation messages",
     async (localeName) => {
       await start({ localeName, regional: { text: withoutBom(portugueseFile) } });
-      expect(app.RegionCode).toBe("pt-BR");
+      expect(app.settings.RegionCode).toBe("pt-BR");
       expect(fileReads()[2]).toBe(`config/stringresource.pt-BR.json?ts=${fake.clock.now}`);
-      expect(app.GetString("pages.HomePage.title")).toBe("Início");
+      expect(app.settings.GetString("pages.HomePage.title")).toBe("Início");
       expect(loadValidationMessages).toHaveBeenCalledWith("pt-BR");
       expect(fake.consoleLines).toContain("going to request config/stringresource.pt-BR.json");
       expect(fake.consoleLines).toContain("merging in pt-BR resources");
       expect(Logger.messages.some((m) => m.Message.includes("merging in"))).toBe(false);
-      expect(app.state()).toBe("ready");
+      expect(app.startup.state()).toBe("ready");
     },
   );
 
   it("es_ES gives es-ES; no file ships for it, so none is asked for: English texts, no Spanish messages", async () => {
     await start({ localeName: "es_ES" });
-    expect(app.RegionCode).toBe("es-ES");
+    expect(app.settings.RegionCode).toBe("es-ES");
     expect(fileReads()).toHaveLength(2);
     expect(fake.consoleLines.filter((line) => line.startsWith("going to request"))).toEqual([]);
-    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    expect(app.settings.GetString("pages.HomePage.title")).toBe("Home");
     expect(loadValidationMessages).not.toHaveBeenCalled();
-    expect(app.state()).toBe("ready");
+    expect(app.startup.state()).toBe("ready");
   });
 
   it.each([
@@ -284,11 +284,11 @@ describe("locale and regional texts", () => {
     "pt_BR with the regional file %s: English texts, no Portuguese messages, nothing shown",
     async (_n, reply) => {
       await start({ localeName: "pt_BR", regional: reply });
-      expect(app.RegionCode).toBe("pt-BR");
-      expect(app.GetString("pages.HomePage.title")).toBe("Home");
+      expect(app.settings.RegionCode).toBe("pt-BR");
+      expect(app.settings.GetString("pages.HomePage.title")).toBe("Home");
       expect(loadValidationMessages).not.toHaveBeenCalled();
       expect(fake.alerts).toEqual([]);
-      expect(app.state()).toBe("ready");
+      expect(app.startup.state()).toBe("ready");
     },
   );
 
@@ -300,12 +300,12 @@ describe("locale and regional texts", () => {
     await start({}, () => {
       spoil(fake);
       fake.locale.failDate = true;
-      before = app.LocalizedDate;
+      before = app.settings.LocalizedDate;
     });
-    expect(app.RegionCode).toBe("");
+    expect(app.settings.RegionCode).toBe("");
     expect(fileReads()).toHaveLength(2);
-    expect(app.LocalizedDate).toBe(before);
-    expect(app.state()).toBe("ready");
+    expect(app.settings.LocalizedDate).toBe(before);
+    expect(app.startup.state()).toBe("ready");
   });
 
   it("the locale's date text becomes LocalizedDate and the default album name keeps it", async () => {
@@ -313,7 +313,7 @@ describe("locale and regional texts", () => {
     // Asked for once the page is idle after the first screen, and kept a day later.
     fake.clock.advance(24 * 60 * 60 * 1000);
     await flushPromises();
-    expect(app.GenerateDefaultAlbumName()).toBe("Uploaded on 1/15/24");
+    expect(app.settings.GenerateDefaultAlbumName()).toBe("Uploaded on 1/15/24");
   });
 });
 
@@ -324,7 +324,7 @@ describe("platform", () => {
       await start({ device: { platform } });
       expect(toolkit.activePageId()).toBe("UnsupportedDevicePage");
       expect(steps).not.toContain("catalog");
-      expect(app.state()).toBe("init");
+      expect(app.startup.state()).toBe("init");
       // The start-up ends here, so it must not leave the splash screen over this screen.
       expect(fake.splash.visible).toBe(false);
     },
@@ -337,25 +337,25 @@ describe("platform", () => {
     "%j sets up the album data over its gallery with the later code, not before",
     async (device, gallery) => {
       await start({ device });
-      expect(app.androidAlbumData).toBeNull();
+      expect(app.laterCode.androidAlbumData).toBeNull();
       expect(fake.laterCodeLoads).toBe(0);
-      await app.LoadLaterCode();
-      expect(app.androidAlbumData?.photoGalleryService).toBeInstanceOf(gallery);
+      await app.laterCode.LoadLaterCode();
+      expect(app.laterCode.androidAlbumData?.photoGalleryService).toBeInstanceOf(gallery);
       expect(fake.laterCodeLoads).toBe(1);
     },
   );
 
   it("iOS sets up no album data", async () => {
     await start({ device: { platform: "iOS" } });
-    await app.LoadLaterCode();
-    expect(app.androidAlbumData).toBeNull();
-    expect(app.state()).toBe("ready");
+    await app.laterCode.LoadLaterCode();
+    expect(app.laterCode.androidAlbumData).toBeNull();
+    expect(app.startup.state()).toBe("ready");
   });
 
   it("a failed catalog ends the start-up before any sign-in", async () => {
     await start({ catalogFails: true });
     expect(steps).toEqual(["queue", "user", "catalog"]);
-    expect(app.state()).toBe("init");
+    expect(app.startup.state()).toBe("init");
   });
 
   it("the desktop emulator never hides the splash screen", async () => {
@@ -367,7 +367,7 @@ describe("platform", () => {
 describe("events and handlers", () => {
   it("subscribes the app's handlers only at the start-up", async () => {
     prepare();
-    app.Startup();
+    app.startup.Startup();
     toolkit.initialize();
     eventBus.Publish("display", "HomePage");
     expect(toolkit.activePageId()).toBe("SplashPage");
@@ -380,7 +380,7 @@ describe("events and handlers", () => {
 
   it("an error before the subscriptions shows its alert but no Error screen", () => {
     prepare();
-    app.Startup();
+    app.startup.Startup();
     toolkit.initialize();
     fake.page.raiseUncaught("boom", "main.js", 3);
     expect(fake.alerts.map((a) => a.message)).toEqual(["Unhandled error: boom on line 3 for main.js"]);
@@ -389,7 +389,7 @@ describe("events and handlers", () => {
 
   it("started without a network, the Offline screen stays until it returns; then the start-up goes on", async () => {
     prepare();
-    app.Startup();
+    app.startup.Startup();
     fake.fireEvent("deviceready");
     toolkit.initialize();
     fake.fireEvent("offline");
@@ -412,7 +412,7 @@ describe("events and handlers", () => {
 
   it("every page show is logged and the Home screen takes the back button", async () => {
     await start();
-    app.display("HomePage");
+    app.navigation.display("HomePage");
     expect(Logger.messages.map((m) => m.Message)).toEqual(
       expect.arrayContaining([
         "pageshow - LoginPage",
@@ -427,11 +427,11 @@ describe("events and handlers", () => {
 describe("stored user", () => {
   it("a stored record that is not JSON does not stop the start-up", async () => {
     await start({}, () => {
-      vi.mocked(app.loadUser).mockRestore();
+      vi.mocked(app.session.loadUser).mockRestore();
       fake.store.data.set("mobileuploader.user", "{not json");
     });
-    expect(app.CurrentUser()).toBeNull();
-    expect(app.state()).toBe("ready");
+    expect(app.session.CurrentUser()).toBeNull();
+    expect(app.startup.state()).toBe("ready");
   });
 });
 
@@ -489,7 +489,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(sent("GetAuthToken")).toBe(0);
     expect(sent("GetCustomerPictureGroups")).toBe(0);
     expect(toolkit.activePageId()).toBe("LoginPage");
-    expect(app.state()).toBe("ready");
+    expect(app.startup.state()).toBe("ready");
   });
 
   it("stored user, auto-login on and accepted: one sign-in, the album list, the Home screen", async () => {
@@ -497,7 +497,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(1);
     // The album of the day in front of the list is named by the locale's date.
-    expect(app.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
+    expect(app.selection.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
     const urls = fileReads();
     expect(urls.findIndex((u) => u.includes("GetMobilePrintProducts"))).toBeLessThan(
       urls.findIndex((u) => u.includes("GetAuthToken")),
@@ -510,7 +510,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     await startWithSite({ storedUser: true, autoLogin: false, signIn: accepted });
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(1);
-    expect(app.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
+    expect(app.selection.onlineAlbums()[0]?.Name).toBe("Uploaded on 1/15/24");
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
@@ -519,13 +519,13 @@ describe("with the real sign-in, catalog and album operations", () => {
     const catalog = new Promise<FakeReply>((resolve) => (answerCatalog = resolve));
     await startWithSite({ storedUser: true, autoLogin: true, signIn: accepted, catalog: () => catalog });
     expect(sent("GetAuthToken")).toBe(1);
-    expect(app.CurrentAuthToken).toBeNull();
+    expect(app.session.CurrentAuthToken).toBeNull();
     expect(toolkit.activePageId()).toBe("SplashPage");
 
     answerCatalog(CATALOG);
     await flushPromises();
     expect(sent("GetAuthToken")).toBe(1);
-    expect(app.CurrentAuthToken?.AuthToken).toBe("tok-1");
+    expect(app.session.CurrentAuthToken?.AuthToken).toBe("tok-1");
     expect(toolkit.activePageId()).toBe("HomePage");
   });
 
@@ -536,9 +536,9 @@ describe("with the real sign-in, catalog and album operations", () => {
     await startWithSite({ storedUser: true, autoLogin: true, signIn, catalog: { statusWord: "error" } });
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(0);
-    expect(app.CurrentAuthToken).toBeNull();
+    expect(app.session.CurrentAuthToken).toBeNull();
     // A refused password is forgotten only when the start-up has handled the refusal.
-    expect(app.CurrentUser()?.Password()).toBe("s3cret");
+    expect(app.session.CurrentUser()?.Password()).toBe("s3cret");
     expect(fake.openAlerts()).toHaveLength(1);
     expect(toolkit.activePageId()).toBe("ErrorPage");
   });
@@ -548,7 +548,7 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(sent("GetAuthToken")).toBe(1);
     expect(sent("GetCustomerPictureGroups")).toBe(0);
     expect(toolkit.activePageId()).toBe("LoginPage");
-    expect(app.state()).toBe("init");
+    expect(app.startup.state()).toBe("init");
     expect(ready).toBe(0);
     expect(fake.splash.visible).toBe(false);
   });

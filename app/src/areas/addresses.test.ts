@@ -36,13 +36,13 @@ describe("GetServiceURL", () => {
   });
 
   it.each(services)("%s is the table's path on HTTPS under an http site root", (name, path) => {
-    expect(app.GetServiceURL(name)).toBe(`https://shop.example/${String(path)}`);
+    expect(app.settings.GetServiceURL(name)).toBe(`https://shop.example/${String(path)}`);
   });
 
   it("a well-known service ignores configuration keys of its name", () => {
-    app.config.ServiceAuth = "elsewhere/auth";
-    app.config.RequiresHTTPS_ServiceAuth = false;
-    expect(app.GetServiceURL("ServiceAuth")).toBe(
+    app.settings.config.ServiceAuth = "elsewhere/auth";
+    app.settings.config.RequiresHTTPS_ServiceAuth = false;
+    expect(app.settings.GetServiceURL("ServiceAuth")).toBe(
       "https://shop.example/webservices/authentication.asmx/GetAuthToken",
     );
   });
@@ -55,20 +55,20 @@ describe("GetServiceURL", () => {
     [undefined, `http://shop.example/${CONTENT_PATH}`],
   ])("a configured path with its HTTPS switch %j", (flag, expected) => {
     if (flag === undefined) {
-      delete app.config.RequiresHTTPS_HomePage_ServerContentUrl;
+      delete app.settings.config.RequiresHTTPS_HomePage_ServerContentUrl;
     } else {
-      app.config.RequiresHTTPS_HomePage_ServerContentUrl = flag;
+      app.settings.config.RequiresHTTPS_HomePage_ServerContentUrl = flag;
     }
-    expect(app.GetServiceURL("HomePage_ServerContentUrl")).toBe(expected);
+    expect(app.settings.GetServiceURL("HomePage_ServerContentUrl")).toBe(expected);
   });
 
   it("only the first http:// changes, and an https root stays as it is", () => {
-    app.config.SiteRoot = "http://shop.example/r/";
-    app.config.Next = "go?to=http://other/";
-    app.config.RequiresHTTPS_Next = true;
-    expect(app.GetServiceURL("Next")).toBe("https://shop.example/r/go?to=http://other/");
-    app.config.SiteRoot = "https://shop.example/";
-    expect(app.GetServiceURL("ServiceAuth")).toBe(
+    app.settings.config.SiteRoot = "http://shop.example/r/";
+    app.settings.config.Next = "go?to=http://other/";
+    app.settings.config.RequiresHTTPS_Next = true;
+    expect(app.settings.GetServiceURL("Next")).toBe("https://shop.example/r/go?to=http://other/");
+    app.settings.config.SiteRoot = "https://shop.example/";
+    expect(app.settings.GetServiceURL("ServiceAuth")).toBe(
       "https://shop.example/webservices/authentication.asmx/GetAuthToken",
     );
   });
@@ -96,7 +96,7 @@ describe("a configuration switch", () => {
 
 describe("FixupUrl", () => {
   it("never switches to HTTPS", () => {
-    expect(app.FixupUrl("Account/ForgotPassword")).toBe("http://shop.example/Account/ForgotPassword");
+    expect(app.settings.FixupUrl("Account/ForgotPassword")).toBe("http://shop.example/Account/ForgotPassword");
   });
 });
 
@@ -109,8 +109,8 @@ describe("AppendRegionCodeToUrl", () => {
     ["", "https://s/a", "https://s/a"],
     ["pt-BR", "", ""],
   ])("region %j on %j gives %j", (region, url, expected) => {
-    app.RegionCode = region;
-    expect(app.AppendRegionCodeToUrl(url)).toBe(expected);
+    app.settings.RegionCode = region;
+    expect(app.settings.AppendRegionCodeToUrl(url)).toBe(expected);
   });
 });
 
@@ -138,9 +138,9 @@ describe("DisplayServerContentOnHomePage", () => {
     ["Linux", "true", CONTENT_PATH, false],
   ])("on %s with switch %j and content path %j gives %s", (platform, flag, path, expected) => {
     app = makeApp(platform);
-    app.config.HomePage_DisplayServerContent_Android = flag;
-    app.config.HomePage_DisplayServerContent_iOS = flag;
-    app.config.HomePage_ServerContentUrl = path;
-    expect(app.DisplayServerContentOnHomePage()).toBe(expected);
+    app.settings.config.HomePage_DisplayServerContent_Android = flag;
+    app.settings.config.HomePage_DisplayServerContent_iOS = flag;
+    app.settings.config.HomePage_ServerContentUrl = path;
+    expect(app.settings.DisplayServerContentOnHomePage()).toBe(expected);
   });
 });

@@ -18,7 +18,7 @@ beforeEach(() => {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
   app = new ApplicationModel(fake.platform);
-  app.strings(shippedTexts("stringresource.json"));
+  app.settings.strings(shippedTexts("stringresource.json"));
 });
 
 describe("GetString", () => {
@@ -33,13 +33,13 @@ describe("GetString", () => {
     [["pages.HomePage", 1], "MISSING: pages.HomePage"],
   ])("%j gives %j", (call, expected) => {
     const [path, ...args] = call as [string, ...unknown[]];
-    expect(app.GetString(path, ...args)).toBe(expected);
-    expect(app.FormatString(path, ...args)).toBe(expected);
+    expect(app.settings.GetString(path, ...args)).toBe(expected);
+    expect(app.settings.FormatString(path, ...args)).toBe(expected);
   });
 
   it("a missing path is logged, and before any texts are read every path is missing", () => {
-    app.strings({});
-    expect(app.GetString("pages.ErrorPage.title")).toBe("MISSING: pages.ErrorPage.title");
+    app.settings.strings({});
+    expect(app.settings.GetString("pages.ErrorPage.title")).toBe("MISSING: pages.ErrorPage.title");
     expect(Logger.messages.some((m) => m.Message.includes("invalid path :pages.ErrorPage.title"))).toBe(true);
   });
 });
@@ -70,26 +70,26 @@ describe("overlay", () => {
 
   it("a regional file with only global keeps every English screen text and the global ones it lacks", () => {
     const overlaid = overlayRegionalTexts(english, { global: { defaultAlbumName: "Enviadas em {0}" } });
-    app.strings(overlaid);
-    expect(app.GetString("global.defaultAlbumName", "1/2")).toBe("Enviadas em 1/2");
-    expect(app.GetString("global.homeButton")).toBe("Home");
-    expect(app.GetString("pages.HomePage.title")).toBe("Home");
+    app.settings.strings(overlaid);
+    expect(app.settings.GetString("global.defaultAlbumName", "1/2")).toBe("Enviadas em 1/2");
+    expect(app.settings.GetString("global.homeButton")).toBe("Home");
+    expect(app.settings.GetString("pages.HomePage.title")).toBe("Home");
   });
 
   it("a regional file that lacks sections or keys falls back to English key by key", () => {
-    app.strings(overlayRegionalTexts(english, { pages: { HomePage: { title: "Início" } } }));
-    expect(app.GetString("pages.HomePage.title")).toBe("Início");
-    expect(app.GetString("pages.HomePage.startUpload")).toBe("Upload Photos");
-    expect(app.GetString("pages.LoginPage.title")).toBe("Login");
+    app.settings.strings(overlayRegionalTexts(english, { pages: { HomePage: { title: "Início" } } }));
+    expect(app.settings.GetString("pages.HomePage.title")).toBe("Início");
+    expect(app.settings.GetString("pages.HomePage.startUpload")).toBe("Upload Photos");
+    expect(app.settings.GetString("pages.LoginPage.title")).toBe("Login");
     expect(english.pages).not.toHaveProperty("HomePage.title", "Início");
   });
 });
 
 describe("GenerateDefaultAlbumName", () => {
   it("fills the default name with LocalizedDate, in English and with the Portuguese overlay", () => {
-    app.LocalizedDate = "15/01/2024";
-    expect(app.GenerateDefaultAlbumName()).toBe("Uploaded on 15/01/2024");
-    app.strings(overlayRegionalTexts(app.strings(), shippedTexts("stringresource.pt-BR.json")));
-    expect(app.GenerateDefaultAlbumName()).toBe("Enviadas em 15/01/2024");
+    app.settings.LocalizedDate = "15/01/2024";
+    expect(app.settings.GenerateDefaultAlbumName()).toBe("Uploaded on 15/01/2024");
+    app.settings.strings(overlayRegionalTexts(app.settings.strings(), shippedTexts("stringresource.pt-BR.json")));
+    expect(app.settings.GenerateDefaultAlbumName()).toBe("Enviadas em 15/01/2024");
   });
 });

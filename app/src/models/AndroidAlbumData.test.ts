@@ -25,9 +25,9 @@ beforeEach(() => {
   fake = createFakePlatform();
   resetAppSingletons(fake);
   app = new ApplicationModel(fake.platform);
-  app.uploadQueue.init();
-  eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
-  eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.PruneDeletedPhotos(photos));
+  app.upload.uploadQueue.init();
+  eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
+  eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.selection.PruneDeletedPhotos(photos));
   data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery));
   topics = [];
   errors = [];
@@ -132,7 +132,7 @@ describe("AndroidAlbumData album photos", () => {
     expect(data.CurrentAlbumPhotos()[0]).toBe(first);
     expect(first.DisplayName).toBe("1.jpg");
     expect(first.Selected()).toBe(true);
-    expect(app.SelectedPhotos()).toEqual([first]);
+    expect(app.selection.SelectedPhotos()).toEqual([first]);
   });
 
   it("prunes a vanished picture from the selection, the queue and the album, and gives it back as the same selected instance", () => {
@@ -140,14 +140,14 @@ describe("AndroidAlbumData album photos", () => {
     const [one, two, three] = data.CurrentAlbumPhotos();
     one!.Selected(true);
     two!.Selected(true);
-    app.uploadQueue.MergeIn(app.SelectedPhotos());
+    app.upload.uploadQueue.MergeIn(app.selection.SelectedPhotos());
 
     data.PopulateAlbumPhotosForCurrentAlbum(true);
     fake.plugins.next("photogallery", "GetAlbumPhotos").succeed([record(3), record(1)]);
     expect(data.CurrentAlbumPhotos()).toEqual([three, one]);
     expect(data.Albums()[0]!.Photos).toEqual([three, one]);
-    expect(app.SelectedPhotos()).toEqual([one]);
-    expect(app.uploadQueue.storage()).toEqual([one]);
+    expect(app.selection.SelectedPhotos()).toEqual([one]);
+    expect(app.upload.uploadQueue.storage()).toEqual([one]);
     expect(two!.Selected()).toBe(true);
 
     data.PopulateAlbumPhotosForCurrentAlbum(true);

@@ -35,7 +35,7 @@ function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
     bare("HomePage"),
   ];
   app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, parts: viewParts, app });
-  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("display", (page) => app.navigation.display(page));
   app.toolkit.initialize();
 }
 
@@ -57,10 +57,10 @@ describe("Error screen", () => {
 
   it("shows every error since the last report and starts each show with an empty description", () => {
     app.toolkit.changePage("HomePage");
-    app.DisplayError("a");
+    app.navigation.DisplayError("a");
     typeDetails("I tapped upload");
     app.toolkit.changePage("HomePage");
-    app.DisplayError("b");
+    app.navigation.DisplayError("b");
     expect(section("ErrorPage").querySelector("textarea")?.value).toBe("");
     expect(section("ErrorPage").querySelector(".error-details")?.textContent).toBe("; a; b");
     expect(section("ErrorPage").querySelector("h1")?.textContent).toBe("MISSING: pages.ErrorPage.title");
@@ -68,7 +68,7 @@ describe("Error screen", () => {
 
   it("hides the splash screen and clears the uploading flag when it shows", () => {
     app.CurrentlyUploading = true;
-    app.DisplayError("during start-up");
+    app.navigation.DisplayError("during start-up");
     expect(fake.splash.visible).toBe(false);
     expect(app.CurrentlyUploading).toBe(false);
   });
@@ -78,7 +78,7 @@ describe("Error screen", () => {
     ["the customer's words", "I was choosing prints"],
   ])("reports with %s and goes Home without waiting", (_case, words) => {
     const report = vi.spyOn(app, "ReportError").mockImplementation(() => undefined);
-    app.DisplayError("boom");
+    app.navigation.DisplayError("boom");
     typeDetails(words);
     button("ErrorPage", /reportErrorButton/).click();
     expect(report).toHaveBeenCalledWith(words);
@@ -91,11 +91,11 @@ describe("Error screen", () => {
   ])(
     "after a start-up without its files: says so plainly, offers Try again, never Home; reports when the site is $site",
     ({ siteRoot, buttons }) => {
-      app.strings(BUILT_IN_TEXTS);
+      app.settings.strings(BUILT_IN_TEXTS);
       if (siteRoot) {
-        app.config.SiteRoot = siteRoot;
+        app.settings.config.SiteRoot = siteRoot;
       }
-      app.StartupFailed(true);
+      app.startup.StartupFailed(true);
       app.toolkit.changePage("ErrorPage");
       const page = section("ErrorPage");
       expect(page.querySelector(".list-heading")?.textContent).toBe(
@@ -116,10 +116,10 @@ describe("Error screen", () => {
 
   it("Back returns to the screen shown before the error, Home goes home", () => {
     app.toolkit.changePage("OfflinePage");
-    app.DisplayError("boom");
+    app.navigation.DisplayError("boom");
     button("ErrorPage", /backButton/).click();
     expect(app.toolkit.activePageId()).toBe("OfflinePage");
-    app.DisplayError("again");
+    app.navigation.DisplayError("again");
     button("ErrorPage", /homeButton/).click();
     expect(app.toolkit.activePageId()).toBe("HomePage");
   });
@@ -128,11 +128,11 @@ describe("Error screen", () => {
 describe("Offline screen", () => {
   it("hides the splash screen when it shows, except in the emulator", () => {
     start();
-    app.OnOffline();
+    app.navigation.OnOffline();
     expect(app.toolkit.activePageId()).toBe("OfflinePage");
     expect(fake.splash.visible).toBe(false);
     start({ device: { isEmulator: true } });
-    app.OnOffline();
+    app.navigation.OnOffline();
     expect(fake.splash.visible).toBe(true);
   });
 });
@@ -143,7 +143,7 @@ describe("Unsupported device screen", () => {
     app.toolkit.changePage("UnsupportedDevicePage");
     const details = section("UnsupportedDevicePage").querySelector("textarea") as HTMLTextAreaElement;
     expect(details.readOnly).toBe(true);
-    expect(JSON.parse(details.value)).toEqual(app.GetDeviceInfo());
+    expect(JSON.parse(details.value)).toEqual(app.navigation.GetDeviceInfo());
     expect(Object.keys(JSON.parse(details.value) as object)).toEqual([
       "Name",
       "BridgeVersion",
@@ -162,7 +162,7 @@ describe("Splash page", () => {
     app.toolkit.changePage("OfflinePage");
     app.toolkit.back();
     expect(home).not.toHaveBeenCalled();
-    app.state(app.STATE_READY);
+    app.startup.state(app.startup.STATE_READY);
     app.toolkit.changePage("OfflinePage");
     app.toolkit.back();
     expect(home).toHaveBeenCalledTimes(1);

@@ -12,7 +12,7 @@ beforeEach(() => {
   fake = createFakePlatform({ device: { platform: "iOS" } });
   resetAppSingletons(fake);
   app = new ApplicationModel(fake.platform);
-  eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
+  eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
 });
 
 const picked = (key: string) => ({
@@ -26,7 +26,7 @@ let inSelectionWhenPublished: boolean[];
 
 beforeEach(() => {
   eventBus.Subscribe("PhotoSelection/ImagesSelected", (photos) => {
-    inSelectionWhenPublished = photos.map((p) => app.SelectedPhotos().includes(p));
+    inSelectionWhenPublished = photos.map((p) => app.selection.SelectedPhotos().includes(p));
     published = photos;
   });
 });
@@ -61,7 +61,7 @@ describe("PhotoGalleryService_ios", () => {
     const [first] = pick([picked("k1")])!;
     const [again] = pick([picked("k1")])!;
     expect(again).not.toBe(first);
-    expect(app.SelectedPhotos()).toEqual([first, again]);
+    expect(app.selection.SelectedPhotos()).toEqual([first, again]);
   });
 
   it("reports a failing picker on its own topic only", () => {

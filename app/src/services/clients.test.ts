@@ -70,8 +70,8 @@ describe("call conventions", () => {
   ])("$case", async ({ reply, text }) => {
     const { fake, app, pages, topics } = makeWorld();
     fake.http.on(CATALOG, reply);
-    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
-    expect(outcome.failure).toBe(app.GetCatalogService());
+    const outcome = await settled(app.selection.GetCatalogService().GetPrintProducts());
+    expect(outcome.failure).toBe(app.selection.GetCatalogService());
     const shown = fake.alerts.map((a) => a.message)[0] ?? "";
     expect(shown.startsWith(text)).toBe(true);
     expect(pages).toEqual(["ErrorPage"]);
@@ -82,7 +82,7 @@ describe("call conventions", () => {
   it("names the address and the body after a transport failure of the catalog call", async () => {
     const { fake, app, topics } = makeWorld();
     fake.http.on(CATALOG, { statusWord: "error", errorText: "" });
-    await settled(app.GetCatalogService().GetPrintProducts());
+    await settled(app.selection.GetCatalogService().GetPrintProducts());
     expect(fake.alerts[0]?.message).toBe(
       'Error invoking CatalogService error; @https://shop.example/webservices/catalog/mobilecatalog.asmx/GetMobilePrintProducts - {"PartnerID":9999,"RegionCode":""}',
     );
@@ -98,8 +98,8 @@ describe("call conventions", () => {
     const { fake, app, topics } = signedInWorld();
     fake.http.on("GetCustomerPictureGroups", { never: true });
     fake.http.on(CATALOG, { json: { d: { Success: true } } });
-    app.GetAlbumService().getCustomerAlbums();
-    await settled(app.GetCatalogService().GetPrintProducts());
+    app.selection.GetAlbumService().getCustomerAlbums();
+    await settled(app.selection.GetCatalogService().GetPrintProducts());
     expect(topics).toEqual([
       "loading/showModal",
       "loading/show",
@@ -112,10 +112,10 @@ describe("call conventions", () => {
 describe("AuthenticationService", () => {
   it("replaces the current token by every reply with an envelope and runs the matching continuation", async () => {
     const { fake, app } = makeWorld();
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
+    app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     fake.http.once("GetAuthToken", refusedAuthReply());
     const seen: string[] = [];
-    app.GetAuthenticationToken(
+    app.session.GetAuthenticationToken(
       "a@b.c",
       "wrong",
       () => seen.push("success"),
@@ -123,11 +123,11 @@ describe("AuthenticationService", () => {
     );
     await flushPromises();
     expect(seen).toEqual(["failure"]);
-    expect(app.CurrentAuthToken?.StillValid()).toBe(false);
-    expect(app.CurrentAuthToken?.ErrorInfo?.Code).toBe(4);
+    expect(app.session.CurrentAuthToken?.StillValid()).toBe(false);
+    expect(app.session.CurrentAuthToken?.ErrorInfo?.Code).toBe(4);
 
     fake.http.once("GetAuthToken", authReply({ Success: true, AuthToken: "t", ExpiresIn: 0, CustomerID: 5 }));
-    app.GetAuthenticationToken(
+    app.session.GetAuthenticationToken(
       "a@b.c",
       "right",
       () => seen.push("success"),
@@ -135,7 +135,7 @@ describe("AuthenticationService", () => {
     );
     await flushPromises();
     expect(seen).toEqual(["failure", "success"]);
-    expect(app.CurrentAuthToken?.StillValid()).toBe(false);
+    expect(app.session.CurrentAuthToken?.StillValid()).toBe(false);
   });
 
   it.each<FakeReply>([{ statusWord: "error", errorText: "" }, { json: { AuthToken: "t" } }])(
@@ -143,10 +143,10 @@ describe("AuthenticationService", () => {
     async (reply) => {
       const { fake, app, pages } = makeWorld();
       const held = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
-      app.CurrentAuthToken = held;
+      app.session.CurrentAuthToken = held;
       fake.http.on("GetAuthToken", reply);
       let ran = false;
-      app.GetAuthenticationToken(
+      app.session.GetAuthenticationToken(
         "a@b.c",
         "p",
         () => (ran = true),
@@ -154,7 +154,7 @@ describe("AuthenticationService", () => {
       );
       await flushPromises();
       expect(ran).toBe(false);
-      expect(app.CurrentAuthToken).toBe(held);
+      expect(app.session.CurrentAuthToken).toBe(held);
       expect(pages).toEqual(["ErrorPage"]);
       expect(fake.alerts[0]?.message).toMatch(/^Error invoking authentication service/);
     },
@@ -163,15 +163,15 @@ describe("AuthenticationService", () => {
   it("a sign-in sent ahead: the same sign-in in its turn takes the reply, logs and shows the overlay then; another sends anew", async () => {
     const { fake, app, topics } = makeWorld();
     fake.http.on("GetAuthToken", authReply());
-    const service = app.GetAuthenticationService();
+    const service = app.session.GetAuthenticationService();
     service.sendAhead("a@b.c", "pw");
     await flushPromises();
     expect(fake.http.to("GetAuthToken")).toHaveLength(1);
     expect(topics).toEqual([]);
-    expect(app.CurrentAuthToken).toBeNull();
+    expect(app.session.CurrentAuthToken).toBeNull();
 
     const seen: string[] = [];
-    app.GetAuthenticationToken("a@b.c", "pw", () => seen.push("success"));
+    app.session.GetAuthenticationToken("a@b.c", "pw", () => seen.push("success"));
     expect(logged().at(-1)).toMatch(/^About to call .*GetAuthToken with /);
     await flushPromises();
     expect(fake.http.to("GetAuthToken")).toHaveLength(1);
@@ -180,8 +180,8 @@ describe("AuthenticationService", () => {
 
     // Taken once; a dropped one, or one for other values, is never taken.
     service.sendAhead("a@b.c", "other")();
-    app.GetAuthenticationToken("a@b.c", "pw");
-    app.GetAuthenticationToken("a@b.c", "other");
+    app.session.GetAuthenticationToken("a@b.c", "pw");
+    app.session.GetAuthenticationToken("a@b.c", "other");
     await flushPromises();
     expect(fake.http.to("GetAuthToken")).toHaveLength(4);
   });
@@ -189,13 +189,13 @@ describe("AuthenticationService", () => {
   it("logs the reply without its token, and a reply without envelope is shown without it too", async () => {
     const { fake, app, everythingShown } = makeWorld();
     fake.http.once("GetAuthToken", authReply());
-    app.GetAuthenticationToken("a@b.c", "pw-SECRET");
+    app.session.GetAuthenticationToken("a@b.c", "pw-SECRET");
     await flushPromises();
     expect(logged()).toContain(
       '{"d":{"__type":"Vemo.Services.AuthTokenResult","ErrorInfo":null,"Success":true,"ExpiresIn":60,"CustomerID":42}}',
     );
     fake.http.once("GetAuthToken", { json: { AuthToken: "tok-SECRET-2" } });
-    app.GetAuthenticationToken("a@b.c", "pw-SECRET");
+    app.session.GetAuthenticationToken("a@b.c", "pw-SECRET");
     await flushPromises();
     expect(fake.alerts[0]?.message).toBe(
       'Error invoking authentication service, expected "d" wrapper object: {}',
@@ -219,7 +219,7 @@ describe("AlbumService", () => {
       ]),
     );
     let albums: VemoAlbum[] = [];
-    app.GetAlbumService().getCustomerAlbums((list) => (albums = list));
+    app.selection.GetAlbumService().getCustomerAlbums((list) => (albums = list));
     await flushPromises();
     expect(albums.map((a) => [a.ID, a.Name])).toEqual([
       ["k2", "Zoo"],
@@ -237,7 +237,7 @@ describe("AlbumService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetCustomerPictureGroups", groupsReply(groups));
     const seen: unknown[] = [];
-    app.GetAlbumService().getCustomerAlbums(
+    app.selection.GetAlbumService().getCustomerAlbums(
       (list) => seen.push(list),
       (record) => seen.push(record),
     );
@@ -262,10 +262,10 @@ describe("AlbumService", () => {
     },
   ])("with $case shows the error and sends nothing", ({ user, token, text }) => {
     const { fake, app, pages } = makeWorld();
-    app.CurrentUser(user ? signedInUser() : null);
-    app.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD, app.platform.timers) : null;
+    app.session.CurrentUser(user ? signedInUser() : null);
+    app.session.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD, app.platform.timers) : null;
     let ran = false;
-    app.GetAlbumService().getCustomerAlbums(
+    app.selection.GetAlbumService().getCustomerAlbums(
       () => (ran = true),
       () => (ran = true),
     );
@@ -287,9 +287,9 @@ describe("AlbumService", () => {
     };
     fake.http.once("CreateCustomerPictureGroup", { json: { d: refusal } });
     fake.http.once("CreateCustomerPictureGroup", { json: { d: { Success: false, PictureGroupKey: null } } });
-    const first = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
-    const refused = await settled(app.GetAlbumService().createNewOnlineAlbum("   "));
-    const keyless = await settled(app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const first = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const refused = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("   "));
+    const keyless = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
     expect(first.value).toMatchObject({ ID: "g-9", Name: "Trip" });
     expect(logged()).toContain("new group key: g-9");
     expect(refused).toEqual({ failure: refusal });
@@ -321,7 +321,7 @@ describe("AlbumService", () => {
     if (reply) {
       world.fake.http.on("CreateCustomerPictureGroup", reply);
     }
-    const outcome = await settled(world.app.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const outcome = await settled(world.app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
     expect(outcome.failure).toEqual(failure);
     expect(world.fake.alerts.map((a) => a.message)).toEqual([text]);
   });
@@ -353,7 +353,7 @@ describe("CatalogService", () => {
   it("reads once per run: a second read sends nothing, shows no overlay and completes with the same lists", async () => {
     const { fake, app, topics } = makeWorld();
     fake.http.on(CATALOG, { json: catalogReply });
-    const catalog = app.GetCatalogService();
+    const catalog = app.selection.GetCatalogService();
     await settled(catalog.GetPrintProducts());
     expect(catalog.PrintFinishOption).toBe(2);
     expect(catalog.OrderLevelFinishOptions.map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
@@ -379,7 +379,7 @@ describe("CatalogService", () => {
   it("completes with empty lists when the site defines no products or finishes", async () => {
     const { fake, app } = makeWorld();
     fake.http.on(CATALOG, { json: { d: { Success: true, Products: null } } });
-    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
+    const outcome = await settled(app.selection.GetCatalogService().GetPrintProducts());
     expect(outcome.value?.AvailableProducts).toEqual([]);
     expect(outcome.value?.OrderLevelFinishOptions).toEqual([]);
   });
@@ -390,9 +390,9 @@ describe("CatalogService", () => {
       d: { Success: false, ErrorInfo: { Code: 5, Message: "Unknown partner", AdditionalInfo: null } },
     };
     fake.http.once(CATALOG, { json: refusal });
-    const outcome = await settled(app.GetCatalogService().GetPrintProducts());
-    expect(outcome.failure).toBe(app.GetCatalogService());
-    expect(app.LastError()).toBe(
+    const outcome = await settled(app.selection.GetCatalogService().GetPrintProducts());
+    expect(outcome.failure).toBe(app.selection.GetCatalogService());
+    expect(app.navigation.LastError()).toBe(
       `; Error received from CatalogService : ${JSON.stringify(refusal)}; An error occurred getting the list of products from the web site.`,
     );
     expect(topics).toEqual([
@@ -403,7 +403,7 @@ describe("CatalogService", () => {
       "display:ErrorPage",
     ]);
     fake.http.once(CATALOG, { json: { d: { Success: false } } });
-    await settled(app.GetCatalogService().GetPrintProducts());
+    await settled(app.selection.GetCatalogService().GetPrintProducts());
     expect(fake.http.requests).toHaveLength(2);
     expect(fake.alerts.map((a) => a.message)[1]).toBe("CatalogService - Expected to have an ErrorInfo!");
   });
@@ -417,7 +417,7 @@ describe("CartService", () => {
     world.fake.http.on("GetCartOrderLevelFinish", {
       json: { d: { Success: true, OrderLevelFinishSystemValue: "Matte" } },
     });
-    const outcome = await settled(new CartService(world.app).GetCartOrderLevelFinish());
+    const outcome = await settled(new CartService(world.app.serviceContext).GetCartOrderLevelFinish());
     expect(world.fake.http.requests.map((r) => r.url.split("/").pop()?.split("?")[0])).toEqual([
       "GetAuthToken",
       "GetCartOrderLevelFinish",
@@ -429,16 +429,16 @@ describe("CartService", () => {
   it("stays pending and sends nothing without a user", async () => {
     const { fake, app, pages } = makeWorld();
     const outcome = await settled(
-      new CartService(app).AddPrintsForPicture("p", PrintOrderOf(app.SelectedProducts(), ""), "prints-key"),
+      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf(app.selection.SelectedProducts(), ""), "prints-key"),
     );
     expect(outcome.pending).toBe(true);
     expect(fake.http.requests).toEqual([]);
     expect(pages).toEqual(["LoginPage"]);
-    expect(app.LastError()).toBe("");
+    expect(app.navigation.LastError()).toBe("");
   });
 
   function choose(app: ClientWorld["app"], typed: unknown[]): void {
-    app.SelectedProducts(
+    app.selection.SelectedProducts(
       typed.map((quantity, i) => {
         const selected = new SelectedProduct(new Product({ ProductID: i + 1 }), null, 0);
         // The quantity field writes what is typed straight into the value.
@@ -464,9 +464,9 @@ describe("CartService", () => {
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, typed);
     await settled(
-      new CartService(app).AddPrintsForPicture(
+      new CartService(app.serviceContext).AddPrintsForPicture(
         "pic-A",
-        PrintOrderOf(app.SelectedProducts(), ""),
+        PrintOrderOf(app.selection.SelectedProducts(), ""),
         "prints-key",
       ),
     );
@@ -478,16 +478,16 @@ describe("CartService", () => {
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     choose(app, [2, 1]);
     await settled(
-      new CartService(app).AddPrintsForPicture(
+      new CartService(app.serviceContext).AddPrintsForPicture(
         "pic-A",
-        PrintOrderOf(app.SelectedProducts(), "Matte"),
+        PrintOrderOf(app.selection.SelectedProducts(), "Matte"),
         "prints-key",
       ),
     );
     await settled(
-      new CartService(app).AddPrintsForPicture(
+      new CartService(app.serviceContext).AddPrintsForPicture(
         "pic-B",
-        PrintOrderOf(app.SelectedProducts(), "Matte"),
+        PrintOrderOf(app.selection.SelectedProducts(), "Matte"),
         "prints-key",
       ),
     );
@@ -504,7 +504,7 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     for (let i = 0; i < 2; i++) {
-      await settled(new CartService(app).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-of-p"));
+      await settled(new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-of-p"));
     }
     expect(fake.http.requests.map((r) => r.headers)).toEqual([
       { "Idempotency-Key": "prints-of-p" },
@@ -518,7 +518,7 @@ describe("CartService", () => {
     const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
     fake.http.on("AddPrints", { json: { d: record } });
     const outcome = await settled(
-      new CartService(app).AddPrintsForPicture("p", PrintOrderOf(app.SelectedProducts(), ""), "prints-key"),
+      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf(app.selection.SelectedProducts(), ""), "prints-key"),
     );
     const sent = fake.http.requests.map((r) => [r.url.split("/").pop(), r.headers["Idempotency-Key"]]);
     expect(sent).toEqual([
@@ -528,7 +528,7 @@ describe("CartService", () => {
     ]);
     expect(FakeHttp.bodyOf(fake.http.requests[2]!)).toMatchObject({ authToken: "tok-NEW" });
     expect(outcome.failure).toEqual(record);
-    expect(app.LastError()).toBe(
+    expect(app.navigation.LastError()).toBe(
       `; Error received from CartService : ${JSON.stringify({ d: record })}; An error occurred adding your prints to the cart`,
     );
   });
@@ -553,7 +553,7 @@ describe("CartService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetAuthToken", authReply());
     fake.http.on("GetCartOrderLevelFinish", reply);
-    const outcome = await settled(new CartService(app).GetCartOrderLevelFinish());
+    const outcome = await settled(new CartService(app.serviceContext).GetCartOrderLevelFinish());
     expect(outcome.failure).toEqual(failure);
     expect(fake.alerts.map((a) => a.message)).toEqual([text]);
   });
@@ -562,7 +562,7 @@ describe("CartService", () => {
 describe("CaptchaService and CreateAccountService", () => {
   it("hands the captcha's secret and picture to the continuation, and nothing after a reply without envelope", async () => {
     const { fake, app } = makeWorld();
-    const service = new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha"));
+    const service = new CaptchaService(app.serviceContext, app.settings.GetServiceURL("ServiceGetCaptcha"));
     fake.http.once("GetCaptcha", { json: { d: { Secret: "s-1", DataURI: "data:image/png;base64,AA" } } });
     fake.http.once("GetCaptcha", { json: { d: false } });
     const seen: string[][] = [];
@@ -585,7 +585,7 @@ describe("CaptchaService and CreateAccountService", () => {
     fake.http.on("CreateCustomerWithCaptcha", { json: { d: record } });
     const seen: unknown[] = [];
     const user = signedInUser("new@example.com", "pw-SECRET");
-    new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+    new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
       user,
       "s",
       (r) => seen.push(r),
@@ -606,24 +606,24 @@ describe("ServerLoggingService", () => {
     { user: signedInUser("", "p", 42), portion: " |[ UserID: 42 ]" },
   ])("names the user as '$portion'", ({ user, portion }) => {
     const { app } = makeWorld();
-    app.CurrentUser(user);
-    expect(app.GetServerLogger().BuildUserPortion()).toBe(portion);
+    app.session.CurrentUser(user);
+    expect(app.handoff.GetServerLogger().BuildUserPortion()).toBe(portion);
   });
 
   it("a sent error report empties the last error; a failed one keeps it and alerts only when asked", async () => {
     const { fake, app, topics } = makeWorld();
-    app.LastError("; a");
+    app.navigation.LastError("; a");
     fake.http.once("ReportError", { statusWord: "error", errorText: "" });
-    app.GetServerLogger().ReportError("m", true);
+    app.handoff.GetServerLogger().ReportError("m", true);
     await flushPromises();
-    expect(app.LastError()).toBe("; a");
+    expect(app.navigation.LastError()).toBe("; a");
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["The details could not be sent.", "An error occurred sending the error details error; "],
     ]);
     fake.http.once("ReportError", { json: {} });
-    app.ReportError("m");
+    app.handoff.ReportError("m");
     await flushPromises();
-    expect(app.LastError()).toBe("");
+    expect(app.navigation.LastError()).toBe("");
     expect(fake.alerts).toHaveLength(1);
     expect(topics).toEqual(["loading/showModal", "loading/hide", "loading/showModal", "loading/hide"]);
   });
@@ -634,7 +634,7 @@ describe("ServerLoggingService", () => {
     Logger.warning("second line");
     const log = Logger.allToString();
     fake.http.on("ReportError", { json: { d: {} } });
-    app.ReportError("m");
+    app.handoff.ReportError("m");
     await flushPromises();
     const sent = FakeHttp.bodyOf(fake.http.requests[0]!) as { error: string };
     expect(log.split("\n")).toHaveLength(3);
@@ -644,13 +644,13 @@ describe("ServerLoggingService", () => {
   it("an information report without overlay still hides it; its failure alerts only with a failure text", async () => {
     const { fake, app, topics } = makeWorld();
     fake.http.on("ReportInformation", { statusWord: "parsererror", errorText: "bad" });
-    app.ReportInformation("Application Started", "", "", false);
+    app.handoff.ReportInformation("Application Started", "", "", false);
     await flushPromises();
     expect(topics).toEqual(["loading/hide"]);
     expect(fake.alerts).toEqual([]);
     expect(fake.consoleLines).toContain("Error reporting information: parsererror; bad");
     expect(logged().some((line) => line.includes("Error reporting information"))).toBe(false);
-    app.ReportInformation("Hello", "sent", "Not sent:", true);
+    app.handoff.ReportInformation("Hello", "sent", "Not sent:", true);
     await flushPromises();
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["The details could not be sent.", "Not sent: parsererror; bad"],

@@ -117,10 +117,10 @@ const subjects: Subject[] = [
   {
     call: "sign-in",
     start: ({ app }) => {
-      const held = app.CurrentAuthToken;
-      const outcome: Outcome = { completed: false, unchanged: () => app.CurrentAuthToken === held };
+      const held = app.session.CurrentAuthToken;
+      const outcome: Outcome = { completed: false, unchanged: () => app.session.CurrentAuthToken === held };
       const done = () => (outcome.completed = true);
-      app.GetAuthenticationToken("ann@example.com", PASSWORD, done, done);
+      app.session.GetAuthenticationToken("ann@example.com", PASSWORD, done, done);
       return outcome;
     },
   },
@@ -128,41 +128,41 @@ const subjects: Subject[] = [
     call: "album list",
     start: ({ app }) => {
       const before = [new VemoAlbum("k", "A")];
-      app.onlineAlbums(before);
-      return pendingOutcome(app.populateCustomerAlbums(true), () => app.onlineAlbums() === before);
+      app.selection.onlineAlbums(before);
+      return pendingOutcome(app.selection.populateCustomerAlbums(true), () => app.selection.onlineAlbums() === before);
     },
   },
   {
     call: "album creation",
     start: ({ app }) =>
-      pendingOutcome(app.createNewOnlineAlbum("Trip"), () => app.onlineAlbums().length === 0),
+      pendingOutcome(app.selection.createNewOnlineAlbum("Trip"), () => app.selection.onlineAlbums().length === 0),
   },
   {
     call: "catalog",
     start: ({ app }) => {
-      const catalog = app.GetCatalogService();
+      const catalog = app.selection.GetCatalogService();
       return pendingOutcome(
-        app.GetCatalogAndSetupSelectedProducts(),
+        app.selection.GetCatalogAndSetupSelectedProducts(),
         () =>
           catalog.CatalogResults === null &&
           catalog.AvailableProducts.length === 0 &&
           catalog.OrderLevelFinishOptions.length === 0 &&
-          app.SelectedProducts().length === 0,
+          app.selection.SelectedProducts().length === 0,
       );
     },
   },
   {
     call: "cart finish",
-    start: ({ app }) => pendingOutcome(new CartService(app).GetCartOrderLevelFinish(), () => true),
+    start: ({ app }) => pendingOutcome(new CartService(app.serviceContext).GetCartOrderLevelFinish(), () => true),
   },
   {
     call: "add prints",
     start: ({ app }) => {
-      app.SelectedProducts([new SelectedProduct(new Product({ ProductID: 3 }), null, 2)]);
+      app.selection.SelectedProducts([new SelectedProduct(new Product({ ProductID: 3 }), null, 2)]);
       return pendingOutcome(
-        new CartService(app).AddPrintsForPicture(
+        new CartService(app.serviceContext).AddPrintsForPicture(
           "pic",
-          PrintOrderOf(app.SelectedProducts(), "Glossy"),
+          PrintOrderOf(app.selection.SelectedProducts(), "Glossy"),
           "prints-key",
         ),
         () => true,
@@ -173,7 +173,7 @@ const subjects: Subject[] = [
     call: "captcha",
     start: ({ app }) => {
       const outcome: Outcome = { completed: false, unchanged: () => true };
-      new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+      new CaptchaService(app.serviceContext, app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
         () => (outcome.completed = true),
       );
       return outcome;
@@ -183,8 +183,8 @@ const subjects: Subject[] = [
     call: "account creation",
     start: ({ app }) => {
       const outcome: Outcome = { completed: false, unchanged: () => true };
-      const user = app.CurrentUser()!;
-      new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+      const user = app.session.CurrentUser()!;
+      new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
         user,
         "s",
         () => {
@@ -214,8 +214,8 @@ describe("generated replies", () => {
         fc.asyncProperty(reply, async (answer) => {
           const world = signedInWorld();
           // As on the screens that make these calls, the later code is here.
-          await world.app.LoadLaterCode();
-          world.app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
+          await world.app.laterCode.LoadLaterCode();
+          world.app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers);
           world.fake.http.on(() => true, answer);
           const outcome = subject.start(world);
           await flushPromises();
@@ -233,7 +233,7 @@ describe("generated replies", () => {
             expect(outcome.unchanged()).toBe(true);
           }
           world.fake.http.on("ReportError", { json: { d: null } });
-          world.app.ReportError("after the call");
+          world.app.handoff.ReportError("after the call");
           await flushPromises();
           const shown = world.everythingShown();
           expect(shown).not.toContain(PLANTED_TOKEN);

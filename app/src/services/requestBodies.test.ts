@@ -39,13 +39,13 @@ function choosePrints({ app }: ClientWorld): void {
     new Product({ ProductID: 12 }),
     new Product({ ProductID: 13 }),
   ];
-  app.SelectedProducts([
+  app.selection.SelectedProducts([
     new SelectedProduct(prints[0]!, null, 2),
     new SelectedProduct(prints[1]!, null, 0),
     new SelectedProduct(prints[2]!, null, 0),
   ]);
   // A screen may write the typed text straight into the value.
-  (app.SelectedProducts()[2]!.Quantity as (value: unknown) => void)("3");
+  (app.selection.SelectedProducts()[2]!.Quantity as (value: unknown) => void)("3");
 }
 
 interface Call {
@@ -61,21 +61,21 @@ interface Call {
 const calls: Call[] = [
   {
     call: "ServiceAuth",
-    run: ({ app }) => app.GetAuthenticationToken("ann@example.com", 'p@ss w"ord'),
+    run: ({ app }) => app.session.GetAuthenticationToken("ann@example.com", 'p@ss w"ord'),
     url: `${HTTPS}authentication.asmx/GetAuthToken${TS}`,
     body: '{"partnerID":9999,"email":"ann@example.com","hashPassword":"p@ss w\\"ord","hashSalt":"237A132F-B051-4128-87C8-8C3FACC74760"}',
     logged: `About to call ${HTTPS}authentication.asmx/GetAuthToken with {"partnerID":9999,"email":"ann@example.com","hashSalt":"237A132F-B051-4128-87C8-8C3FACC74760"}`,
   },
   {
     call: "GetOnlineAlbums",
-    run: ({ app }) => app.GetAlbumService().getCustomerAlbums(),
+    run: ({ app }) => app.selection.GetAlbumService().getCustomerAlbums(),
     url: `${HTTPS}PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups${TS}`,
     body: '{"customerID":42,"authToken":"tok-SECRET-1"}',
     logged: `About to call ${HTTPS}PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups${TS} with {"customerID":42}`,
   },
   {
     call: "CreateOnlineAlbum",
-    run: ({ app }) => app.GetAlbumService().createNewOnlineAlbum("Trip"),
+    run: ({ app }) => app.selection.GetAlbumService().createNewOnlineAlbum("Trip"),
     url: `${HTTPS}PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup${TS}`,
     body: '{"parameters":{"CustomerId":42,"GroupKey":null,"Name":"Trip","Description":""},"authToken":"tok-SECRET-1"}',
     logged: `About to call ${HTTPS}PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup${TS} with {"parameters":{"CustomerId":42,"GroupKey":null,"Name":"Trip","Description":""}}`,
@@ -83,7 +83,7 @@ const calls: Call[] = [
   {
     call: "ServiceGetCaptcha",
     run: ({ app }) =>
-      new CaptchaService(app, app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => undefined),
+      new CaptchaService(app.serviceContext, app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => undefined),
     url: `${HTTPS}authentication.asmx/GetCaptcha`,
     body: '{"options":null}',
     logged: `invoking ${HTTPS}authentication.asmx/GetCaptcha`,
@@ -91,7 +91,7 @@ const calls: Call[] = [
   {
     call: "ServiceCreateCustomerWithCaptcha",
     run: ({ app }) =>
-      new CreateAccountService(app, app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
+      new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
         newCustomer(),
         "secret-9",
         () => undefined,
@@ -104,7 +104,7 @@ const calls: Call[] = [
   },
   {
     call: "ServiceGetMobilePrintProducts",
-    run: ({ app }) => app.GetCatalogService().GetPrintProducts(),
+    run: ({ app }) => app.selection.GetCatalogService().GetPrintProducts(),
     url: `${HTTPS}catalog/mobilecatalog.asmx/GetMobilePrintProducts`,
     body: '{"PartnerID":9999,"RegionCode":""}',
     logged: `invoking ${HTTPS}catalog/mobilecatalog.asmx/GetMobilePrintProducts`,
@@ -112,9 +112,9 @@ const calls: Call[] = [
   {
     call: "ServiceGetCartOrderLevelFinish",
     prepare: ({ app }) => {
-      app.RegionCode = "pt-BR";
+      app.settings.RegionCode = "pt-BR";
     },
-    run: ({ app }) => new CartService(app).GetCartOrderLevelFinish(),
+    run: ({ app }) => new CartService(app.serviceContext).GetCartOrderLevelFinish(),
     url: `${HTTPS}cart/cart.asmx/GetCartOrderLevelFinish`,
     body: '{"parameters":{"CustomerID":42,"RegionCode":"pt-BR"},"authToken":"tok-SECRET-1"}',
     logged: `invoking ${HTTPS}cart/cart.asmx/GetCartOrderLevelFinish`,
@@ -123,9 +123,9 @@ const calls: Call[] = [
     call: "ServiceAddPrints",
     prepare: choosePrints,
     run: ({ app }) =>
-      new CartService(app).AddPrintsForPicture(
+      new CartService(app.serviceContext).AddPrintsForPicture(
         "pic-1",
-        PrintOrderOf(app.SelectedProducts(), "Glossy"),
+        PrintOrderOf(app.selection.SelectedProducts(), "Glossy"),
         "prints-key",
       ),
     url: `${HTTPS}cart/cart.asmx/AddPrints`,
@@ -138,7 +138,7 @@ const calls: Call[] = [
   },
   {
     call: "ServiceReportInformation",
-    run: ({ app }) => app.ReportInformation("Application Started", "", "", false),
+    run: ({ app }) => app.handoff.ReportInformation("Application Started", "", "", false),
     url: `${HTTPS}device/deviceapi.asmx/ReportInformation`,
     body: `{"device":${DEVICE},"information":"Application Started |[ UserID: 42; ann@example.com ]"}`,
     logged: null,
@@ -147,9 +147,9 @@ const calls: Call[] = [
     call: "ServiceReportError",
     prepare: ({ app }) => {
       Logger.clear();
-      app.LastError("; it broke");
+      app.navigation.LastError("; it broke");
     },
-    run: ({ app }) => app.ReportError("Tapped upload"),
+    run: ({ app }) => app.handoff.ReportError("Tapped upload"),
     url: `${HTTPS}device/deviceapi.asmx/ReportError`,
     body: `{"device":${DEVICE},"error":${JSON.stringify(
       "UserDetails:\nTapped upload |[ UserID: 42; ann@example.com ];\nLastError:\n; it broke\nActivity:\n",
@@ -186,7 +186,7 @@ describe("the request of each site call", () => {
   it("the cart calls also log the posted body without the token", async () => {
     const world = signedInWorld();
     world.fake.http.on(() => true, { json: { d: { Success: true } } });
-    void new CartService(world.app).GetCartOrderLevelFinish();
+    void new CartService(world.app.serviceContext).GetCartOrderLevelFinish();
     await flushPromises();
     expect(Logger.messages.map((m) => m.Message)).toContain(
       'DEBUG: Going to post {"parameters":{"CustomerID":42,"RegionCode":""}}',
@@ -196,7 +196,7 @@ describe("the request of each site call", () => {
   it("takes the hash-salt marker from the configuration when it is set there", async () => {
     const world = signedInWorld({ ServiceAuth_HashSalt: "11111111-2222-3333-4444-555555555555" });
     world.fake.http.on(() => true, { json: { d: { Success: true } } });
-    world.app.GetAuthenticationToken("a@b.c", "x");
+    world.app.session.GetAuthenticationToken("a@b.c", "x");
     await flushPromises();
     expect(JSON.parse(world.fake.http.requests[0]?.body ?? "")).toMatchObject({
       hashSalt: "11111111-2222-3333-4444-555555555555",

@@ -526,18 +526,18 @@ describe("with the application object", () => {
 
   it("two modal shows and one hide leave no blocking layer and no indicator", () => {
     const app = startApp();
-    app.ShowLoadingModal();
-    app.ShowLoadingModal();
+    app.navigation.ShowLoadingModal();
+    app.navigation.ShowLoadingModal();
     expect(document.querySelectorAll(".blocking-layer")).toHaveLength(1);
-    app.HideLoading();
+    app.navigation.HideLoading();
     expect(document.querySelectorAll(".blocking-layer")).toHaveLength(0);
     expect((document.querySelector('[role="progressbar"]') as HTMLElement).hidden).toBe(true);
   });
 
   it("a plain show after a modal one lifts the block and keeps the indicator", () => {
     const app = startApp();
-    app.ShowLoadingModal();
-    app.ShowLoading();
+    app.navigation.ShowLoadingModal();
+    app.navigation.ShowLoading();
     expect(document.querySelectorAll(".blocking-layer")).toHaveLength(0);
     expect((document.querySelector('[role="progressbar"]') as HTMLElement).hidden).toBe(false);
   });

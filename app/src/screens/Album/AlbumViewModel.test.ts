@@ -23,9 +23,9 @@ const photoRecord = (ID: number, AlbumID: number, thumbnail = true) => ({
 function openAlbum(photos: unknown[], width = 360): void {
   gridWidth = width;
   world = makeScreenWorld(AlbumPageScreen, (app, fake) => {
-    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
+    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
     data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery));
-    app.androidAlbumData = data;
+    app.laterCode.androidAlbumData = data;
     data.OnPhotoGalleryService_getAlbums_success([
       { ID: 1, Name: "Camera" },
       { ID: 2, Name: "Other" },
@@ -71,11 +71,11 @@ describe("Album screen grid", () => {
     expect(first!.Selected()).toBe(true);
     expect(cells()[0]!.classList.contains("is-selected")).toBe(true);
     expect(cells()[0]!.getAttribute("aria-pressed")).toBe("true");
-    expect(world.app.SelectedPhotos()).toEqual([first]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([first]);
     expect(doneShown()).toBe(true);
     cells()[0]!.click();
     expect(cells()[0]!.classList.contains("is-selected")).toBe(false);
-    expect(world.app.SelectedPhotos()).toEqual([]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([]);
     expect(doneShown()).toBe(false);
   });
 
@@ -97,7 +97,7 @@ describe("Album screen grid", () => {
     expect(world.fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["Something went wrong in the app. Please try again.", "Expected to receive a photo!"],
     ]);
-    expect(world.app.SelectedPhotos()).toEqual([]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([]);
   });
 
   it("All picks this album's photos; None unpicks them only; Done stays while another album has picks", () => {
@@ -112,10 +112,10 @@ describe("Album screen grid", () => {
 
     tapFooter(4);
     expect(cells().every((c) => c.classList.contains("is-selected"))).toBe(true);
-    expect(world.app.SelectedPhotos()).toHaveLength(3);
+    expect(world.app.selection.SelectedPhotos()).toHaveLength(3);
     expect(data.Albums()[0]!.SelectedCount()).toBe(2);
     tapFooter(5);
-    expect(world.app.SelectedPhotos()).toEqual([other]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([other]);
     expect(doneShown()).toBe(true);
     world.tap(".header-button");
     expect(world.pages).toEqual(["UploadOptionsPage"]);

@@ -12,9 +12,9 @@ let data: AndroidAlbumData;
 /** `addsPhotos`: a phone's browser, whose gallery the customer hands the photos. */
 function open(addsPhotos = false): void {
   world = makeScreenWorld(AlbumListPageScreen, (app, fake) => {
-    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
+    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
     data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery, addsPhotos));
-    app.androidAlbumData = data;
+    app.laterCode.androidAlbumData = data;
   });
   world.show();
 }
@@ -97,12 +97,12 @@ describe("Album list screen", () => {
     expect(world.toolkit.isPopupOpen(CLEAR_ALL_POPUP_ID)).toBe(true);
     world.tap(".popup .primary");
     expect(world.toolkit.isPopupOpen(CLEAR_ALL_POPUP_ID)).toBe(false);
-    expect(world.app.SelectedPhotos()).toHaveLength(3);
+    expect(world.app.selection.SelectedPhotos()).toHaveLength(3);
 
     world.tap("[data-popup-open]");
     world.tap(".popup .button:not(.primary)");
     expect(world.toolkit.isPopupOpen(CLEAR_ALL_POPUP_ID)).toBe(false);
-    expect(world.app.SelectedPhotos()).toEqual([]);
+    expect(world.app.selection.SelectedPhotos()).toEqual([]);
     expect(rowTexts()).toEqual(["Camera 0 selected", "Screenshots 0 selected"]);
     expect(footerLabels().at(-1)).toBe("");
   });

@@ -123,7 +123,7 @@ describe("creating the account", () => {
     world.fake.http.on(CREATE, createReply({ Success: true, CustomerID: 314, ErrorInfo: null }));
     world.tap("#createAccountButton");
     await flushPromises();
-    const user = world.app.CurrentUser();
+    const user = world.app.session.CurrentUser();
     expect(user?.Email()).toBe("ann@example.com");
     expect(user?.OnlineID()).toBe(314);
     expect(user?.HasBeenValidated()).toBe(true);
@@ -157,7 +157,7 @@ describe("creating the account", () => {
       world.tap("#createAccountButton");
       await flushPromises();
       expect(world.fake.openAlerts().map((alert) => [alert.title, alert.message])).toEqual([[title, shown]]);
-      expect(world.app.CurrentUser()).toBeNull();
+      expect(world.app.session.CurrentUser()).toBeNull();
       expect(world.pages).toEqual([]);
       expect(world.find<HTMLInputElement>("#CreateAccountPage-captchaText").value).toBe("K7PQ");
       expect(world.fake.http.to(CAPTCHA)).toHaveLength(1);
@@ -169,7 +169,7 @@ describe("creating the account", () => {
     world.tap("#createAccountButton");
     await flushPromises();
     expect(world.errors).toEqual(["CreateAccountService - Expected to have an ErrorInfo!"]);
-    expect(world.app.CurrentUser()).toBeNull();
+    expect(world.app.session.CurrentUser()).toBeNull();
   });
 });
 

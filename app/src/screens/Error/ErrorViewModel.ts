@@ -1,6 +1,7 @@
 import ko from "knockout";
 import view from "../../../views/ErrorPage.html?view";
 import type { Handoff } from "../../areas/Handoff";
+import type { Navigation } from "../../areas/Navigation";
 import type { Startup } from "../../areas/Startup";
 import { eventBus } from "../../EventBus";
 import { defineScreen } from "../../toolkit/Screen";
@@ -15,10 +16,19 @@ export class ErrorViewModel {
     () => !this.startup.StartupFailed() || this.handoff.GetServerLogger().SiteKnown(),
   );
 
+  /** The start-up could not read the settings or the texts: only Try again is offered. */
+  readonly StartupFailed: Startup["StartupFailed"];
+  /** Every error text shown since the last report. */
+  readonly LastError: Navigation["LastError"];
+
   constructor(
     private readonly startup: Startup,
     private readonly handoff: Handoff,
-  ) {}
+    navigation: Navigation,
+  ) {
+    this.StartupFailed = startup.StartupFailed;
+    this.LastError = navigation.LastError;
+  }
 
   pageshow(): void {
     this.UserDetails("");
@@ -49,7 +59,7 @@ export class ErrorViewModel {
 export const ErrorPageScreen = defineScreen({
   pageId: "ErrorPage",
   view,
-  createViewModel: (app: ScreenContext) => new ErrorViewModel(app.startup, app.handoff),
+  createViewModel: (app: ScreenContext) => new ErrorViewModel(app.startup, app.handoff, app.navigation),
   createdAt: "start",
   showMethod: "pageshow",
 });

@@ -40,8 +40,8 @@ function photo(id: string): Photo {
 }
 
 function signIn(app: ApplicationModel): void {
-  app.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 42 }));
-  app.CurrentAuthToken = new AuthenticationToken(
+  app.session.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 42 }));
+  app.session.CurrentAuthToken = new AuthenticationToken(
     {
       Success: true,
       AuthToken: "tok-1",
@@ -57,7 +57,7 @@ async function openHome(setup: Setup = {}): Promise<void> {
   world = makeScreenWorld(
     HomePageScreen,
     (app, fake) => {
-      Object.assign(app.config, { HomePage_DisplayServerContent_Android: "false" }, setup.config);
+      Object.assign(app.settings.config, { HomePage_DisplayServerContent_Android: "false" }, setup.config);
       if (setup.signedIn ?? true) {
         signIn(app);
       }
@@ -67,8 +67,8 @@ async function openHome(setup: Setup = {}): Promise<void> {
       if (setup.albumId !== undefined) {
         fake.store.data.set("selectedAlbumID", setup.albumId);
       }
-      app.uploadQueue.init();
-      app.uploadQueue.MergeIn(Array.from({ length: setup.waiting ?? 0 }, (_, i) => photo(`p${i}`)));
+      app.upload.uploadQueue.init();
+      app.upload.uploadQueue.MergeIn(Array.from({ length: setup.waiting ?? 0 }, (_, i) => photo(`p${i}`)));
       fake.http.on(FRAGMENT, { text: setup.fragment ?? "" });
     },
     setup.platform,
@@ -104,11 +104,11 @@ describe("what the screen shows", () => {
   it("follows a log-out at once, and counts the picked photos only while there are some", async () => {
     await openHome();
     expect(shows("#HomePage-totalSelected")).toBe(false);
-    world.app.SelectedPhotos.push(photo("a"), photo("b"));
+    world.app.selection.SelectedPhotos.push(photo("a"), photo("b"));
     expect(shows("#HomePage-totalSelected")).toBe(true);
     expect(text("#HomePage-totalSelected")).toBe("2 total selected photos");
     world.tap("#HomePage-logout");
-    expect(world.app.CurrentUser()).toBeNull();
+    expect(world.app.session.CurrentUser()).toBeNull();
     expect(world.pages).toEqual(["LoginPage"]);
     expect(shows("#HomePage-welcome")).toBe(false);
     expect(world.find("#HomePage-login")).toBeTruthy();
@@ -163,7 +163,7 @@ describe("Upload Photos and Visit site", () => {
 describe("uploads waiting from an earlier run", () => {
   it("offers them 25 ms after each show, and Cancel empties the queue for good", async () => {
     await openHome({ waiting: 3 });
-    world.app.SelectedPhotos.push(photo("kept"));
+    world.app.selection.SelectedPhotos.push(photo("kept"));
     expect(isOpen("waitingUploadsDialog")).toBe(false);
     world.fake.clock.advance(25);
     expect(isOpen("waitingUploadsDialog")).toBe(true);
@@ -172,9 +172,9 @@ describe("uploads waiting from an earlier run", () => {
     );
     world.tap("#waitingUploadsDialog-cancel");
     expect(isOpen("waitingUploadsDialog")).toBe(false);
-    expect(world.app.uploadQueue.QueueLength()).toBe(0);
+    expect(world.app.upload.uploadQueue.QueueLength()).toBe(0);
     expect(world.fake.store.data.get("uploadQueue")).toBe("[]");
-    expect(world.app.SelectedPhotos()).toHaveLength(1);
+    expect(world.app.selection.SelectedPhotos()).toHaveLength(1);
     world.toolkit.changePage(ELSEWHERE);
     world.show();
     world.fake.clock.advance(25);
@@ -197,8 +197,8 @@ describe("uploads waiting from an earlier run", () => {
 
   it("counts only the photos still waiting, not those of the run already uploaded", async () => {
     await openHome({ waiting: 3 });
-    const [first] = world.app.uploadQueue.storage();
-    world.app.uploadQueue.MarkUploaded(first);
+    const [first] = world.app.upload.uploadQueue.storage();
+    world.app.upload.uploadQueue.MarkUploaded(first);
     world.toolkit.changePage(ELSEWHERE);
     world.show();
     world.fake.clock.advance(25);
@@ -219,7 +219,7 @@ describe("uploads waiting from an earlier run", () => {
     "Continue with stored name $albumName and key $albumId selects $selected and shows $next",
     async ({ albumName, albumId, before, selected, next }) => {
       await openHome({ waiting: 2, albumName, albumId });
-      world.app.SelectedOnlineAlbum = before === null ? null : new VemoAlbum(before, "Other");
+      world.app.selection.SelectedOnlineAlbum = before === null ? null : new VemoAlbum(before, "Other");
       world.fake.http.on(ALBUMS, albumsReply(["Trip", "Holiday", "Holiday"]));
       world.fake.clock.advance(25);
       world.tap("#waitingUploadsDialog-continue");
@@ -227,34 +227,34 @@ describe("uploads waiting from an earlier run", () => {
       expect(world.pages).toEqual([]);
       await flushPromises();
       expect(world.fake.http.to(ALBUMS)).toHaveLength(1);
-      expect(world.app.SelectedOnlineAlbum?.ID ?? null).toBe(selected);
+      expect(world.app.selection.SelectedOnlineAlbum?.ID ?? null).toBe(selected);
       expect(world.pages).toEqual([next]);
-      expect(world.app.uploadQueue.WaitingCount()).toBe(2);
+      expect(world.app.upload.uploadQueue.WaitingCount()).toBe(2);
     },
   );
 
   it("Continue that could not read the albums leaves no watch behind to move a later screen on", async () => {
     await openHome({ waiting: 1, albumName: "Holiday" });
-    world.app.CurrentAuthToken = null;
+    world.app.session.CurrentAuthToken = null;
     world.fake.http.on(SIGN_IN, refusedAuthReply());
     world.tap("#waitingUploadsDialog-continue");
     await flushPromises();
     expect(world.pages).toEqual(["LoginPage"]);
     world.toolkit.changePage(ELSEWHERE);
     // A later sign-in (the refused password is forgotten) reads the albums again.
-    world.app.SaveUserFromLogin("ann@example.com", "s3cret-Pass", 42);
+    world.app.session.SaveUserFromLogin("ann@example.com", "s3cret-Pass", 42);
     world.fake.http.on(SIGN_IN, authReply());
     world.fake.http.on(ALBUMS, albumsReply(["Holiday"]));
-    await world.app.populateCustomerAlbums(true);
+    await world.app.selection.populateCustomerAlbums(true);
     expect(world.pages).toEqual(["LoginPage"]);
-    expect(world.app.uploadQueue.QueueLength()).toBe(1);
+    expect(world.app.upload.uploadQueue.QueueLength()).toBe(1);
   });
 
   it("Continue with nobody signed in does nothing", async () => {
     await openHome({ waiting: 1, signedIn: false });
     world.tap("#waitingUploadsDialog-continue");
     await flushPromises();
-    world.app.onlineAlbums([new VemoAlbum("g", "Holiday")]);
+    world.app.selection.onlineAlbums([new VemoAlbum("g", "Holiday")]);
     expect(world.pages).toEqual([]);
     expect(world.fake.http.requests.filter((r) => !r.url.includes(FRAGMENT))).toEqual([]);
   });
@@ -322,8 +322,8 @@ describe("the site's content fragment", () => {
 
   it("asks with the region code when there is one", () => {
     world = makeScreenWorld(HomePageScreen, (app) => {
-      Object.assign(app.config, fragmentOn);
-      app.RegionCode = "pt-BR";
+      Object.assign(app.settings.config, fragmentOn);
+      app.settings.RegionCode = "pt-BR";
     });
     world.fake.http.on(FRAGMENT, { text: "" });
     world.show();
@@ -360,7 +360,7 @@ describe("the site's content fragment", () => {
 
   it("that cannot be fetched is reported to the site without an alert", async () => {
     world = makeScreenWorld(HomePageScreen, (app, fake) => {
-      Object.assign(app.config, fragmentOn);
+      Object.assign(app.settings.config, fragmentOn);
       fake.http.on(FRAGMENT, { statusWord: "error", status: 500, errorText: "Internal Server Error" });
     });
     reports = [];

@@ -48,7 +48,7 @@ describe("the login button", () => {
 describe("pre-filling", () => {
   it("gives a customer sent back to sign in their address and an empty password", () => {
     world = makeScreenWorld(LoginPageScreen, (app) => {
-      app.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "old" }));
+      app.session.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "old" }));
     });
     world.show();
     expect(world.find<HTMLInputElement>("#LoginPage-email").value).toBe("ann@example.com");
@@ -59,8 +59,8 @@ describe("pre-filling", () => {
     world = makeScreenWorld(LoginPageScreen);
     world.show();
     fillIn("bob@example.com", "typed");
-    world.app.CurrentUser(new UserInfo({ Email: "ann@example.com" }));
-    world.app.LogoutUser();
+    world.app.session.CurrentUser(new UserInfo({ Email: "ann@example.com" }));
+    world.app.session.LogoutUser();
     world.toolkit.changePage("ElsewherePage");
     world.show();
     expect(world.find<HTMLInputElement>("#LoginPage-email").value).toBe("bob@example.com");
@@ -89,13 +89,13 @@ describe("signing in", () => {
     expect(world.pages).toEqual([]);
     await flushPromises();
     await flushPromises();
-    const user = world.app.CurrentUser();
+    const user = world.app.session.CurrentUser();
     expect(user?.Email()).toBe("ann@example.com");
     expect(user?.Password()).toBe(" pass word ");
     expect(user?.OnlineID()).toBe(42);
     expect(world.fake.store.data.get(STORED_USER_KEY)).not.toContain("pass word");
     expect(world.fake.http.to(ALBUMS)).toHaveLength(1);
-    expect(world.app.onlineAlbums().map((album) => album.Name)).toContain("Trip");
+    expect(world.app.selection.onlineAlbums().map((album) => album.Name)).toContain("Trip");
     expect(world.pages).toEqual(["HomePage"]);
   });
 
@@ -106,7 +106,7 @@ describe("signing in", () => {
     world.tap("#loginButton");
     await flushPromises();
     await flushPromises();
-    expect(world.app.CurrentUser()?.Email()).toBe("ann@example.com");
+    expect(world.app.session.CurrentUser()?.Email()).toBe("ann@example.com");
     expect(world.pages.at(-1)).toBe("HomePage");
   });
 
@@ -118,7 +118,7 @@ describe("signing in", () => {
     expect(world.fake.openAlerts().map((alert) => alert.message)).toEqual([
       "Sorry! Incorrect login. Please try again.",
     ]);
-    expect(world.app.CurrentUser()).toBeNull();
+    expect(world.app.session.CurrentUser()).toBeNull();
     expect(world.pages).toEqual([]);
     expect(world.find<HTMLInputElement>("#LoginPage-password").value).toBe("wrong");
   });

@@ -12,9 +12,9 @@ const ADD_BUTTON = "#createAlbumForm button";
 function world(): ScreenWorld & { displayedErrors: string[] } {
   const displayedErrors: string[] = [];
   const w = makeScreenWorld(SelectOnlineAlbumScreen, (app) => {
-    app.CurrentUser(signedInUser());
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
-    app.onlineAlbums([new VemoAlbum(PLACEHOLDER_ALBUM_ID, TODAY), new VemoAlbum("G-1", "Holiday")]);
+    app.session.CurrentUser(signedInUser());
+    app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
+    app.selection.onlineAlbums([new VemoAlbum(PLACEHOLDER_ALBUM_ID, TODAY), new VemoAlbum("G-1", "Holiday")]);
     vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
   });
   w.show();

@@ -8,15 +8,15 @@ import { UploadCompletePageScreen } from "./UploadCompleteViewModel";
 
 function world(options: { prints: boolean; album?: VemoAlbum | null }): ScreenWorld {
   const w = makeScreenWorld(UploadCompletePageScreen, (app) => {
-    app.CurrentUser(signedInUser());
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
-    app.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
+    app.session.CurrentUser(signedInUser());
+    app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
+    app.selection.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
     // The print choices now are the opposite of the run's: only what the run did counts.
-    app.SelectedProducts([
+    app.selection.SelectedProducts([
       new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints ? 0 : 2),
     ]);
-    app.PrintsOrderedLastAttempt(options.prints);
-    app.TotalUploadedLastAttempt(5);
+    app.upload.PrintsOrderedLastAttempt(options.prints);
+    app.upload.TotalUploadedLastAttempt(5);
     app.CurrentlyUploading = true;
   });
   w.show();

@@ -51,11 +51,11 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
   fake = createFakePlatform({ device });
   resetAppSingletons(fake);
   app = createApplication(fake.platform);
-  app.config = structuredClone(appConfig);
-  app.strings(structuredClone(englishTexts) as Record<string, unknown>);
-  app.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 77 }));
+  app.settings.config = structuredClone(appConfig);
+  app.settings.strings(structuredClone(englishTexts) as Record<string, unknown>);
+  app.session.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 77 }));
   fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "new-token" }));
-  app.CurrentAuthToken = new AuthenticationToken(
+  app.session.CurrentAuthToken = new AuthenticationToken(
     {
       Success: true,
       AuthToken: "secret-token",
@@ -65,16 +65,16 @@ function setup(device: { platform?: string; isEmulator?: boolean } = {}, ids = [
     },
     app.platform.timers,
   );
-  app.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
-  app.uploadQueue.init();
+  app.selection.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
+  app.upload.uploadQueue.init();
   eventBus.Subscribe("Photo/SelectedChanged", (p, selected, albumId) =>
-    app.OnPhotoSelectionChanged(p, selected, albumId),
+    app.selection.OnPhotoSelectionChanged(p, selected, albumId),
   );
   shown = [];
   vi.spyOn(app, "display").mockImplementation((page) =>
-    shown.push({ page, queueLength: app.uploadQueue.QueueLength() }),
+    shown.push({ page, queueLength: app.upload.uploadQueue.QueueLength() }),
   );
-  eventBus.Subscribe("display", (page) => app.display(page));
+  eventBus.Subscribe("display", (page) => app.navigation.display(page));
   errorsShown = [];
   eventBus.Subscribe("DisplayError", (text) => errorsShown.push(text));
   reports = [];
@@ -94,8 +94,8 @@ function orderPrints(quantity: number): void {
     IsDefault: true,
   });
   const product = new Product({ ProductID: 10, Name: "4x6", IsDefault: true, FinishOptions: [finish] });
-  app.SelectedProducts([new SelectedProduct(product, finish, quantity)]);
-  app.SelectedOrderLevelFinishOption(finish);
+  app.selection.SelectedProducts([new SelectedProduct(product, finish, quantity)]);
+  app.selection.SelectedOrderLevelFinishOption(finish);
 }
 
 function reply(pictureKey: string): string {
@@ -139,7 +139,7 @@ describe("a run of three photos", () => {
           GroupKey: "G-42",
           PictureKey: "",
           Name: `${p.ID}.jpg`,
-          Device: JSON.stringify(app.GetDeviceInfo()),
+          Device: JSON.stringify(app.navigation.GetDeviceInfo()),
           UploadType: "Mobile_Android",
         },
         headers: { ACCEPT: "application/json, text/javascript", "Idempotency-Key": expect.any(String) },
@@ -157,10 +157,10 @@ describe("a run of three photos", () => {
       [3, 3],
     ]);
     expect(shown).toEqual([{ page: "UploadCompletePage", queueLength: 3 }]);
-    expect(app.TotalUploadedLastAttempt()).toBe(3);
-    expect(app.PrintsOrderedLastAttempt()).toBe(false);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(3);
+    expect(app.upload.PrintsOrderedLastAttempt()).toBe(false);
     expect(storedQueue()).toEqual([]);
-    expect(app.SelectedPhotos()).toEqual([]);
+    expect(app.selection.SelectedPhotos()).toEqual([]);
     expect(app.CurrentlyUploading).toBe(false);
     expect(vm.CurrentlyUploading()).toBe(false);
     expect(reports).toEqual([]);
@@ -193,7 +193,7 @@ describe("a run of three photos", () => {
     expect(fake.uploads).toHaveLength(3);
     expect(fake.http.to(ADD_PRINTS)).toHaveLength(3);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
-    expect(app.PrintsOrderedLastAttempt()).toBe(true);
+    expect(app.upload.PrintsOrderedLastAttempt()).toBe(true);
   });
 });
 
@@ -274,7 +274,7 @@ describe("a failed photo", () => {
       expect(vm.LastUploadErrorString()).toBe(
         `${JSON.stringify(vm.LastUploadError())}\nPhoto.ID: p2\ncontent://media/p2`,
       );
-      expect(app.uploadQueue.GetNextToUpload()).toBe(photos[1]);
+      expect(app.upload.uploadQueue.GetNextToUpload()).toBe(photos[1]);
       expect(counter()).toEqual([2, 3]);
       expect(shown).toEqual([]);
     },
@@ -312,7 +312,7 @@ describe("a failed photo", () => {
       "content://media/p2",
       "content://media/p3",
     ]);
-    expect(app.TotalUploadedLastAttempt()).toBe(2);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(2);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
   });
 
@@ -322,7 +322,7 @@ describe("a failed photo", () => {
     lastUpload().fail(1);
     vm.skipThisPhoto();
     expect(shown).toEqual([{ page: "HomePage", queueLength: 1 }]);
-    expect(app.TotalUploadedLastAttempt()).toBe(0);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(0);
     expect(storedQueue()).toEqual([]);
   });
 
@@ -335,7 +335,7 @@ describe("a failed photo", () => {
     expect(errorsShown).toEqual(["An error occurred adding your prints to the cart"]);
     expect(fake.uploads).toHaveLength(1);
     expect(photos[0]?.Uploaded).toBe(false);
-    expect(app.uploadQueue.GetNextToUpload()).toBe(photos[0]);
+    expect(app.upload.uploadQueue.GetNextToUpload()).toBe(photos[0]);
 
     fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
     vm.pageshow();
@@ -360,7 +360,7 @@ describe("a photo's road over faults", () => {
     "a transfer that moves no bytes for $seconds s is given up: aborted, shown with Retry, reported",
     ({ setting, seconds }) => {
       if (setting !== undefined) {
-        app.config.Upload_StallTimeoutSeconds = setting;
+        app.settings.config.Upload_StallTimeoutSeconds = setting;
       }
       vm.pageshow();
       const upload = lastUpload();
@@ -396,7 +396,7 @@ describe("a photo's road over faults", () => {
     setup(); // the next start: nothing is ordered or picked on it
     photos.forEach((p) => p.Selected(false));
     fake.store.data.set("uploadQueue", stored);
-    app.uploadQueue.init();
+    app.upload.uploadQueue.init();
     fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
     vm.pageshow();
     await flushPromises();
@@ -429,7 +429,7 @@ describe("a photo's road over faults", () => {
       orderPrints(chosenNow);
       photos.forEach((p) => p.Selected(false));
       fake.store.data.set("uploadQueue", stored);
-      app.uploadQueue.init();
+      app.upload.uploadQueue.init();
       fake.http.on(ADD_PRINTS, { json: { d: { Success: true, ErrorInfo: null } } });
       vm.pageshow();
       for (const key of ["k1", "k2", "k3"]) {
@@ -437,7 +437,7 @@ describe("a photo's road over faults", () => {
         await flushPromises();
       }
       expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
-      expect(app.PrintsOrderedLastAttempt()).toBe(queuedWith > 0);
+      expect(app.upload.PrintsOrderedLastAttempt()).toBe(queuedWith > 0);
     },
   );
 });
@@ -470,19 +470,19 @@ describe("cancel all", () => {
     lastUpload().succeed({ response: reply("k2") });
     await flushPromises();
     vm.cancelAll();
-    expect(app.TotalUploadedLastAttempt()).toBe(1);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(1);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
     cartAnswers[1]?.(cartDone);
     await flushPromises();
     expect(fake.uploads).toHaveLength(2);
     expect(shown).toHaveLength(1);
-    expect(app.uploadQueue.CurrentPhotoNumber()).toBe(1);
+    expect(app.upload.uploadQueue.CurrentPhotoNumber()).toBe(1);
   });
 });
 
 describe("showing the screen", () => {
   it.each([
-    { name: "no online album", prepare: () => (app.SelectedOnlineAlbum = null) },
+    { name: "no online album", prepare: () => (app.selection.SelectedOnlineAlbum = null) },
     { name: "nothing waiting", prepare: () => photos.forEach((p) => p.Selected(false)) },
   ])("with $name leads Home at once and sends nothing", ({ prepare }) => {
     prepare();
@@ -503,7 +503,7 @@ describe("showing the screen", () => {
     expect(counter()).toEqual([2, 3]);
     fake.clock.advance(2000);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
-    expect(app.TotalUploadedLastAttempt()).toBe(3);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(3);
     expect(fake.uploads).toEqual([]);
   });
 
@@ -514,8 +514,8 @@ describe("showing the screen", () => {
     vm.cancelAll();
     fake.clock.advance(5000);
     expect(shown.map((s) => s.page)).toEqual(["UploadCompletePage"]);
-    expect(app.TotalUploadedLastAttempt()).toBe(1);
-    expect(app.uploadQueue.QueueLength()).toBe(0);
+    expect(app.upload.TotalUploadedLastAttempt()).toBe(1);
+    expect(app.upload.uploadQueue.QueueLength()).toBe(0);
   });
 
   it("again while a transfer still runs aborts it unreported and sends the interrupted photo once more", () => {
@@ -535,11 +535,11 @@ describe("showing the screen", () => {
   });
 
   it("without a fresh token leaves for Login and sends nothing", () => {
-    app.CurrentUser(null);
+    app.session.CurrentUser(null);
     vm.pageshow();
     expect(shown.map((s) => s.page)).toEqual(["LoginPage"]);
     expect(fake.uploads).toEqual([]);
-    expect(app.uploadQueue.GetNextToUpload()).toBe(photos[0]);
+    expect(app.upload.uploadQueue.GetNextToUpload()).toBe(photos[0]);
   });
 });
 

@@ -33,19 +33,19 @@ function world(
 ): World {
   const displayedErrors: string[] = [];
   const w = makeScreenWorld(UploadOptionsPageScreen, (app: ApplicationModel, fake) => {
-    app.CurrentUser(signedInUser());
-    app.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
-    app.LocalizedDate = "1/15/2024";
-    app.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
-    app.uploadQueue.init();
-    app.uploadQueue.MergeIn(
+    app.session.CurrentUser(signedInUser());
+    app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
+    app.settings.LocalizedDate = "1/15/2024";
+    app.selection.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
+    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.MergeIn(
       Array.from({ length: options.waiting ?? 0 }, (_, i) => {
         const waiting = new Photo("B", `w${i}`, `w${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null);
         waiting.Selected(true);
         return waiting;
       }),
     );
-    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.OnPhotoSelectionChanged(p, s, a));
+    eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
     for (let i = 0; i < (options.photos ?? 2); i++) {
       new Photo("A", i, `${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null).Selected(true);
     }
@@ -57,9 +57,9 @@ function world(
           IsDefault: true,
           FinishOptions: [GLOSSY, MATTE],
         });
-        app.AvailableOrderLevelFinishOptions([new FinishOption(GLOSSY), new FinishOption(MATTE)]);
-        app.SelectedOrderLevelFinishOption(app.AvailableOrderLevelFinishOptions()[0] ?? null);
-        app.SelectedProducts([new SelectedProduct(product, app.SelectedOrderLevelFinishOption(), 1)]);
+        app.selection.AvailableOrderLevelFinishOptions([new FinishOption(GLOSSY), new FinishOption(MATTE)]);
+        app.selection.SelectedOrderLevelFinishOption(app.selection.AvailableOrderLevelFinishOptions()[0] ?? null);
+        app.selection.SelectedProducts([new SelectedProduct(product, app.selection.SelectedOrderLevelFinishOption(), 1)]);
       }
       return Promise.resolve();
     });
