@@ -149,6 +149,8 @@ describe("the customer's pages", () => {
     expect(cart.text).toContain("Finish for the whole order: <strong>Matte</strong>");
     expect(cart.text).toContain("Total <strong>$1.57</strong>");
 
+    // A landing link works once: the app hands off again with a new token.
+    me = await site.signIn();
     const response = await site.fetch(landingAddress({ ...signedInQuery(), region: "pt-BR" }));
     const brazil = await page("Cart", response.headers.get("set-cookie")!.split(";")[0]);
     expect(brazil.text).toContain("R$\u00a02,98");

@@ -2,7 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SERVICES, UploadReply } from "../contract/services";
-import { REPORT_MAX } from "./services/device";
+import { REPORT_MAX_BYTES } from "./services/device";
 import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testing/fixtures";
 import {
   contractProblems,
@@ -563,20 +563,28 @@ describe("albums, catalog and cart", () => {
     db.close();
   });
 
-  it("stores a report longer than its bound cut down, keeping its start and its latest lines", async () => {
-    const error = `UserDetails:\nstart${"x".repeat(REPORT_MAX)}latest line`;
-    const reply = (await site.call("ServiceReportError", { device: DEVICE, error })).json as {
-      d: { Success: boolean };
-    };
-    expect(reply.d.Success).toBe(true);
-    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
-    const stored = (
-      db.prepare("SELECT text FROM reports ORDER BY report_id DESC LIMIT 1").get() as { text: string }
-    ).text;
-    db.close();
-    expect(stored.length).toBe(REPORT_MAX);
-    expect(stored.startsWith("UserDetails:\nstart")).toBe(true);
-    expect(stored.endsWith("latest line")).toBe(true);
-    expect(stored).toContain(`[... ${error.length - REPORT_MAX} characters left out ...]`);
-  });
+  it.each([
+    ["one-byte", "x"],
+    ["multi-byte", "\u00e7\u{1f4f7}"],
+  ])(
+    "stores a 2 MB report of %s characters cut to 64 KiB, keeping its start and its latest lines whole",
+    async (_kind, filler) => {
+      const error = `UserDetails:\nstart${filler.repeat(2_000_000 / filler.length)}latest line`;
+      const reply = (await site.call("ServiceReportError", { device: DEVICE, error })).json as {
+        d: { Success: boolean };
+      };
+      expect(reply.d.Success).toBe(true);
+      const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+      const stored = (
+        db.prepare("SELECT text FROM reports ORDER BY report_id DESC LIMIT 1").get() as { text: string }
+      ).text;
+      db.close();
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(REPORT_MAX_BYTES);
+      expect(Buffer.byteLength(stored)).toBeGreaterThan(REPORT_MAX_BYTES - 4);
+      expect(stored.startsWith("UserDetails:\nstart")).toBe(true);
+      expect(stored.endsWith("latest line")).toBe(true);
+      expect(stored).not.toContain("\ufffd");
+      expect(stored).toMatch(/\[\.\.\. \d+ bytes left out \.\.\.\]/);
+    },
+  );
 });

@@ -48,6 +48,7 @@ export const createCustomerWithCaptcha = defineService({
   name: "ServiceCreateCustomerWithCaptcha",
   type: "Vemo.Services.CreateCustomerResult",
   failure: { CustomerID: -1 },
+  limit: "account",
   async handle(site, body) {
     const p = body.parameters;
     const problem = detailsProblem(p);
