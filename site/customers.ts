@@ -27,7 +27,7 @@ export function customerByEmail(
 }
 
 /** Checked against when the address has no account, so that the answer takes as long as for one that has. */
-let standIn: Promise<PasswordHash> | undefined;
+const STAND_IN: Promise<PasswordHash> = hashPassword("no account has this password");
 
 /**
  * Signs in the store's customer with this e-mail address and password, under the account's limit on
@@ -43,8 +43,7 @@ export function signIn(
   const account = `${partnerID}:${email.trim().toLowerCase()}`;
   return site.guard.signIn(request, account, async () => {
     const row = customerByEmail(site, partnerID, email);
-    standIn ??= hashPassword("no account has this password");
-    const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await standIn;
+    const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await STAND_IN;
     return (await passwordMatches(password, stored)) && row ? row.customer_id : undefined;
   });
 }
