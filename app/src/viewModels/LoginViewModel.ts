@@ -7,6 +7,19 @@ import type { AuthenticationToken } from "../models/AuthenticationToken";
 import { defineScreen } from "../toolkit/Screen";
 import { textOr } from "../models/jsonValues";
 
+/** The site's refusal codes whose own words the customer reads, such as a pause after wrong passwords. */
+const SITE_MESSAGE_CODES = "LoginPage_SiteMessageCodes";
+
+/** The screen's own text for wrong details; the site's words for a refusal the configuration lists. */
+function refusalText(token: AuthenticationToken): string {
+  const app = App();
+  const listed = app.config[SITE_MESSAGE_CODES];
+  const error = token.ErrorInfo;
+  return error && error.Message !== "" && Array.isArray(listed) && listed.includes(error.Code)
+    ? error.Message
+    : app.GetString("pages.LoginPage.loginFailed");
+}
+
 /** Signs a customer in with the e-mail address and password of their account on the site. */
 export class LoginViewModel {
   // A customer sent back to sign in again finds their address already there.
@@ -29,8 +42,8 @@ export class LoginViewModel {
         // A failed read has shown its own error; the customer is signed in either way.
         app.populateCustomerAlbums(true).then(showHome, showHome);
       },
-      () => {
-        app.platform.dialogs.alert(app.GetString("pages.LoginPage.loginFailed"));
+      (token: AuthenticationToken) => {
+        app.platform.dialogs.alert(refusalText(token));
       },
     );
   };
