@@ -151,7 +151,7 @@ describe("the lock on an account after wrong passwords", () => {
     Code: 11,
     Message:
       "There have been too many wrong passwords for this account, so signing in to it is paused for 5 minutes. " +
-      "Try again then, or choose a new password with “Forgot your password?”.",
+      "Try again then, or choose a new password if you have forgotten it.",
     AdditionalInfo: null,
   };
 

@@ -24,7 +24,7 @@ export const tooManyRequests = (waitMs: number) =>
 
 export const accountLocked = (waitMs: number) =>
   `There have been too many wrong passwords for this account, so signing in to it is paused for ${minutesText(waitMs)}. ` +
-  "Try again then, or choose a new password with “Forgot your password?”.";
+  "Try again then, or choose a new password if you have forgotten it.";
 
 /** How one sign-in attempt ended: the customer it signs in, or the words of its refusal. */
 export type SignInOutcome =
