@@ -14,7 +14,7 @@ type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 const MINUTE_MS = 60_000;
 
 /** A wait in whole minutes, as a customer reads it. */
-export function minutesText(ms: number): string {
+function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
   return minutes === 1 ? "1 minute" : `${minutes} minutes`;
 }
