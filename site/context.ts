@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { Guard } from "./limits";
 import type { SiteOptions } from "./settings";
 import type { Db } from "./storage/database";
 
@@ -15,6 +16,8 @@ export class SiteContext {
   constructor(
     readonly db: Db,
     readonly options: SiteOptions,
+    /** The limits against abuse, which count on the running server. */
+    readonly guard: Guard,
   ) {
     this.tokenMinutes = options.tokenMinutes;
     this.picturesDir = path.join(options.dataDir, "pictures");

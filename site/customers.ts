@@ -1,8 +1,12 @@
+import type { FastifyRequest } from "fastify";
 import type { SiteContext } from "./context";
-import { passwordMatches } from "./secrets";
+import type { SignInOutcome } from "./limits";
+import { hashPassword, passwordMatches, type PasswordHash } from "./secrets";
 
 /** The shortest password a customer may choose, for a new account and a new password alike. */
 export const MIN_PASSWORD = 6;
+
+export const SIGN_IN_REFUSED = "The e-mail address or password is incorrect.";
 
 interface CustomerCredentials {
   customer_id: number;
@@ -22,16 +26,24 @@ export function customerByEmail(
     .get(partnerID, email.trim()) as CustomerCredentials | undefined;
 }
 
-/** The store's customer whom the e-mail address and password sign in, or undefined. */
-export async function customerSignedInBy(
+/** Checked against when the address has no account, so that the answer takes as long as for one that has. */
+const STAND_IN: Promise<PasswordHash> = hashPassword("no account has this password");
+
+/**
+ * Signs in the store's customer with this e-mail address and password, under the account's limit on
+ * wrong passwords; an address without an account is refused like a wrong password, in the same time.
+ */
+export function signIn(
   site: SiteContext,
+  request: FastifyRequest,
   partnerID: number,
   email: string,
   password: string,
-): Promise<number | undefined> {
-  const row = customerByEmail(site, partnerID, email);
-  const matches =
-    row !== undefined &&
-    (await passwordMatches(password, { salt: row.password_salt, hash: row.password_hash }));
-  return matches ? row.customer_id : undefined;
+): Promise<SignInOutcome> {
+  const account = `${partnerID}:${email.trim().toLowerCase()}`;
+  return site.guard.signIn(request, account, async () => {
+    const row = customerByEmail(site, partnerID, email);
+    const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await STAND_IN;
+    return (await passwordMatches(password, stored)) && row ? row.customer_id : undefined;
+  });
 }

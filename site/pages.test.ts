@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addPrintsBody, createAlbum, createCustomer, landingSession, upload } from "./testing/fixtures";
 import { DEMO, injectTestSite, type SignedIn, type TestSite } from "./testing/testSite";
 
@@ -94,6 +94,85 @@ describe("the landing page", () => {
   });
 });
 
+describe("the landing link", () => {
+  const albumsOf = async (token: string) =>
+    (
+      (await site.call("GetOnlineAlbums", { customerID: me.customerID, authToken: token })).json as {
+        d: { Success: boolean };
+      }
+    ).d.Success;
+
+  it("signs a browser in once; opened again it signs nobody in, but goes on where its session is", async () => {
+    const first = await site.fetch(landingAddress({ ...signedInQuery(), RedirectToPage: "Cart" }));
+    expect([first.status, first.headers.get("location")]).toEqual([302, "/Cart"]);
+    const cookie = first.headers.get("set-cookie")!.split(";")[0]!;
+
+    const elsewhere = await site.fetch(landingAddress(signedInQuery()));
+    expect([elsewhere.status, elsewhere.headers.get("set-cookie")]).toEqual([401, null]);
+    const again = await site.fetch(landingAddress({ ...signedInQuery(), RedirectToPage: "Cart" }), {
+      headers: { cookie },
+    });
+    expect([again.status, again.headers.get("location"), again.headers.get("set-cookie")]).toEqual([
+      302,
+      "/Cart",
+      null,
+    ]);
+    expect(await albumsOf(me.token)).toBe(true);
+  });
+
+  it("works within two minutes of the app's last use of its token, and not after", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      me = await site.signIn();
+      const unused = await site.signIn();
+      vi.setSystemTime(Date.now() + 119_000);
+      expect(await albumsOf(me.token)).toBe(true);
+      vi.setSystemTime(Date.now() + 119_000);
+      expect((await site.fetch(landingAddress(signedInQuery()))).status).toBe(302);
+      const stale = await site.fetch(landingAddress({ ...signedInQuery(), AuthToken: unused.token }));
+      expect(stale.status).toBe(401);
+      expect(await albumsOf(unused.token)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the site's forms", () => {
+  const forms: [string, Record<string, string>][] = [
+    ["Account/Login", { email: DEMO.email, password: DEMO.password }],
+    ["Account/Logout", {}],
+    ["Account/ForgotPassword", { email: DEMO.email }],
+    ["Account/ResetPassword", { token: "none", password: "brand-new-1", password2: "brand-new-1" }],
+  ];
+  const senders: [string, Record<string, string>, boolean][] = [
+    ["a page of another site", { "sec-fetch-site": "cross-site", origin: "https://evil.example" }, false],
+    ["a page of a sibling host", { "sec-fetch-site": "same-site", origin: "https://shop.localhost" }, false],
+    ["an older browser on another site", { origin: "https://evil.example" }, false],
+    ["a sandboxed frame", { origin: "null" }, false],
+    ["this site's own page", { "sec-fetch-site": "same-origin", origin: "https://localhost:80" }, true],
+    ["an older browser on this site", { origin: "https://localhost:80" }, true],
+    ["the visitor's own address bar", { "sec-fetch-site": "none" }, true],
+    ["a program that is no browser", {}, true],
+  ];
+  describe.each(forms)("%s", (address, fields) => {
+    it.each(senders)("from %s: taken %s", async (_sender, headers, taken) => {
+      const response = await site.fetch(`${site.url}${address}`, {
+        method: "POST",
+        headers: { host: "localhost:80", ...headers },
+        body: new URLSearchParams(fields),
+      });
+      expect(response.status === 403).toBe(!taken);
+      if (!taken) {
+        expect(response.headers.get("set-cookie")).toBeNull();
+        expect(await response.text()).toContain(
+          "This form was sent from another web site, so it was not accepted.",
+        );
+      }
+    });
+  });
+});
+
 describe("the customer's pages", () => {
   it.each(["Home", "Cart", "album/View/abc"])(
     "ask a visitor without a session to sign in (%s)",
@@ -149,6 +228,8 @@ describe("the customer's pages", () => {
     expect(cart.text).toContain("Finish for the whole order: <strong>Matte</strong>");
     expect(cart.text).toContain("Total <strong>$1.57</strong>");
 
+    // A landing link works once: the app hands off again with a new token.
+    me = await site.signIn();
     const response = await site.fetch(landingAddress({ ...signedInQuery(), region: "pt-BR" }));
     const brazil = await page("Cart", response.headers.get("set-cookie")!.split(";")[0]);
     expect(brazil.text).toContain("R$\u00a02,98");

@@ -1,11 +1,10 @@
 import crypto from "node:crypto";
-import { promisify } from "node:util";
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
+// Looked up at each call, not bound once, so that a test can count the hashes a sign-in makes.
+const scrypt = (password: string, salt: Buffer, keylen: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 const HASH_BYTES = 64;
 
 export interface PasswordHash {

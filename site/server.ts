@@ -7,6 +7,7 @@ import { registerAppFiles } from "./appFiles";
 import { loadCertificate } from "./certificate";
 import { SiteContext } from "./context";
 import { FaultQueue } from "./faults";
+import { Guard } from "./limits";
 import { registerAccountPages } from "./pages/account";
 import { registerContentPages } from "./pages/content";
 import { registerCustomerPages } from "./pages/customer";
@@ -208,11 +209,11 @@ export async function buildSite(given: Partial<SiteOptions> = {}, logToConsole =
   const options = siteOptions(given);
   const db = openDatabase(options.dataDir);
   try {
-    const context = new SiteContext(db, options);
-    const demo = { email: options.demoEmail, password: options.demoPassword };
-    await prepareData(context, demo);
     const certificate = await loadCertificate(options.dataDir, options.certFile, options.keyFile);
     const app = await createServer(options, certificate, logToConsole);
+    const context = new SiteContext(db, options, await Guard.register(app, options.limits));
+    const demo = { email: options.demoEmail, password: options.demoPassword };
+    await prepareData(context, demo);
     await registerRoutes(app, context, demo);
     return {
       app,

@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SERVICES, UploadReply } from "../contract/services";
-import { REPORT_MAX } from "./services/device";
+import { REPORT_MAX_BYTES } from "./services/device";
 import { addPrintsBody, createAlbum, createCustomer, DEVICE, upload } from "./testing/fixtures";
 import {
   contractProblems,
@@ -386,37 +386,75 @@ describe("account creation", () => {
     ).d;
   }
 
-  it("gives a captcha picture that does not spell out its answer", async () => {
+  it("gives a captcha picture that does not spell out its answer, drawn in short strokes", async () => {
     const c = await captcha();
     expect(c.DataURI).toMatch(/^data:image\/svg\+xml;base64,/);
     const svg = Buffer.from(c.DataURI.split(",")[1]!, "base64").toString();
     expect(svg).toMatch(/^<svg[^>]* width="180" height="50"/);
-    expect(svg).not.toMatch(/<text|<image/);
+    expect(svg).not.toMatch(/<text|<image|transform=/);
+    // No path holds a whole glyph: every stroke is a line of two points, or one of the curves across.
+    const paths = [...svg.matchAll(/<path d="([^"]+)"/g)].map((m) => m[1]!);
+    expect(paths.length).toBeGreaterThan(20);
+    for (const d of paths) {
+      expect(d).toMatch(/^M[\d.-]+ [\d.-]+(L[\d.-]+ [\d.-]+|Q[\d.-]+ [\d.-]+ [\d.-]+ [\d.-]+)$/);
+    }
     expect(c.answer).toMatch(/^[A-Z0-9]{5}$/);
     expect((await captcha()).Secret).not.toBe(c.Secret);
   });
 
-  it("creates an account that can sign in, after one wrong answer, and spends the captcha", async () => {
+  it("creates an account that can sign in with a captcha answered in any case", async () => {
     const c = await captcha();
-    expect(await create(details, c.Secret, "WRONG")).toMatchObject({
-      Success: false,
-      CustomerID: -1,
-      ErrorInfo: { Code: 10 },
-    });
     const created = await create(details, c.Secret, c.answer.toLowerCase());
     expect(created).toMatchObject({ Success: true, ErrorInfo: null });
     expect((await site.signIn(details.Email, details.Password)).customerID).toBe(created.CustomerID);
-    expect(
-      (await create({ ...details, Email: "again@example.com" }, c.Secret, c.answer)).ErrorInfo?.Code,
-    ).toBe(10);
+  });
+
+  const validate = async (secret: string, text: string) =>
+    (
+      (await site.call("ServiceValidateCaptcha", { captchaSecret: secret, captchaText: text })).json as {
+        d: { Success: boolean; ErrorInfo: { Code: number; Message: string } | null };
+      }
+    ).d;
+  const firstUses: [string, (c: { Secret: string; answer: string }) => Promise<unknown>][] = [
+    ["a wrong answer", (c) => create(details, c.Secret, "WRONG")],
+    [
+      "a right answer for a taken address",
+      (c) => create({ ...details, Email: DEMO.email }, c.Secret, c.answer),
+    ],
+    [
+      "a right answer that creates an account",
+      (c) => create({ ...details, Email: "first@example.com" }, c.Secret, c.answer),
+    ],
+    ["a check of a wrong answer", (c) => validate(c.Secret, "nope")],
+    ["a check of the right answer", (c) => validate(c.Secret, c.answer)],
+  ];
+  it.each(firstUses)("uses the captcha up after %s", async (_name, use) => {
+    const c = await captcha();
+    await use(c);
+    expect((await create(details, c.Secret, c.answer)).ErrorInfo).toEqual({
+      Code: 10,
+      Message: "The captcha has expired; get a new image.",
+      AdditionalInfo: null,
+    });
+  });
+
+  it("refuses a captcha answered after five minutes", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const c = await captcha();
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      expect((await create(details, c.Secret, c.answer)).ErrorInfo?.Message).toBe(
+        "The captcha has expired; get a new image.",
+      );
+      const fresh = await captcha();
+      vi.setSystemTime(Date.now() + 5 * 60_000 - 1000);
+      expect((await create(details, fresh.Secret, fresh.answer)).Success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const refusals: [string, object, string][] = [
-    [
-      "a taken address",
-      { Email: DEMO.email.toUpperCase() },
-      "An account with this e-mail address already exists.",
-    ],
     ["no first name", { FirstName: " " }, "Please enter your first name."],
     ["no e-mail address", { Email: "" }, "Please enter your e-mail address."],
     ["a malformed address", { Email: "new.example.com" }, "The e-mail address is not valid."],
@@ -424,7 +462,7 @@ describe("account creation", () => {
     ["terms not accepted", { HasAcceptedTerms: false }, "Please accept the terms and conditions."],
   ];
   it.each(refusals)(
-    "refuses %s with a clear message and keeps the captcha usable",
+    "refuses %s with a clear message before the captcha is looked at, so it stays usable",
     async (_name, change, message) => {
       const c = await captcha();
       expect((await create({ ...details, ...change }, c.Secret, c.answer)).ErrorInfo?.Message).toBe(message);
@@ -432,17 +470,15 @@ describe("account creation", () => {
     },
   );
 
-  it("checks an answer without spending the captcha", async () => {
+  it("refuses a taken address, whatever its case, once the captcha is right", async () => {
     const c = await captcha();
-    const validate = async (text: string) =>
-      (
-        (await site.call("ServiceValidateCaptcha", { captchaSecret: c.Secret, captchaText: text })).json as {
-          d: { Success: boolean; ErrorInfo: { Code: number } | null };
-        }
-      ).d;
-    expect((await validate("nope")).ErrorInfo?.Code).toBe(10);
-    expect((await validate(c.answer)).Success).toBe(true);
-    expect((await create(details, c.Secret, c.answer)).Success).toBe(true);
+    expect(
+      (await create({ ...details, Email: DEMO.email.toUpperCase() }, c.Secret, c.answer)).ErrorInfo,
+    ).toEqual({
+      Code: 7,
+      Message: "An account with this e-mail address already exists.",
+      AdditionalInfo: "Email",
+    });
   });
 });
 
@@ -563,20 +599,28 @@ describe("albums, catalog and cart", () => {
     db.close();
   });
 
-  it("stores a report longer than its bound cut down, keeping its start and its latest lines", async () => {
-    const error = `UserDetails:\nstart${"x".repeat(REPORT_MAX)}latest line`;
-    const reply = (await site.call("ServiceReportError", { device: DEVICE, error })).json as {
-      d: { Success: boolean };
-    };
-    expect(reply.d.Success).toBe(true);
-    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
-    const stored = (
-      db.prepare("SELECT text FROM reports ORDER BY report_id DESC LIMIT 1").get() as { text: string }
-    ).text;
-    db.close();
-    expect(stored.length).toBe(REPORT_MAX);
-    expect(stored.startsWith("UserDetails:\nstart")).toBe(true);
-    expect(stored.endsWith("latest line")).toBe(true);
-    expect(stored).toContain(`[... ${error.length - REPORT_MAX} characters left out ...]`);
-  });
+  it.each([
+    ["one-byte", "x"],
+    ["multi-byte", "\u00e7\u{1f4f7}"],
+  ])(
+    "stores a 2 MB report of %s characters cut to 64 KiB, keeping its start and its latest lines whole",
+    async (_kind, filler) => {
+      const error = `UserDetails:\nstart${filler.repeat(2_000_000 / filler.length)}latest line`;
+      const reply = (await site.call("ServiceReportError", { device: DEVICE, error })).json as {
+        d: { Success: boolean };
+      };
+      expect(reply.d.Success).toBe(true);
+      const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+      const stored = (
+        db.prepare("SELECT text FROM reports ORDER BY report_id DESC LIMIT 1").get() as { text: string }
+      ).text;
+      db.close();
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(REPORT_MAX_BYTES);
+      expect(Buffer.byteLength(stored)).toBeGreaterThan(REPORT_MAX_BYTES - 4);
+      expect(stored.startsWith("UserDetails:\nstart")).toBe(true);
+      expect(stored.endsWith("latest line")).toBe(true);
+      expect(stored).not.toContain("\ufffd");
+      expect(stored).toMatch(/\[\.\.\. \d+ bytes left out \.\.\.\]/);
+    },
+  );
 });

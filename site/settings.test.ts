@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_HASH_SALT_MARKER, readSettings } from "./settings";
+import { DEFAULT_HASH_SALT_MARKER, DEFAULT_LIMITS, readSettings } from "./settings";
 
 describe("the site's settings", () => {
   it("default to loopback on 8443 with a one-hour token, a 50 MB upload limit and 999 prints a line", () => {
@@ -14,6 +14,7 @@ describe("the site's settings", () => {
       hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
       testControls: false,
       certFile: undefined,
+      limits: DEFAULT_LIMITS,
     });
     expect(DEFAULT_HASH_SALT_MARKER).toMatch(
       /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/,
@@ -30,6 +31,9 @@ describe("the site's settings", () => {
         SITE_KEY: "k.pem",
         SITE_DATA: "/d",
         SITE_MAX_PRINT_QUANTITY: "99",
+        SITE_SIGN_INS_PER_MINUTE: "60",
+        SITE_LOCK_AFTER: "10",
+        SITE_LOCK_MINUTES: "15",
       },
       "/work",
     );
@@ -41,7 +45,9 @@ describe("the site's settings", () => {
       keyFile: "/work/k.pem",
       dataDir: "/d",
       maxPrintQuantity: 99,
+      limits: { ...DEFAULT_LIMITS, signInsPerMinute: 60, lockAfter: 10, lockMinutes: 15 },
     });
+    expect(readSettings({ SITE_LIMITS: "off" }).limits).toBeNull();
   });
 
   it.each([
@@ -51,6 +57,8 @@ describe("the site's settings", () => {
     [{ SITE_MAX_UPLOAD_MB: "-1" }, "SITE_MAX_UPLOAD_MB must be a positive number"],
     [{ SITE_MAX_PRINT_QUANTITY: "2.5" }, "SITE_MAX_PRINT_QUANTITY must be a whole number"],
     [{ SITE_CERT: "c.pem" }, "SITE_CERT and SITE_KEY go together"],
+    [{ SITE_LOCK_AFTER: "2.5" }, "SITE_LOCK_AFTER must be a whole number"],
+    [{ SITE_SIGN_INS_PER_MINUTE: "0" }, "SITE_SIGN_INS_PER_MINUTE must be a positive number"],
   ])("refuse %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

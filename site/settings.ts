@@ -18,7 +18,34 @@ export interface SiteOptions {
   demoPassword: string;
   /** The built app, served under /app/. */
   appDir: string;
+  /** The limits against abuse; null turns them all off, for a test rig that signs in many times. */
+  limits: Limits | null;
 }
+
+/** Requests one address may make, and the wrong passwords one account may take, before a pause. */
+export interface Limits {
+  signInsPerMinute: number;
+  accountsPerHour: number;
+  captchasPerMinute: number;
+  passwordResetsPerHour: number;
+  reportsPerMinute: number;
+  /** Wrong passwords for one account, within `lockMinutes`, that lock its sign-in until they are over. */
+  lockAfter: number;
+  lockMinutes: number;
+  /** The wait before answering the second wrong password in a row; it doubles with each one after. */
+  wrongPasswordDelayMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInsPerMinute: 20,
+  accountsPerHour: 20,
+  captchasPerMinute: 20,
+  passwordResetsPerHour: 10,
+  reportsPerMinute: 10,
+  lockAfter: 5,
+  lockMinutes: 5,
+  wrongPasswordDelayMs: 500,
+};
 
 export const DEFAULT_HASH_SALT_MARKER = "237A132F-B051-4128-87C8-8C3FACC74760";
 
@@ -34,6 +61,7 @@ export const DEFAULTS: SiteOptions = {
   demoEmail: "demo@example.com",
   demoPassword: "demo1234",
   appDir: "dist/app",
+  limits: DEFAULT_LIMITS,
 };
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -63,6 +91,22 @@ function port(text: string | undefined, fallback: number): number {
   return value;
 }
 
+function limits(env: NodeJS.ProcessEnv): Limits | null {
+  if (env.SITE_LIMITS === "off") {
+    return null;
+  }
+  return {
+    ...DEFAULT_LIMITS,
+    signInsPerMinute: wholeNumber(
+      "SITE_SIGN_INS_PER_MINUTE",
+      env.SITE_SIGN_INS_PER_MINUTE,
+      DEFAULT_LIMITS.signInsPerMinute,
+    ),
+    lockAfter: wholeNumber("SITE_LOCK_AFTER", env.SITE_LOCK_AFTER, DEFAULT_LIMITS.lockAfter),
+    lockMinutes: positiveNumber("SITE_LOCK_MINUTES", env.SITE_LOCK_MINUTES, DEFAULT_LIMITS.lockMinutes),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): SiteOptions {
   const certFile = env.SITE_CERT || undefined;
   const keyFile = env.SITE_KEY || undefined;
@@ -87,5 +131,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): SiteO
     demoEmail: env.SITE_DEMO_EMAIL || DEFAULTS.demoEmail,
     demoPassword: env.SITE_DEMO_PASSWORD || DEFAULTS.demoPassword,
     appDir: path.resolve(cwd, DEFAULTS.appDir),
+    limits: limits(env),
   };
 }

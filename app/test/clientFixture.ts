@@ -128,12 +128,17 @@ export function authReply(record: Record<string, unknown> = VALID_TOKEN_RECORD):
   return { json: { d: { __type: "Vemo.Services.AuthTokenResult", ErrorInfo: null, ...record } } };
 }
 
-export function refusedAuthReply(): { json: unknown } {
+export function refusedAuthReply(
+  error: { Code: number; Message: string } = {
+    Code: 4,
+    Message: "The e-mail address or password is incorrect.",
+  },
+): { json: unknown } {
   return authReply({
     Success: false,
     AuthToken: "",
     ExpiresIn: 0,
     CustomerID: 0,
-    ErrorInfo: { Code: 4, Message: "The e-mail address or password is incorrect.", AdditionalInfo: null },
+    ErrorInfo: { ...error, AdditionalInfo: null },
   });
 }

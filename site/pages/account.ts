@@ -2,12 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { SiteContext } from "../context";
-import { customerByEmail, customerSignedInBy, MIN_PASSWORD } from "../customers";
+import { refuseCrossSite } from "../crossSite";
+import { customerByEmail, MIN_PASSWORD, SIGN_IN_REFUSED, signIn } from "../customers";
+import { accountLocked } from "../limits";
 import { SEED } from "../seed";
 import { digest, hashPassword, newKey, newSecret } from "../secrets";
-import { endSession, startSession } from "../sessions";
+import { endSession, sessionOf, startSession } from "../sessions";
 import { addPasswordReset, changePassword, partnerOfCustomer, passwordResetOwner } from "../storage/accounts";
-import { customerOfToken } from "../tokens";
+import { landWithToken } from "../tokens";
 import { html, type Html } from "./html";
 import { safeLocalPath, sendPage } from "./respond";
 
@@ -39,26 +41,29 @@ function showSignIn(reply: FastifyReply, returnUrl: string, status = 200, email 
   return sendPage(reply, { title: "Sign in", body: signInForm(returnUrl, email, problem) }, status);
 }
 
+/** The app's hand-off: its link signs the browser in once, and the session goes on without the token. */
 function registerLandingPage(app: FastifyInstance, site: SiteContext): void {
   app.get("/landing/landing.aspx", (request, reply) => {
     const query = request.query as Query;
     const target = safeLocalPath(query.RedirectToPage);
     const customerID = Number(query.CustomerID);
-    const valid =
-      Number.isSafeInteger(customerID) &&
-      partnerOfCustomer(site.db, customerID) === Number(query.PartnerID) &&
-      customerOfToken(site, query.AuthToken ?? "") === customerID;
-    if (!valid) {
-      return showSignIn(
-        reply,
-        target,
-        401,
-        "",
-        "Your sign-in link is not valid or has expired. Please sign in.",
-      );
+    const ofStore =
+      Number.isSafeInteger(customerID) && partnerOfCustomer(site.db, customerID) === Number(query.PartnerID);
+    if (ofStore && landWithToken(site, query.AuthToken ?? "", customerID)) {
+      startSession(site, reply, customerID, query.region ?? "");
+      return reply.redirect(target, 302);
     }
-    startSession(site, reply, customerID, query.region ?? "");
-    return reply.redirect(target, 302);
+    // A link opened again where it has signed the browser in already.
+    if (ofStore && sessionOf(site, request)?.customerID === customerID) {
+      return reply.redirect(target, 302);
+    }
+    return showSignIn(
+      reply,
+      target,
+      401,
+      "",
+      "Your sign-in link is not valid or has expired. Please sign in.",
+    );
   });
 }
 
@@ -67,18 +72,24 @@ function registerSignIn(app: FastifyInstance, site: SiteContext): void {
     showSignIn(reply, safeLocalPath((request.query as Query).ReturnUrl)),
   );
 
-  app.post("/Account/Login", async (request, reply) => {
-    const email = field(request.body, "email");
-    const returnUrl = safeLocalPath(field(request.body, "ReturnUrl"));
-    const customerID = await customerSignedInBy(site, SEED.partnerID, email, field(request.body, "password"));
-    if (customerID === undefined) {
-      return showSignIn(reply, returnUrl, 401, email, "The e-mail address or password is incorrect.");
-    }
-    startSession(site, reply, customerID, "");
-    return reply.redirect(returnUrl, 303);
-  });
+  app.post(
+    "/Account/Login",
+    { onRequest: [refuseCrossSite, site.guard.pageLimit("signIn")] },
+    async (request, reply) => {
+      const email = field(request.body, "email");
+      const returnUrl = safeLocalPath(field(request.body, "ReturnUrl"));
+      const outcome = await signIn(site, request, SEED.partnerID, email, field(request.body, "password"));
+      if ("refusal" in outcome) {
+        return outcome.refusal === "locked"
+          ? showSignIn(reply, returnUrl, 429, email, accountLocked(outcome.waitMs))
+          : showSignIn(reply, returnUrl, 401, email, SIGN_IN_REFUSED);
+      }
+      startSession(site, reply, outcome.customerID, "");
+      return reply.redirect(returnUrl, 303);
+    },
+  );
 
-  app.post("/Account/Logout", (request, reply) => {
+  app.post("/Account/Logout", { onRequest: refuseCrossSite }, (request, reply) => {
     endSession(site, request, reply);
     return reply.redirect("/Account/Login", 303);
   });
@@ -95,6 +106,11 @@ function mailResetLink(site: SiteContext, email: string, token: string): void {
   );
 }
 
+/** The password-reset forms: from this site only, and not too often from one address. */
+const formHooks = (site: SiteContext) => ({
+  onRequest: [refuseCrossSite, site.guard.pageLimit("passwordReset")],
+});
+
 function registerForgotPassword(app: FastifyInstance, site: SiteContext): void {
   app.get("/Account/ForgotPassword", (_request, reply) =>
     sendPage(reply, {
@@ -107,7 +123,7 @@ function registerForgotPassword(app: FastifyInstance, site: SiteContext): void {
     }),
   );
 
-  app.post("/Account/ForgotPassword", (request, reply) => {
+  app.post("/Account/ForgotPassword", formHooks(site), (request, reply) => {
     const email = field(request.body, "email").trim();
     const row = customerByEmail(site, SEED.partnerID, email);
     if (row) {
@@ -176,7 +192,7 @@ function registerResetPassword(app: FastifyInstance, site: SiteContext): void {
       : sendPage(reply, { title: "Choose a new password", body: resetForm(token) });
   });
 
-  app.post("/Account/ResetPassword", async (request, reply) => {
+  app.post("/Account/ResetPassword", formHooks(site), async (request, reply) => {
     const token = field(request.body, "token");
     const customerID = resetOwner(token);
     if (customerID === undefined) {

@@ -1,23 +1,26 @@
 import { judgeCaptcha, newCaptcha } from "../captcha";
-import { customerSignedInBy } from "../customers";
+import { SIGN_IN_REFUSED, signIn } from "../customers";
+import { accountLocked } from "../limits";
 import { issueToken } from "../tokens";
 import { defineService, ErrorCode, refusal } from "./reply";
-
-const SIGN_IN_REFUSED = "The e-mail address or password is incorrect.";
 
 export const getAuthToken = defineService({
   name: "ServiceAuth",
   type: "Vemo.Services.AuthTokenResult",
   failure: { AuthToken: "", ExpiresIn: 0, CustomerID: 0 },
-  async handle(site, body) {
+  limit: "signIn",
+  async handle(site, body, call) {
     // Only the marker of an unsalted password is understood; a client that salts is talking to another site.
     if (body.hashSalt !== site.options.hashSaltMarker) {
       return refusal(ErrorCode.InvalidValue, "The hashSalt is not one this site accepts.", "hashSalt");
     }
-    const customerID = await customerSignedInBy(site, body.partnerID, body.email, body.hashPassword);
-    if (customerID === undefined) {
-      return refusal(ErrorCode.SignInRefused, SIGN_IN_REFUSED);
+    const outcome = await signIn(site, call.request, body.partnerID, body.email, body.hashPassword);
+    if ("refusal" in outcome) {
+      return outcome.refusal === "locked"
+        ? refusal(ErrorCode.TooManyAttempts, accountLocked(outcome.waitMs))
+        : refusal(ErrorCode.SignInRefused, SIGN_IN_REFUSED);
     }
+    const { customerID } = outcome;
     return { AuthToken: issueToken(site, customerID), ExpiresIn: site.tokenMinutes, CustomerID: customerID };
   },
 });
@@ -26,6 +29,7 @@ export const getCaptcha = defineService({
   name: "ServiceGetCaptcha",
   type: "Vemo.Services.CaptchaResult",
   failure: { Secret: "", DataURI: "" },
+  limit: "captcha",
   handle(site) {
     const captcha = newCaptcha(site);
     return { Secret: captcha.secret, DataURI: captcha.dataURI };
@@ -39,6 +43,7 @@ export const validateCaptcha = defineService({
   name: "ServiceValidateCaptcha",
   type: "Vemo.Services.ValidateCaptchaResult",
   failure: {},
+  limit: "captcha",
   handle(site, body) {
     switch (judgeCaptcha(site, body.captchaSecret, body.captchaText)) {
       case "right":

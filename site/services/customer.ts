@@ -1,4 +1,4 @@
-import { judgeCaptcha, spendCaptcha } from "../captcha";
+import { judgeCaptcha } from "../captcha";
 import { customerByEmail, MIN_PASSWORD } from "../customers";
 import { hashPassword } from "../secrets";
 import { addCustomer } from "../storage/accounts";
@@ -48,6 +48,7 @@ export const createCustomerWithCaptcha = defineService({
   name: "ServiceCreateCustomerWithCaptcha",
   type: "Vemo.Services.CreateCustomerResult",
   failure: { CustomerID: -1 },
+  limit: "account",
   async handle(site, body) {
     const p = body.parameters;
     const problem = detailsProblem(p);
@@ -57,7 +58,7 @@ export const createCustomerWithCaptcha = defineService({
     if (!storeOf(site.db, p.PartnerID)) {
       return refusal(ErrorCode.UnknownPartner, "This store is not known to the site.", "PartnerID");
     }
-    // The captcha comes before the e-mail check, so that nobody can probe for accounts without solving one.
+    // The captcha is used up before the e-mail check, so that each probe for an account costs a solved one.
     const verdict = judgeCaptcha(site, body.captchaSecret, body.captchaText);
     if (verdict !== "right") {
       return refusal(ErrorCode.WrongCaptcha, verdict === "wrong" ? WRONG_CAPTCHA : EXPIRED_CAPTCHA);
@@ -87,7 +88,6 @@ export const createCustomerWithCaptcha = defineService({
       }
       throw error;
     }
-    spendCaptcha(site, body.captchaSecret);
     return { CustomerID: customerID };
   },
 });

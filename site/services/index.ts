@@ -6,6 +6,7 @@ import { SERVICES } from "../../contract/services";
 import type { SiteContext } from "../context";
 import { DEFAULT_REFUSAL, lostReply, type Fault, type FaultQueue, sleep } from "../faults";
 import { idempotencyKeyOf, UNUSABLE_KEY } from "../idempotency";
+import { tooManyRequests } from "../limits";
 import { getCustomerPictureGroups, createCustomerPictureGroup } from "./albums";
 import { getAuthToken, getCaptcha, validateCaptcha } from "./authentication";
 import { addPrints, getCartOrderLevelFinish } from "./cart";
@@ -87,16 +88,20 @@ function registerService<S extends JsonServiceName>(
       if (!lost && (await sufferFault(fault, reply, refusalBody))) {
         return reply;
       }
-      const invalid = (message: string) =>
-        refusalBody({ Code: ErrorCode.InvalidRequest, Message: message, AdditionalInfo: null });
+      const refused = (code: number, message: string) =>
+        refusalBody({ Code: code, Message: message, AdditionalInfo: null });
+      const waitMs = service.limit && (await site.guard.overLimit(service.limit, request));
+      if (waitMs) {
+        return refused(ErrorCode.TooManyAttempts, tooManyRequests(waitMs));
+      }
       if (request.validationError) {
-        return invalid(request.validationError.message);
+        return refused(ErrorCode.InvalidRequest, request.validationError.message);
       }
       const idempotencyKey = idempotencyKeyOf(request.headers);
       if (idempotencyKey === undefined) {
-        return invalid(UNUSABLE_KEY);
+        return refused(ErrorCode.InvalidRequest, UNUSABLE_KEY);
       }
-      const record = await runService(service, site, request.body, { idempotencyKey });
+      const record = await runService(service, site, request.body, { idempotencyKey, request });
       if (await sufferFault(lost, reply, refusalBody)) {
         return reply;
       }

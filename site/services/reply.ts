@@ -1,6 +1,8 @@
 import type { JsonServiceName } from "../../contract/paths";
 import type { ErrorInfo, ReplyMembers, ServiceRequest } from "../../contract/services";
+import type { FastifyRequest } from "fastify";
 import type { SiteContext } from "../context";
+import type { LimitName } from "../limits";
 
 export type { ErrorInfo };
 
@@ -16,6 +18,8 @@ export const ErrorCode = {
   UploadRefused: 8,
   NotFound: 9,
   WrongCaptcha: 10,
+  /** Too many attempts from one address, or too many wrong passwords for one account: wait, then try again. */
+  TooManyAttempts: 11,
   Refused: 99,
 } as const;
 
@@ -33,6 +37,7 @@ type Outcome<S extends JsonServiceName> = ReplyMembers<S> | Refusal;
 export interface ServiceCall {
   /** The request's Idempotency-Key; null without one. */
   idempotencyKey: string | null;
+  request: FastifyRequest;
 }
 
 /** One web service: its reply's type name and what it does with a body that has passed its schema. */
@@ -42,6 +47,8 @@ export interface JsonService<S extends JsonServiceName> {
   type: string;
   /** The call's own reply members when it says no, so that a refusal has every member with its type. */
   failure: ReplyMembers<S>;
+  /** The limit on how often one address may call it, for the calls a program would repeat. */
+  limit?: LimitName;
   handle(site: SiteContext, body: ServiceRequest<S>, call: ServiceCall): Promise<Outcome<S>> | Outcome<S>;
 }
 

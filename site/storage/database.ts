@@ -145,6 +145,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (customer_id, service, idempotency_key)
   );
   `,
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN landed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -94,9 +94,19 @@ export interface TestSiteAddress {
   hashSaltMarker: string;
 }
 
+/** Tests sign in many times from one address; the tests of the limits turn them on. */
+const UNLIMITED: Partial<SiteOptions> = { limits: null };
+
 export async function startTestSite(options: Partial<SiteOptions> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vemo-site-"));
-  const site = await startSite({ dataDir, port: 0, host: "127.0.0.1", ...options, testControls: true });
+  const site = await startSite({
+    dataDir,
+    port: 0,
+    host: "127.0.0.1",
+    ...UNLIMITED,
+    ...options,
+    testControls: true,
+  });
   const client = connectTestSite({
     url: site.url,
     origin: site.origin,
@@ -202,7 +212,7 @@ const INJECTED_ORIGIN = "https://localhost";
 /** A test site without a socket, for tests that need no connection of their own (no dropped connections). */
 export async function injectTestSite(options: Partial<SiteOptions> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vemo-site-"));
-  const site = await buildSite({ dataDir, ...options, testControls: true });
+  const site = await buildSite({ dataDir, ...UNLIMITED, ...options, testControls: true });
   site.context.origin = INJECTED_ORIGIN;
   const address = {
     url: `${INJECTED_ORIGIN}/`,

@@ -112,3 +112,31 @@ test.describe("the browser's back", () => {
     await expect.poll(() => app.page.url()).toBe(before);
   });
 });
+
+test.describe("start-up with address settings that no phone would give", () => {
+  for (const locale of ["a<b", "x=y", "pt/BR", "'\"><svg onload=alert(1)>", "en-US-u-ca-gregory-nu-latn"]) {
+    test(`locale ${JSON.stringify(locale)}: the browser's own locale, through sign-in to Home`, async ({
+      openApp,
+      site,
+    }) => {
+      const app = await openApp({ profile: { locale, model: "M".repeat(300), name: "tab\there" } });
+      await app.waitForPage("LoginPage");
+      await expect(app.page.locator("#LoginPage h1")).toHaveText("Login");
+      await app.signIn();
+      await app.waitForPage("HomePage");
+      const language = await app.page.evaluate(() => navigator.language);
+      const requests = await site.requests();
+      const catalog = requests.find((r) => r.path.endsWith("/GetMobilePrintProducts"));
+      expect((catalog?.body as { RegionCode?: string } | undefined)?.RegionCode).toBe(language);
+      // The start-up's report carries a device record the site takes.
+      await expect
+        .poll(async () => (await site.requests()).find((r) => r.path.endsWith("/ReportInformation"))?.status)
+        .toBe(200);
+      const report = (await site.requests()).find((r) => r.path.endsWith("/ReportInformation"));
+      expect((report?.body as { device: { Model: string; Name: string } }).device).toMatchObject({
+        Model: "",
+        Name: "",
+      });
+    });
+  }
+});

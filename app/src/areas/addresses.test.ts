@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApplicationModel } from "../applicationModel";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
-import { Logger } from "../Logger";
 import { encodeUriComponent, isOn, WELL_KNOWN_SERVICES } from "./addresses";
 
 const CONTENT_PATH =
@@ -52,6 +51,7 @@ describe("GetServiceURL", () => {
     [true, `https://shop.example/${CONTENT_PATH}`],
     ["false", `http://shop.example/${CONTENT_PATH}`],
     ["", `http://shop.example/${CONTENT_PATH}`],
+    ["1", `https://shop.example/${CONTENT_PATH}`],
     [undefined, `http://shop.example/${CONTENT_PATH}`],
   ])("a configured path with its HTTPS switch %j", (flag, expected) => {
     if (flag === undefined) {
@@ -76,21 +76,23 @@ describe("GetServiceURL", () => {
 
 describe("a configuration switch", () => {
   it.each([
-    [true, true, false],
-    ["true", true, false],
-    [false, false, false],
-    ["false", false, false],
-    [undefined, false, false],
-    ["False", false, true],
-    ["yes", false, true],
-    [1, false, true],
-    [null, false, true],
-  ])("%j is on: %s; logged as no switch: %s", (value, on, logged) => {
+    [true, true],
+    ["true", true],
+    ["True", true],
+    ["yes", true],
+    ["1", true],
+    [1, true],
+    ["no", true],
+    [{}, true],
+    [false, false],
+    ["false", false],
+    [null, false],
+    [0, false],
+    ["", false],
+    [undefined, false],
+  ])("%j is on: %s", (value, on) => {
     const config = value === undefined ? {} : { ReportStartup: value };
-    const before = Logger.messages.length;
     expect(isOn(config, "ReportStartup")).toBe(on);
-    const warnings = Logger.messages.slice(before).filter((m) => m.Type === "WARNING");
-    expect(warnings.map((m) => m.Message.includes("ReportStartup"))).toEqual(logged ? [true] : []);
   });
 });
 
@@ -130,7 +132,7 @@ describe("DisplayServerContentOnHomePage", () => {
   it.each([
     ["Android", "true", CONTENT_PATH, true],
     ["iOS", "true", CONTENT_PATH, true],
-    ["Android", true, CONTENT_PATH, true],
+    ["Android", true, CONTENT_PATH, false],
     ["Android", "True", CONTENT_PATH, false],
     ["Android", "false", CONTENT_PATH, false],
     ["Android", "true", "", false],

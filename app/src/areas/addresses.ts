@@ -1,6 +1,5 @@
 import { SERVICE_PATHS } from "../../../contract/paths";
 import type { ConfigRecord } from "../models/ConfigRecord";
-import { Logger } from "../Logger";
 import { Utils } from "../utils";
 
 /** The well-known services with their HTTPS flags, all on, held like configuration entries. */
@@ -16,20 +15,15 @@ function has(source: Readonly<Record<string, unknown>>, name: string): boolean {
 }
 
 /**
- * A switch is on for true or "true" and off when absent, false or "false". Anything else ("no",
- * 1, "False") is logged and leaves it off, so no way of writing "off" can turn it on.
+ * A switch is on when it is present and neither false, null, 0 nor the empty text; the text
+ * "false" is off too, as a retailer who writes it means.
  */
 export function isOn(source: Readonly<Record<string, unknown>>, name: string): boolean {
-  const value = has(source, name) ? source[name] : undefined;
-  if (value === true || value === "true") {
-    return true;
+  if (!has(source, name)) {
+    return false;
   }
-  if (value !== undefined && value !== false && value !== "false") {
-    Logger.warning(
-      `Configuration: ${name} is neither true nor false, so it is off: ${JSON.stringify(value)}`,
-    );
-  }
-  return false;
+  const value = source[name];
+  return value !== false && value !== null && value !== 0 && value !== "" && value !== "false";
 }
 
 function textOf(value: unknown): string {
@@ -65,8 +59,9 @@ export function AppendRegionCodeToUrl(settings: AddressSettings, url: string): s
 }
 
 export function DisplayServerContentOnHomePage(settings: AddressSettings, platformName: string): boolean {
+  // Only the very text "true" shows it: not the boolean, nor "True".
   const key = `HomePage_DisplayServerContent_${platformName}`;
-  return isOn(settings.config, key) && Utils.isNonEmptyString(settings.config.HomePage_ServerContentUrl);
+  return settings.config[key] === "true" && Utils.isNonEmptyString(settings.config.HomePage_ServerContentUrl);
 }
 
 const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;

@@ -30,6 +30,7 @@ describe("shipped configuration", () => {
       "NuetralCultureMapping",
       "ServiceAuth_HashSalt",
       "MaxPrintQuantity",
+      "LoginPage_SiteMessageCodes",
     ]);
   });
 

@@ -56,6 +56,10 @@ describe("regionCodeFromLocaleName", () => {
     ["en-US", "en-US"],
     ["PT", "PT"],
     ["toString", "toString"],
+    ["a<b", ""],
+    ["pt/BR", ""],
+    ["x=y", ""],
+    ["pt__BR", ""],
   ])("%j gives %j", (locale, expected) => {
     expect(regionCodeFromLocaleName(locale, mapping)).toBe(expected);
   });

@@ -18,9 +18,23 @@ export function textAt(strings: TextTree, path: string, args: unknown[]): string
   return args.length > 0 ? Utils.stringFormat(text, args) : text;
 }
 
-/** "pt_BR" gives "pt-BR" (first "_" only); a code without region may map to a full one. */
+/**
+ * "pt_BR" gives "pt-BR" (first "_" only); a code without region may map to a full one. A code
+ * that is no language tag, with "_" read as "-", gives none (logged): it would reach the site's
+ * requests and addresses.
+ */
 export function regionCodeFromLocaleName(localeName: string, neutralCultureMapping: unknown): string {
-  const code = localeName.replace("_", "-");
+  const code = mappedCode(localeName.replace("_", "-"), neutralCultureMapping);
+  try {
+    Intl.getCanonicalLocales(code.replaceAll("_", "-"));
+    return code;
+  } catch {
+    Logger.warning(`The locale ${JSON.stringify(localeName)} gives no region code: the texts stay English`);
+    return "";
+  }
+}
+
+function mappedCode(code: string, neutralCultureMapping: unknown): string {
   if (
     typeof neutralCultureMapping === "object" &&
     neutralCultureMapping !== null &&

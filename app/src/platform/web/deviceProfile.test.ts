@@ -1,5 +1,6 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
+import { Logger } from "../../Logger";
 import type { BrowserWindow } from "./browserWindow";
 import { platformFromUserAgent, readDeviceProfile } from "./deviceProfile";
 
@@ -70,6 +71,30 @@ describe("device profile", () => {
     ["?library=%2F%2Felsewhere.test%2Fl.json", null],
   ])("query %j reads the photo library %j", (query, library) => {
     expect(readDeviceProfile(pageAt(query, ANDROID_UA)).library).toBe(library);
+  });
+
+  it.each([
+    ["locale", "a<b", "en-US"],
+    ["locale", "x=y", "en-US"],
+    ["locale", "pt/BR", "en-US"],
+    ["locale", "", "en-US"],
+    ["locale", "en-US-u-ca-gregory-nu-latn", "en-US"],
+    ["platform", "Android\n", "Android"],
+    ["model", "P".repeat(101), ""],
+    ["name", "a\u0000b", ""],
+    ["version", "1".repeat(101), "13"],
+    ["library", "", null],
+  ])("an address's %s of %j that no phone would give falls back to %j, logged", (member, value, fallback) => {
+    const before = Logger.messages.length;
+    const profile = readDeviceProfile(pageAt(`?${new URLSearchParams({ [member]: value })}`, ANDROID_UA));
+    expect(profile[member as keyof typeof profile]).toBe(fallback);
+    expect(Logger.messages.slice(before).map((entry) => [entry.Type, entry.Message])).toEqual([
+      ["WARNING", expect.stringContaining(`the address's ${member} ${JSON.stringify(value)} is not usable`)],
+    ]);
+  });
+
+  it.each(["pt-BR", "pt_BR", "zh_Hans_CN", "en"])("takes the locale %j as the address gives it", (locale) => {
+    expect(readDeviceProfile(pageAt(`?locale=${locale}`, ANDROID_UA)).locale).toBe(locale);
   });
 
   it("keeps one device id across launches when the address gives none, and no model", () => {

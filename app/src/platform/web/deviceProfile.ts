@@ -1,5 +1,7 @@
+import { Logger } from "../../Logger";
 import type { BrowserWindow } from "./browserWindow";
 import type { DeviceInformation } from "../Platform";
+import { languageTag } from "./locale";
 
 export interface DeviceProfile extends DeviceInformation {
   locale: string;
@@ -17,37 +19,60 @@ const UUID_KEY = "webdevice.uuid";
 
 /**
  * The device as the page address describes it (?platform=Android&emulator=1&model=...),
- * falling back to what the browser says about itself.
+ * falling back to what the browser says about itself for a member the address leaves out or
+ * gives in a form no phone would (logged): an address is anyone's to write.
  */
 export function readDeviceProfile(window: BrowserWindow): DeviceProfile {
   const query = new URLSearchParams(window.location.search);
   const userAgent = window.navigator.userAgent;
-  const given = (name: string) => query.get(name) ?? undefined;
+  const given = (name: string, usable: (value: string) => boolean): string | undefined => {
+    const value = query.get(name);
+    if (value === null) {
+      return undefined;
+    }
+    if (usable(value)) {
+      return value;
+    }
+    Logger.warning(
+      `Device profile: the address's ${name} ${JSON.stringify(value)} is not usable; the default is used`,
+    );
+    return undefined;
+  };
   return {
     platform:
-      given("platform") ??
+      given("platform", isDeviceText) ??
       platformFromUserAgent(userAgent, window.navigator.platform, window.navigator.maxTouchPoints),
-    model: given("model") ?? "",
-    uuid: given("uuid") ?? storedDeviceId(window),
-    version: given("version") ?? osVersionFromUserAgent(userAgent),
-    name: given("name") ?? "",
+    model: given("model", isDeviceText) ?? "",
+    uuid: given("uuid", isDeviceText) ?? storedDeviceId(window),
+    version: given("version", isDeviceText) ?? osVersionFromUserAgent(userAgent),
+    name: given("name", isDeviceText) ?? "",
     bridgeVersion: WEB_BRIDGE_VERSION,
     isEmulator: query.get("emulator") === "1",
-    locale: given("locale") ?? window.navigator.language,
-    library: sameOriginAddress(window, given("library")),
+    locale: given("locale", isLocaleName) ?? window.navigator.language,
+    library: given("library", (address) => address !== "" && isSameOrigin(window, address)) ?? null,
   };
 }
 
+/** What a phone reports of itself: a short line of printable text, as the site stores it. */
+function isDeviceText(value: string): boolean {
+  return value.length <= 100 && !/[\p{Cc}]/u.test(value);
+}
+
+/** The region code made from it goes to the site, which takes codes of up to 20 characters. */
+const LONGEST_LOCALE = 20;
+
+/** A language tag, with "_" where phones write it ("pt_BR"). */
+function isLocaleName(value: string): boolean {
+  return value.length <= LONGEST_LOCALE && languageTag(value) !== undefined;
+}
+
 /** A link may name the library; one on another site is not read, so no stranger's photos show. */
-function sameOriginAddress(window: BrowserWindow, address: string | undefined): string | null {
-  if (!address) {
-    return null;
-  }
+function isSameOrigin(window: BrowserWindow, address: string): boolean {
   try {
     const page = new URL(window.document.baseURI);
-    return new URL(address, page).origin === page.origin ? address : null;
+    return new URL(address, page).origin === page.origin;
   } catch {
-    return null;
+    return false;
   }
 }
 

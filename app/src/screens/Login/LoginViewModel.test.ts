@@ -110,14 +110,26 @@ describe("signing in", () => {
     expect(world.pages.at(-1)).toBe("HomePage");
   });
 
-  it("alerts on refused credentials and changes nothing else", async () => {
-    world.fake.http.on(SIGN_IN, refusedAuthReply());
+  const PAUSED = "Signing in to this account is paused for 5 minutes.";
+  it.each([
+    ["wrong details", refusedAuthReply(), "Sorry! Incorrect login. Please try again."],
+    ["a pause the site explains", refusedAuthReply({ Code: 11, Message: PAUSED }), PAUSED],
+    [
+      "a pause without words",
+      refusedAuthReply({ Code: 11, Message: "" }),
+      "Sorry! Incorrect login. Please try again.",
+    ],
+    [
+      "another code",
+      refusedAuthReply({ Code: 12, Message: PAUSED }),
+      "Sorry! Incorrect login. Please try again.",
+    ],
+  ])("alerts on %s and changes nothing else", async (_case, reply, alert) => {
+    world.fake.http.on(SIGN_IN, reply);
     fillIn("ann@example.com", "wrong");
     world.tap("#loginButton");
     await flushPromises();
-    expect(world.fake.openAlerts().map((alert) => alert.message)).toEqual([
-      "Sorry! Incorrect login. Please try again.",
-    ]);
+    expect(world.fake.openAlerts().map((shown) => shown.message)).toEqual([alert]);
     expect(world.app.session.CurrentUser()).toBeNull();
     expect(world.pages).toEqual([]);
     expect(world.find<HTMLInputElement>("#LoginPage-password").value).toBe("wrong");

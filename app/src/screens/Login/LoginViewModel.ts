@@ -11,6 +11,9 @@ import type { Platform } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
 
+/** The site's refusal codes whose own words the customer reads, such as a pause after wrong passwords. */
+const SITE_MESSAGE_CODES = "LoginPage_SiteMessageCodes";
+
 /** Signs a customer in with the e-mail address and password of their account on the site. */
 export class LoginViewModel {
   // A customer sent back to sign in again finds their address already there.
@@ -41,11 +44,20 @@ export class LoginViewModel {
         // A failed read has shown its own error; the customer is signed in either way.
         this.selection.populateCustomerAlbums(true).then(showHome, showHome);
       },
-      () => {
-        this.platform.dialogs.alert(this.settings.GetString("pages.LoginPage.loginFailed"));
+      (token: AuthenticationToken) => {
+        this.platform.dialogs.alert(this.refusalText(token));
       },
     );
   };
+
+  /** The screen's own text for wrong details; the site's words for a refusal the configuration lists. */
+  private refusalText(token: AuthenticationToken): string {
+    const listed = this.settings.config[SITE_MESSAGE_CODES];
+    const error = token.ErrorInfo;
+    return error && error.Message !== "" && Array.isArray(listed) && listed.includes(error.Code)
+      ? error.Message
+      : this.settings.GetString("pages.LoginPage.loginFailed");
+  }
 
   readonly forgotPassword = (): void => {
     this.platform.browsers.openInApp(this.settings.FixupUrl(textOr(this.settings.config.ForgotPasswordLink, "")));
