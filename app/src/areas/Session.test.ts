@@ -10,11 +10,11 @@ import {
   type ClientWorld,
 } from "../../test/clientFixture";
 import { flushPromises } from "../../test/FakePlatform";
-import { ApplicationModel } from "../applicationModel";
+import { composeTestApp } from "../../test/testPages";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import { VemoAlbum } from "../models/VemoAlbum";
-import { STORED_USER_KEY } from "./user";
+import { STORED_USER_KEY } from "./Session";
 
 const MINUTE = 60 * 1000;
 
@@ -140,7 +140,7 @@ describe("the stored user", () => {
     expect(JSON.parse(stored)).not.toHaveProperty("Password");
     expect([...world.fake.credentials.data]).toEqual([["ann@example.com", "pw-1"]]);
 
-    const restarted = new ApplicationModel(world.fake.platform);
+    const restarted = composeTestApp(world.fake.platform).session;
     await restarted.loadUser();
     const user = restarted.CurrentUser();
     expect([

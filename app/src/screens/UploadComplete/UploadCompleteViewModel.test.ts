@@ -17,7 +17,6 @@ function world(options: { prints: boolean; album?: VemoAlbum | null }): ScreenWo
     ]);
     app.upload.PrintsOrderedLastAttempt(options.prints);
     app.upload.TotalUploadedLastAttempt(5);
-    app.CurrentlyUploading = true;
   });
   w.show();
   return w;
@@ -43,7 +42,6 @@ describe("the Upload complete screen", () => {
     const w = world({ prints, album });
     expect(w.find(".complete-message").textContent).toBe("5 photos uploaded");
     expect(w.find(".complete-actions button .btn-text").textContent).toBe(label);
-    expect(w.app.CurrentlyUploading).toBe(false);
     w.tap(".complete-actions button");
     expect(landedOn(w)).toBe(page);
     expect(w.pages).toEqual(["HomePage"]);
@@ -54,7 +52,7 @@ describe("the Upload complete screen", () => {
 
   it("shows the count once: coming back through the history leads Home", () => {
     const w = world({ prints: false });
-    expect(w.app.TotalUploadedLastAttempt()).toBe(0);
+    expect(w.app.upload.TotalUploadedLastAttempt()).toBe(0);
     w.toolkit.changePage("ElsewherePage");
     w.show();
     expect(w.pages).toEqual(["HomePage"]);

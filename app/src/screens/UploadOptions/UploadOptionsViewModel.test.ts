@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../../test/clientFixture";
 import { flushPromises, type FakeReply } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
-import type { ApplicationModel } from "../../applicationModel";
 import { eventBus } from "../../EventBus";
 import { FinishOption } from "../../models/FinishOption";
 import { Photo, PhotoVersion } from "../../models/Photo";
 import { Product } from "../../models/Product";
 import { SelectedProduct } from "../../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../../models/VemoAlbum";
+import type { ScreenContext } from "../ScreenContext";
 import { UploadOptionsPageScreen, type UploadOptionsViewModel } from "./UploadOptionsViewModel";
 
 const CREATE_ALBUM = "CreateCustomerPictureGroup";
@@ -32,7 +32,7 @@ function world(
   } = {},
 ): World {
   const displayedErrors: string[] = [];
-  const w = makeScreenWorld(UploadOptionsPageScreen, (app: ApplicationModel, fake) => {
+  const w = makeScreenWorld(UploadOptionsPageScreen, (app: ScreenContext, fake) => {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.settings.LocalizedDate = "1/15/2024";
@@ -49,7 +49,7 @@ function world(
     for (let i = 0; i < (options.photos ?? 2); i++) {
       new Photo("A", i, `${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null).Selected(true);
     }
-    vi.spyOn(app, "GetCatalogAndSetupSelectedProducts").mockImplementation(() => {
+    vi.spyOn(app.selection, "GetCatalogAndSetupSelectedProducts").mockImplementation(() => {
       if (options.products !== false) {
         const product = new Product({
           ProductID: 7,
@@ -63,7 +63,7 @@ function world(
       }
       return Promise.resolve();
     });
-    vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
+    vi.spyOn(app.navigation, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
     fake.http.on(
       CART_FINISH,
       options.cartFinish ?? {
@@ -90,13 +90,12 @@ describe("the Upload options screen", () => {
       "Matte",
     );
     expect(w.find(".options-album-name").textContent).toBe("Uploaded on 1/15/2024");
-    expect(w.app.CurrentlyUploading).toBe(false);
   });
 
   it("reads typed quantities by the quantity rule; minus stops at 0", () => {
     const w = world();
     w.show();
-    const quantity = () => w.app.SelectedProducts()[0]?.Quantity();
+    const quantity = () => w.app.selection.SelectedProducts()[0]?.Quantity();
     w.type(".print-quantity", "3");
     expect(quantity()).toBe(3);
     w.type(".print-quantity", "-2");
@@ -133,7 +132,7 @@ describe("the Upload options screen", () => {
       w.type(".print-quantity", typed);
       const field = w.find<HTMLInputElement>(".print-quantity");
       field.dispatchEvent(new Event("change", { bubbles: true }));
-      expect(w.app.SelectedProducts()[0]?.Quantity()).toBe(0);
+      expect(w.app.selection.SelectedProducts()[0]?.Quantity()).toBe(0);
       expect(field.value).toBe("0");
     },
   );
@@ -166,7 +165,7 @@ describe("the Upload options screen", () => {
     const popup = w.find<HTMLDialogElement>("#confirmCancelAllSelectedPhotosOnUploadOptions");
     expect(popup.open).toBe(true);
     w.tap("#confirmCancelAllSelectedPhotosOnUploadOptions .popup-buttons button:nth-of-type(1)");
-    expect(w.app.SelectedPhotos()).toEqual([]);
+    expect(w.app.selection.SelectedPhotos()).toEqual([]);
     expect(popup.open).toBe(false);
     expect(w.pages).toEqual(["HomePage"]);
     expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
@@ -183,16 +182,16 @@ describe("starting the upload", () => {
 
   it("creates the day's album when its placeholder is selected, turns the placeholder into it, and applies the finish", async () => {
     const w = world();
-    const placeholder = w.app.onlineAlbums()[0] as VemoAlbum;
-    w.app.SelectedOnlineAlbum = placeholder;
+    const placeholder = w.app.selection.onlineAlbums()[0] as VemoAlbum;
+    w.app.selection.SelectedOnlineAlbum = placeholder;
     w.fake.http.on(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-NEW" } } });
     await started(w);
     expect(w.fake.http.to(CREATE_ALBUM)).toHaveLength(1);
-    expect(w.app.onlineAlbums()).toEqual([placeholder]);
+    expect(w.app.selection.onlineAlbums()).toEqual([placeholder]);
     expect(placeholder.ID).toBe("G-NEW");
-    expect(w.app.SelectedOnlineAlbum).toBe(placeholder);
+    expect(w.app.selection.SelectedOnlineAlbum).toBe(placeholder);
     expect(w.pages).toEqual(["UploadImagesPage"]);
-    expect(w.app.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("MATTE");
+    expect(w.app.selection.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("MATTE");
 
     // A later upload the same day creates nothing.
     w.tap(".options-actions button");
@@ -212,8 +211,8 @@ describe("starting the upload", () => {
     w.tap(".options-actions button");
     await flushPromises();
     expect(w.fake.http.to(CREATE_ALBUM)).toHaveLength(created ? 1 : 0);
-    expect(w.app.SelectedOnlineAlbum?.Name).toBe(shown);
-    expect(w.app.onlineAlbums().map((a) => a.ID)).toEqual(created ? ["G-2", "G-1"] : ["G-1"]);
+    expect(w.app.selection.SelectedOnlineAlbum?.Name).toBe(shown);
+    expect(w.app.selection.onlineAlbums().map((a) => a.ID)).toEqual(created ? ["G-2", "G-1"] : ["G-1"]);
     expect(w.pages).toEqual(["UploadImagesPage"]);
   });
 
@@ -222,7 +221,7 @@ describe("starting the upload", () => {
     w.fake.http.on(CREATE_ALBUM, { statusWord: "error", errorText: "Bad Gateway", status: 502 });
     await started(w);
     expect(w.displayedErrors.at(-1)).toMatch(/^Failed creating album. /);
-    expect(w.app.SelectedOnlineAlbum).toBeNull();
+    expect(w.app.selection.SelectedOnlineAlbum).toBeNull();
     expect(w.pages).toEqual([]);
   });
 });
