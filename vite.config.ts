@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
 import { minifiedPublicScripts } from "./scripts/minifiedPublicScripts.ts";
+import { precompressedFiles } from "./scripts/precompressedFiles.ts";
 
 const THEME = "#1e5fa8";
 /** The chunks a start-up may wait for, beside the first screen's. */
@@ -49,6 +50,8 @@ export default defineConfig({
         // The app shell, its configuration and texts; never the site's services, uploads or pages, and
         // neither the demo photo library nor the emulator's sample pictures.
         globPatterns: ["index.html", "read-ahead.js", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
+        // The compressed forms are the same files, for the site to send.
+        globIgnores: ["**/*.{br,gz}"],
         navigateFallback: null,
         // The app is opened with its device profile in the query; the cached copy serves every query.
         ignoreURLParametersMatching: [/.*/],
@@ -58,6 +61,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    precompressedFiles(),
   ],
   build: {
     outDir: "../dist/app",
