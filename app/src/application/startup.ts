@@ -226,32 +226,28 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
     () =>
       // Started without a network, the app stays on the Offline screen until the site can be reached.
       whenOnline(app).then(() => {
-        const catalog = app.GetCatalogService().GetPrintProducts();
-        // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
-        const { likelyFirstPage, drop: dropSignIn } = sendAutoLoginAhead(app);
+        // Only Upload options needs the catalog, and it waits for this same read: the first screen
+        // does not. A read that fails shows its error when it does, and the start-up goes no further.
+        let catalogFailed = false;
+        void app
+          .GetCatalogService()
+          .GetPrintProducts()
+          .catch(() => (catalogFailed = true));
+        // The sign-in goes out beside the catalog.
+        const likelyFirstPage = sendAutoLoginAhead(app);
         // While the site answers, the screen the start-up most likely ends on is bound, and, for the
         // album list a stored user's start-up reads, the date that names the album of the day is made.
         app.toolkit.buildAhead(likelyFirstPage);
         if (app.CurrentUser()) {
           requestLocalizedDate(app);
         }
-        return catalog.then(
-          () => signInAndFinish(app),
-          () => {
-            dropSignIn();
-            ended();
-          },
-        );
+        const finish = () => catalogFailed || finishStartup(app);
+        return app
+          .PerformAutoLoginIfConfiguredNoRedirects()
+          .then(() => catalogFailed || app.populateCustomerAlbums(true).then(finish, finish));
       }),
     ended,
   );
-}
-
-function signInAndFinish(app: ApplicationModel): Promise<void> {
-  const finish = () => finishStartup(app);
-  return app
-    .PerformAutoLoginIfConfiguredNoRedirects()
-    .then(() => app.populateCustomerAlbums(true).then(finish, finish));
 }
 
 function finishStartup(app: ApplicationModel): void {
