@@ -151,6 +151,20 @@ describe("happy road", () => {
     ]);
   });
 
+  it("asks for the texts while the configuration is still on its way: one round trip for both", async () => {
+    let answerConfig: (reply: FakeReply) => void = () => undefined;
+    const config = new Promise<FakeReply>((resolve) => (answerConfig = resolve));
+    await start({ config: () => config });
+    expect(fileReads()).toEqual([
+      `config/appconfig.json?ts=${fake.clock.now}`,
+      `config/stringresource.json?ts=${fake.clock.now}`,
+    ]);
+    expect(steps).toEqual(["queue", "user"]);
+    answerConfig({ json: shippedConfig });
+    await flushPromises();
+    expect(toolkit.activePageId()).toBe("LoginPage");
+  });
+
   it("after a page that began the reads ahead of the script, all three carry the page's stamp", async () => {
     const stamp = fake.clock.now - 40;
     await start(portuguese, () => (fake.page.readAheadStamp = stamp));

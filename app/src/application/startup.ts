@@ -156,14 +156,17 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
   const stamp = app.platform.page.readAheadStamp ?? Math.floor(app.platform.timers.now());
   const suffix = `?ts=${stamp}`;
 
-  const config = await readJsonFile(app, CONFIG_FILE, suffix);
+  // Both in one round trip (the app's worker answers them from its own copies once installed).
+  const configRead = readJsonFile(app, CONFIG_FILE, suffix);
+  const textsRead = readJsonFile(app, TEXTS_FILE, suffix);
+  const config = await configRead;
   if (!config.ok) {
     startupFailed(app, loadFailureText(CONFIG_FILE, config));
     return;
   }
   app.config = config.body;
 
-  const texts = await readJsonFile(app, TEXTS_FILE, suffix);
+  const texts = await textsRead;
   if (!texts.ok) {
     startupFailed(app, loadFailureText(TEXTS_FILE, texts));
     return;
