@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       return run();
     };
     const rows = [
-      ...(await step("start-up", () => measureStartup(world), [])),
+      ...(await step("start-up", () => measureStartup(world, fixture.appDir), [])),
       ...(await step("grid", () => measureGrid(world, fixture.library.albums), [])),
       ...(await step("upload", () => measureUpload(world, fixture.library.albums), [])),
     ];

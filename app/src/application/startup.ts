@@ -156,14 +156,17 @@ async function loadFilesAndLocale(app: ApplicationModel): Promise<void> {
   const stamp = app.platform.page.readAheadStamp ?? Math.floor(app.platform.timers.now());
   const suffix = `?ts=${stamp}`;
 
-  const config = await readJsonFile(app, CONFIG_FILE, suffix);
+  // Both in one round trip (the app's worker answers them from its own copies once installed).
+  const configRead = readJsonFile(app, CONFIG_FILE, suffix);
+  const textsRead = readJsonFile(app, TEXTS_FILE, suffix);
+  const config = await configRead;
   if (!config.ok) {
     startupFailed(app, loadFailureText(CONFIG_FILE, config));
     return;
   }
   app.config = config.body;
 
-  const texts = await readJsonFile(app, TEXTS_FILE, suffix);
+  const texts = await textsRead;
   if (!texts.ok) {
     startupFailed(app, loadFailureText(TEXTS_FILE, texts));
     return;
@@ -226,32 +229,28 @@ export function InitializationAfterLoadingStrings(app: ApplicationModel): void {
     () =>
       // Started without a network, the app stays on the Offline screen until the site can be reached.
       whenOnline(app).then(() => {
-        const catalog = app.GetCatalogService().GetPrintProducts();
-        // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
-        const { likelyFirstPage, drop: dropSignIn } = sendAutoLoginAhead(app);
+        // Only Upload options needs the catalog, and it waits for this same read: the first screen
+        // does not. A read that fails shows its error when it does, and the start-up goes no further.
+        let catalogFailed = false;
+        void app
+          .GetCatalogService()
+          .GetPrintProducts()
+          .catch(() => (catalogFailed = true));
+        // The sign-in goes out beside the catalog.
+        const likelyFirstPage = sendAutoLoginAhead(app);
         // While the site answers, the screen the start-up most likely ends on is bound, and, for the
         // album list a stored user's start-up reads, the date that names the album of the day is made.
         app.toolkit.buildAhead(likelyFirstPage);
         if (app.CurrentUser()) {
           requestLocalizedDate(app);
         }
-        return catalog.then(
-          () => signInAndFinish(app),
-          () => {
-            dropSignIn();
-            ended();
-          },
-        );
+        const finish = () => catalogFailed || finishStartup(app);
+        return app
+          .PerformAutoLoginIfConfiguredNoRedirects()
+          .then(() => catalogFailed || app.populateCustomerAlbums(true).then(finish, finish));
       }),
     ended,
   );
-}
-
-function signInAndFinish(app: ApplicationModel): Promise<void> {
-  const finish = () => finishStartup(app);
-  return app
-    .PerformAutoLoginIfConfiguredNoRedirects()
-    .then(() => app.populateCustomerAlbums(true).then(finish, finish));
 }
 
 function finishStartup(app: ApplicationModel): void {

@@ -195,18 +195,15 @@ function noAutoLoginReason(app: ApplicationModel): string | null {
 
 /**
  * Sends the start-up's sign-in ahead of its turn, when there will be one, and names the screen
- * the start-up then most likely ends on; `drop` forgets the sign-in's reply when the start-up
- * ends before the sign-in (a catalog that could not be read).
+ * the start-up then most likely ends on. The start-up's sign-in, right after, takes its reply.
  */
-export function sendAutoLoginAhead(app: ApplicationModel): { likelyFirstPage: string; drop: () => void } {
+export function sendAutoLoginAhead(app: ApplicationModel): string {
   const user = app.CurrentUser();
   if (!user || noAutoLoginReason(app) !== null) {
-    return { likelyFirstPage: LOGIN_PAGE, drop: () => undefined };
+    return LOGIN_PAGE;
   }
-  return {
-    likelyFirstPage: HOME_PAGE,
-    drop: app.GetAuthenticationService().sendAhead(user.Email(), user.Password()),
-  };
+  app.GetAuthenticationService().sendAhead(user.Email(), user.Password());
+  return HOME_PAGE;
 }
 
 /** Signs the stored user in when configured; never changes screen, and never fails. */
