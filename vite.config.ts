@@ -49,6 +49,8 @@ export default defineConfig({
         // The app shell, its configuration and texts; never the site's services, uploads or pages, and
         // neither the demo photo library nor the emulator's sample pictures.
         globPatterns: ["index.html", "read-ahead.js", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
+        // The HEIC decoder comes only when such a photo is picked, never with the app's install.
+        globIgnores: ["assets/heifDecoder-*.js", "assets/libheif-*.wasm"],
         navigateFallback: null,
         // The app is opened with its device profile in the query; the cached copy serves every query.
         ignoreURLParametersMatching: [/.*/],
