@@ -35,6 +35,8 @@ const OPTIONS = {
   gps: false,
   interop: false,
   ifd1: false,
+  // Without it the PNG reader asks for a parser of its header block, which is not loaded.
+  ihdr: false,
   translateKeys: false,
   translateValues: false,
   reviveValues: false,
