@@ -51,8 +51,9 @@ export default defineConfig({
         // The app shell, its configuration and texts; never the site's services, uploads or pages, and
         // neither the demo photo library nor the emulator's sample pictures.
         globPatterns: ["index.html", "read-ahead.js", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
-        // The compressed forms are the same files, for the site to send.
-        globIgnores: ["**/*.{br,gz}"],
+        // The compressed forms are the same files, for the site to send; the HEIC decoder comes only
+        // when such a photo is picked, never with the app's install.
+        globIgnores: ["**/*.{br,gz}", "assets/heifDecoder-*.js", "assets/libheif-*.wasm"],
         // One classic script, as the web device registers it.
         rollupFormat: "iife",
       },

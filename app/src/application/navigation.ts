@@ -181,8 +181,13 @@ export function StartSelectImages(app: ApplicationModel): void {
     UseLaterCode(
       app,
       ({ PhotoGalleryService_ios }) =>
-        new PhotoGalleryService_ios(app.platform.plugins.MultiImagePicker, () =>
-          app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart")),
+        new PhotoGalleryService_ios(
+          app.platform.plugins.MultiImagePicker,
+          () => app.platform.dialogs.alert(app.GetString("photoLibrary.notKeptForRestart")),
+          (names) =>
+            app.platform.dialogs.alert(
+              names.map((name) => app.GetString("photoLibrary.notReadable", name)).join(" "),
+            ),
         ).StartPhotoSelection(),
       // As the picker's own failures are.
       (error) => eventBus.Publish("PhotoSelection/Fail", String(error)),

@@ -102,6 +102,11 @@ export class AlbumListViewModel {
         if (answer && !answer.keptForRestart) {
           App().platform.dialogs.alert(App().GetString("photoLibrary.notKeptForRestart"));
         }
+        if (answer && answer.refused.length > 0) {
+          App().platform.dialogs.alert(
+            answer.refused.map((name) => App().GetString("photoLibrary.notReadable", name)).join(" "),
+          );
+        }
       });
   };
 
