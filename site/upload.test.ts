@@ -257,33 +257,30 @@ async function sendFieldsAndFileStart(parts: UploadParts, headers: Record<string
   const form = new Request("https://x/", { method: "POST", body: uploadForm(parts) });
   const body = Buffer.from(await form.arrayBuffer());
   const fileStart = body.indexOf("filename=");
-  return new Promise<{ status: number; connection?: string; json: Record<string, unknown> }>(
-    (resolve, reject) => {
-      const request = https.request(`${site.url}${UPLOAD_ADDRESS}`, {
-        method: "POST",
-        ca: site.cert,
-        headers: {
-          "content-type": form.headers.get("content-type")!,
-          "content-length": body.length,
-          ...headers,
-        },
-      });
-      request.on("error", reject);
-      request.on("response", (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          request.destroy();
-          resolve({
-            status: response.statusCode!,
-            connection: response.headers.connection,
-            json: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>,
-          });
+  return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+    const request = https.request(`${site.url}${UPLOAD_ADDRESS}`, {
+      method: "POST",
+      ca: site.cert,
+      headers: {
+        "content-type": form.headers.get("content-type")!,
+        "content-length": body.length,
+        ...headers,
+      },
+    });
+    request.on("error", reject);
+    request.on("response", (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        request.destroy();
+        resolve({
+          status: response.statusCode!,
+          json: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>,
         });
       });
-      request.write(body.subarray(0, fileStart + 1000));
-    },
-  );
+    });
+    request.write(body.subarray(0, fileStart + 1000));
+  });
 }
 
 describe("an upload whose fields decide it", () => {
@@ -307,13 +304,49 @@ describe("an upload whose fields decide it", () => {
     const reply = await sendFieldsAndFileStart({ ...(await parts()), file: bigFile() });
     expect(reply).toMatchObject({
       status: 200,
-      connection: "close",
       json: { Success: false, ErrorInfo: { Code: code } },
     });
     const logged = (await site.requests()).filter((r) => r.path.endsWith("UploadPicture.ashx")).at(-1);
     expect(logged).toMatchObject({ form: { AuthToken: "[redacted]", GroupKey: expect.any(String) } });
     expect(logged!.file).toBeUndefined();
     expect([stored(), unfinished()]).toEqual([[], []]);
+  });
+
+  it("refused before its file is read, lets the rest go by and serves the next request on the same connection", async () => {
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 1, ca: site.cert });
+    const send = async (parts: UploadParts) => {
+      const form = new Request("https://x/", { method: "POST", body: uploadForm(parts) });
+      const body = Buffer.from(await form.arrayBuffer());
+      return new Promise<{ json: Record<string, unknown>; socket: unknown }>((resolve, reject) => {
+        const request = https.request(`${site.url}${UPLOAD_ADDRESS}`, {
+          method: "POST",
+          agent,
+          headers: { "content-type": form.headers.get("content-type")!, "content-length": body.length },
+        });
+        request.on("error", reject);
+        request.on("response", (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({ json: JSON.parse(Buffer.concat(chunks).toString()), socket: request.socket }),
+          );
+        });
+        request.end(body);
+      });
+    };
+    try {
+      await site.expireTokens();
+      const refused = await send({ AuthToken: me.token, GroupKey: group, file: bigFile() });
+      me = await site.signIn();
+      const next = await send({ AuthToken: me.token, GroupKey: group });
+      expect([refused.json.ErrorInfo, next.json.Success]).toEqual([
+        expect.objectContaining({ Code: 2 }),
+        true,
+      ]);
+      expect(next.socket).toBe(refused.socket);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it("sent again after it was stored gets the first reply without its file being read", async () => {

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import { createHash } from "node:crypto";
+import { once } from "node:events";
 import path from "node:path";
+import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -125,11 +127,12 @@ function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
 }
 
 /**
- * The reply to a request whose file is left unread: the connection closes after it, so that no
- * more of the file is taken in, and the client learns the answer without sending the rest.
+ * Lets the rest of a body whose file is left unread go by, never stored, while the reply goes out
+ * at once. The connection stays open: a browser reads a reply only once it has sent its request,
+ * and a connection closed under it loses the reply.
  */
-function closeUnread(reply: FastifyReply): void {
-  reply.header("connection", "close");
+function discardRest(request: FastifyRequest): void {
+  void drain(request.raw);
 }
 
 /** A body that is no upload form at all: HTTP 400, once the rest of it has been read. */
@@ -145,6 +148,14 @@ interface ReceivedForm {
   file?: LoggedFile & { tempFile: string; truncated: boolean };
   /** Set when the request was settled on its fields alone, and its file was left unread. */
   fileLeftUnread?: boolean;
+}
+
+/** Lets go of the file part unread; once it has closed, the multipart reader has let go of the body too. */
+async function leaveFileUnread(form: ReceivedForm, file: Readable): Promise<void> {
+  form.fileLeftUnread = true;
+  const closed = once(file, "close");
+  file.destroy();
+  await closed;
 }
 
 const hasEveryField = (form: ReceivedForm) =>
@@ -171,16 +182,15 @@ async function receiveForm(
         );
       }
       if (hasEveryField(form)) {
-        let settled = true; // unless admit() lets the upload go on
+        let settled: boolean;
         try {
           settled = "earlier" in admit();
-        } finally {
-          if (settled) {
-            form.fileLeftUnread = true;
-            part.file.destroy();
-          }
+        } catch (refusal) {
+          await leaveFileUnread(form, part.file);
+          throw refusal;
         }
         if (settled) {
+          await leaveFileUnread(form, part.file);
           return;
         }
       }
@@ -417,7 +427,7 @@ export function registerUpload(
           ? settled.earlier
           : storePicture(site, settled, checkedPicture(form, site.options));
       if (form.fileLeftUnread) {
-        closeUnread(reply);
+        discardRest(request);
       }
       return (await sufferFault(lost, reply, failureReply)) ? reply : answer;
     } catch (error) {
@@ -430,7 +440,7 @@ export function registerUpload(
       const limitHit = String((error as { code?: unknown }).code).startsWith("FST_");
       if (error instanceof UploadRefused || limitHit) {
         if (form.fileLeftUnread) {
-          closeUnread(reply);
+          discardRest(request);
         } else {
           await drain(request.raw);
         }
