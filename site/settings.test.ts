@@ -10,6 +10,7 @@ describe("the site's settings", () => {
       dataDir: path.resolve("/work/.data/site"),
       tokenMinutes: 60,
       maxUploadMB: 50,
+      maxPixels: 150_000_000,
       maxPrintQuantity: 999,
       hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
       testControls: false,
@@ -30,6 +31,7 @@ describe("the site's settings", () => {
         SITE_KEY: "k.pem",
         SITE_DATA: "/d",
         SITE_MAX_PRINT_QUANTITY: "99",
+        SITE_MAX_PIXELS: "24000000",
       },
       "/work",
     );
@@ -41,6 +43,7 @@ describe("the site's settings", () => {
       keyFile: "/work/k.pem",
       dataDir: "/d",
       maxPrintQuantity: 99,
+      maxPixels: 24_000_000,
     });
   });
 
@@ -50,6 +53,7 @@ describe("the site's settings", () => {
     [{ SITE_TOKEN_MINUTES: "0" }, "SITE_TOKEN_MINUTES must be a positive number"],
     [{ SITE_MAX_UPLOAD_MB: "-1" }, "SITE_MAX_UPLOAD_MB must be a positive number"],
     [{ SITE_MAX_PRINT_QUANTITY: "2.5" }, "SITE_MAX_PRINT_QUANTITY must be a whole number"],
+    [{ SITE_MAX_PIXELS: "1.5e8x" }, "SITE_MAX_PIXELS must be a positive number"],
     [{ SITE_CERT: "c.pem" }, "SITE_CERT and SITE_KEY go together"],
   ])("refuse %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
