@@ -9,7 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { acceptedContentType, readPictureHeader } from "../site/pictureHeader";
-import { dateTakenOf } from "./photoDate";
+import { readPhotoFacts } from "../app/src/platform/web/photoDate";
 
 const THUMBNAIL_FOLDER = ".thumbnails";
 const byName = new Intl.Collator("en", { numeric: true }).compare;
@@ -94,7 +94,12 @@ function pictureSize(file: string): { width: number; height: number } | string {
 
 /** When the photo was taken, by its metadata, else the file's own date. */
 async function photoDate(file: string): Promise<string> {
-  return (await dateTakenOf(fs.readFileSync(file))) ?? fs.statSync(file).mtime.toISOString();
+  const { taken } = await readPhotoFacts(fs.readFileSync(file));
+  if (!taken) {
+    return fs.statSync(file).mtime.toISOString();
+  }
+  // As the camera's clock showed it, with its offset when the file records one.
+  return taken.local.replace(/^(\d{4}):(\d{2}):(\d{2}) /, "$1-$2-$3T") + (taken.offset ?? "");
 }
 
 /** The library of DIR, and every file it leaves out with the reason (hidden files and folders aside). */
