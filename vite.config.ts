@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
 import { minifiedPublicScripts } from "./scripts/minifiedPublicScripts.ts";
+import { precompressedFiles } from "./scripts/precompressedFiles.ts";
 
 const THEME = "#1e5fa8";
 /** The chunks a start-up may wait for, beside the first screen's. */
@@ -19,9 +20,6 @@ export default defineConfig({
     VitePWA({
       // The web device registers the worker itself, like every other browser facility.
       injectRegister: false,
-      // A new version waits until the app is next started, so no screen changes under the customer.
-      registerType: "prompt",
-      filename: "sw.js",
       manifestFilename: "manifest.webmanifest",
       includeManifestIcons: false,
       manifest: {
@@ -45,19 +43,22 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The worker is our own few lines (app/src/platform/web/sw.ts); the build lists the files it keeps.
+      strategies: "injectManifest",
+      srcDir: "src/platform/web",
+      filename: "sw.ts",
+      injectManifest: {
         // The app shell, its configuration and texts; never the site's services, uploads or pages, and
         // neither the demo photo library nor the emulator's sample pictures.
         globPatterns: ["index.html", "read-ahead.js", "assets/*", "config/*.json", "img/**/*.{svg,png}"],
-        navigateFallback: null,
-        // The app is opened with its device profile in the query; the cached copy serves every query.
-        ignoreURLParametersMatching: [/.*/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // One worker file with no importScripts, which the app's Trusted Types policy would refuse.
-        inlineWorkboxRuntime: true,
+        // The compressed forms are the same files, for the site to send; the HEIC decoder comes only
+        // when such a photo is picked, never with the app's install.
+        globIgnores: ["**/*.{br,gz}", "assets/heifDecoder-*.js", "assets/libheif-*.wasm"],
+        // One classic script, as the web device registers it.
+        rollupFormat: "iife",
       },
     }),
+    precompressedFiles(),
   ],
   build: {
     outDir: "../dist/app",

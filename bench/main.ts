@@ -1,6 +1,6 @@
 // npm run bench: the app beside its baselines, in one run on this machine. Expects the built app
 // in dist/app (the npm script builds it first); writes bench/results.json and bench/results.md.
-// `npm run bench -- upload grid` runs only the named cases (start-up, grid, upload, sizes) and
+// `npm run bench -- upload grid` runs only the named cases (start-up, grid, upload, heic, sizes) and
 // prints their figures without writing the results, which always hold a whole run.
 import os from "node:os";
 import path from "node:path";
@@ -9,6 +9,7 @@ import { startTestSite } from "../site/testing/testSite";
 import { chromiumLaunchOptions } from "../tests/e2e/chromium";
 import { makeFixture } from "./fixture";
 import { measureGrid } from "./grid";
+import { measureHeic } from "./heic";
 import { REPETITIONS } from "./measure";
 import { reportResults, type Results } from "./report";
 import { measureSizes } from "./sizes";
@@ -17,7 +18,7 @@ import { measureUpload } from "./upload";
 import { launchTrusting, makeWorld } from "./world";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
-const CASES = ["start-up", "grid", "upload", "sizes"] as const;
+const CASES = ["start-up", "grid", "upload", "heic", "sizes"] as const;
 
 function chosenCases(args: string[]): ReadonlySet<string> {
   const unknown = args.filter((arg) => !(CASES as readonly string[]).includes(arg));
@@ -50,9 +51,10 @@ async function main(): Promise<void> {
       return run();
     };
     const rows = [
-      ...(await step("start-up", () => measureStartup(world), [])),
+      ...(await step("start-up", () => measureStartup(world, fixture.appDir), [])),
       ...(await step("grid", () => measureGrid(world, fixture.library.albums), [])),
       ...(await step("upload", () => measureUpload(world, fixture.library.albums), [])),
+      ...(await step("heic", () => measureHeic(site), [])),
     ];
     const sizes = await step("sizes", () => measureSizes(world, fixture.appDir), {
       sizes: [],

@@ -41,16 +41,16 @@ async function firstScreenFiles(world: World, appDir: string): Promise<string[]>
     .map((name) => path.join(appDir, decodeURIComponent(name.slice(appPath.length))));
 }
 
+/** Every file of the kind the build ships, the service worker's script and the page's own among them. */
 function shippedFiles(appDir: string, kind: RegExp): string[] {
-  const assets = path.join(appDir, "assets");
   return fs
-    .readdirSync(assets)
+    .readdirSync(appDir, { recursive: true, encoding: "utf8" })
     .filter((name) => kind.test(name))
-    .map((name) => path.join(assets, name));
+    .map((name) => path.join(appDir, name));
 }
 
 const KIB = 1024;
-const TARGETS = { all: 60, firstScreen: 48 };
+const TARGETS = { all: 86, firstScreen: 48 };
 
 export async function measureSizes(
   world: World,

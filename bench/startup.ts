@@ -1,9 +1,11 @@
-// Start-up to the first interactive screen, beside a blank page and beside the calls Home needs made directly.
+// Start-up to the first interactive screen, beside the same screen as a page with no script (and, signed in,
+// that page making the calls Home needs directly): as measured, and on a phone, first and repeat start.
 import type { BrowserContext, Page } from "playwright-core";
 import { SERVICE_PATHS } from "../contract/paths";
-import { BLANK_PAGE } from "./fixture";
-import { interleaved, probedPage, startupTime, type Condition } from "./measure";
+import { interleaved, probedPage, startupTime, type Condition, type Side } from "./measure";
+import { asPhone, PHONE_PROFILE } from "./phone";
 import { compare, type Row } from "./report";
+import { saveStaticScreen } from "./staticScreens";
 import { shown, type World } from "./world";
 
 interface Call {
@@ -24,18 +26,40 @@ interface HomeCalls {
 
 const READY_MARK = "bench-ready";
 
-async function timedLoad(
-  context: BrowserContext,
-  url: string,
-  ready: Condition[],
-  beforeLoad?: (page: Page) => Promise<unknown>,
-) {
-  const page = await probedPage(() => context.newPage(), ready);
-  await beforeLoad?.(page);
-  await page.goto(url);
+const STATIC_LOGIN = "bench-static-login.html";
+const STATIC_HOME = "bench-static-home.html";
+
+interface Load {
+  url: string;
+  ready: Condition[];
+  beforeLoad?: (page: Page) => Promise<unknown>;
+}
+
+async function timedLoad(context: BrowserContext, load: Load, phone: boolean) {
+  const page = await probedPage(() => context.newPage(), load.ready);
+  if (phone) {
+    await asPhone(page);
+  }
+  await load.beforeLoad?.(page);
+  await page.goto(load.url);
   const time = await startupTime(page);
   await page.close();
   return { time };
+}
+
+/** A start in the given context, or (none given) on a phone that has never opened the site. */
+function start(context: BrowserContext | null, load: Load, world: World, phone = false): Side {
+  if (context) {
+    return () => timedLoad(context, load, phone);
+  }
+  return async () => {
+    const fresh = await world.newPhone();
+    try {
+      return await timedLoad(fresh, load, phone);
+    } finally {
+      await fresh.close();
+    }
+  };
 }
 
 /** Records the app's own requests of one signed-in start-up. */
@@ -69,7 +93,10 @@ async function homeCalls(world: World): Promise<HomeCalls> {
   };
 }
 
-/** Runs at the page's first moment: the configuration, then the texts, the catalog and sign-in-then-albums together. */
+/**
+ * Runs at the page's first moment: the configuration, which names the site, then the texts, the
+ * catalog and sign-in-then-albums together.
+ */
 function callDirectly({ calls, mark }: { calls: HomeCalls; mark: string }): void {
   const send = async (call: Call) => {
     const url = call.url.replace(/([?&]ts=)\d+/, `$1${Date.now()}`);
@@ -93,36 +120,51 @@ function callDirectly({ calls, mark }: { calls: HomeCalls; mark: string }): void
     .then(() => (document.body ? done() : document.addEventListener("DOMContentLoaded", done)));
 }
 
-export async function measureStartup(world: World): Promise<Row[]> {
-  const blank = world.pageUrl(BLANK_PAGE);
-  const body: Condition[] = [{ selector: "body" }];
-  const signedOut = await interleaved({
-    app: () => timedLoad(world.signedOut, world.appUrl, shown("LoginPage")),
-    blank: () => timedLoad(world.signedOut, blank, body),
-  });
+export async function measureStartup(world: World, appDir: string): Promise<Row[]> {
+  await saveStaticScreen(world.signedOut, world.appUrl, "LoginPage", appDir, STATIC_LOGIN);
+  await saveStaticScreen(world.signedIn, world.appUrl, "HomePage", appDir, STATIC_HOME);
   const calls = await homeCalls(world);
-  const signedIn = await interleaved({
-    app: () => timedLoad(world.signedIn, world.appUrl, shown("HomePage")),
-    blank: () => timedLoad(world.signedIn, blank, body),
-    direct: () =>
-      timedLoad(world.signedIn, blank, [{ selector: `#${READY_MARK}` }], (page) =>
-        page.addInitScript(callDirectly, { calls, mark: READY_MARK }),
-      ),
+  const login: Load = { url: world.appUrl, ready: shown("LoginPage") };
+  const home: Load = { url: world.appUrl, ready: shown("HomePage") };
+  const staticLogin: Load = { url: world.pageUrl(STATIC_LOGIN), ready: shown("LoginPage") };
+  const staticHome: Load = {
+    url: world.pageUrl(STATIC_HOME),
+    ready: [...shown("HomePage"), { selector: `#${READY_MARK}` }],
+    beforeLoad: (page) => page.addInitScript(callDirectly, { calls, mark: READY_MARK }),
+  };
+  const { installed } = world;
+
+  const signedOut = await interleaved({
+    app: start(world.signedOut, login, world),
+    static: start(world.signedOut, staticLogin, world),
   });
+  const signedIn = await interleaved({
+    app: start(world.signedIn, home, world),
+    static: start(world.signedIn, staticHome, world),
+  });
+  const phoneFirst = await interleaved({
+    app: start(null, login, world, true),
+    static: start(null, staticLogin, world, true),
+  });
+  const phoneRepeat = await interleaved({
+    app: start(installed.signedOut, login, world, true),
+    static: start(world.signedOut, staticLogin, world, true),
+  });
+  const phoneSignedIn = await interleaved({
+    app: start(installed.signedIn, home, world, true),
+    static: start(world.signedIn, staticHome, world, true),
+  });
+
+  const vsLogin = "Login as a page with no script";
+  const vsHome = "Home as a page with no script, making the calls Home needs directly";
+  const phone = `phone (${PHONE_PROFILE})`;
+  const row = (name: string, results: typeof signedOut, baseline: string, target: number) =>
+    compare(name, "ms", results.app!.time!, { name: baseline, summary: results.static!.time!, target });
   return [
-    compare("start-up signed out, to an interactive Login", "ms", signedOut.app!.time!, {
-      name: "a blank page from the same site",
-      summary: signedOut.blank!.time!,
-      target: 2.0,
-    }),
-    compare("start-up signed in, to an interactive Home", "ms", signedIn.app!.time!, {
-      name: "a blank page from the same site",
-      summary: signedIn.blank!.time!,
-    }),
-    compare("start-up signed in, to an interactive Home", "ms", signedIn.app!.time!, {
-      name: "that page making the calls Home needs directly",
-      summary: signedIn.direct!.time!,
-      target: 1.3,
-    }),
+    row("start-up signed out, to an interactive Login", signedOut, vsLogin, 1.3),
+    row("start-up signed in, to an interactive Home", signedIn, vsHome, 1.15),
+    row(`${phone}: first start signed out, to Login`, phoneFirst, vsLogin, 2.0),
+    row(`${phone}: repeat start signed out, to Login`, phoneRepeat, vsLogin, 1.5),
+    row(`${phone}: repeat start signed in, to Home`, phoneSignedIn, vsHome, 1.2),
   ];
 }

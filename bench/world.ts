@@ -10,9 +10,9 @@ const PHONE = {
   viewport: { width: 360, height: 740 },
   hasTouch: true,
   isMobile: true,
-  // The app's service worker would log the self-signed certificate and cache beside what is measured.
-  serviceWorkers: "block",
 } as const;
+/** A phone whose requests all reach the site: the cases that compare the app with pages of the site. */
+const SITE_ONLY = { ...PHONE, serviceWorkers: "block" } as const;
 
 export interface World {
   site: TestSite;
@@ -20,6 +20,10 @@ export interface World {
   signedOut: BrowserContext;
   /** Signed in once through the Login screen: the app starts on Home. */
   signedIn: BrowserContext;
+  /** The same two with the app installed: its service worker keeps and serves the app's files. */
+  installed: { signedOut: BrowserContext; signedIn: BrowserContext };
+  /** A phone that has never opened the app; its caller closes it. */
+  newPhone(): Promise<BrowserContext>;
   /** The app as an Android phone. */
   appUrl: string;
   /** A page served beside the app's index.html. */
@@ -49,9 +53,25 @@ export function launchTrusting(site: TestSite): Promise<Browser> {
 export async function makeWorld(browser: Browser, site: TestSite): Promise<World> {
   const appUrl = new URL("app/index.html?platform=Android&library=device-library/library.json", site.url)
     .href;
-  const signedOut = await browser.newContext(PHONE);
-  const signedIn = await browser.newContext(PHONE);
-  const page = await signedIn.newPage();
+  const signedOut = await browser.newContext(SITE_ONLY);
+  const signedIn = await signIn(await browser.newContext(SITE_ONLY), appUrl);
+  const installed = {
+    signedOut: await install(await browser.newContext(PHONE), appUrl),
+    signedIn: await install(await signIn(await browser.newContext(PHONE), appUrl), appUrl),
+  };
+  return {
+    site,
+    signedOut,
+    signedIn,
+    installed,
+    newPhone: () => browser.newContext(PHONE),
+    appUrl,
+    pageUrl: (name) => new URL(`app/${name}`, site.url).href,
+  };
+}
+
+async function signIn(context: BrowserContext, appUrl: string): Promise<BrowserContext> {
+  const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator("section.page#LoginPage:not([hidden])").waitFor();
   await page.fill("#LoginPage-email", DEMO.email);
@@ -59,15 +79,28 @@ export async function makeWorld(browser: Browser, site: TestSite): Promise<World
   await page.click("#loginButton");
   await page.locator("section.page#HomePage:not([hidden])").waitFor();
   // The password reaches the secure store a little after Home shows: a start that signs in proves it is there.
-  await expectSignedInStart(signedIn, appUrl);
+  await expectSignedInStart(context, appUrl);
   await page.close();
-  return {
-    site,
-    signedOut,
-    signedIn,
-    appUrl,
-    pageUrl: (name) => new URL(`app/${name}`, site.url).href,
-  };
+  return context;
+}
+
+/** Opens the app until its worker has kept its files and serves the next start. */
+async function install(context: BrowserContext, appUrl: string): Promise<BrowserContext> {
+  for (let attempt = 0; ; attempt++) {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const controlled = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await page.close();
+    if (controlled) {
+      return context;
+    }
+    if (attempt === 10) {
+      throw new Error("The app's service worker does not take over its starts");
+    }
+  }
 }
 
 async function expectSignedInStart(context: BrowserContext, appUrl: string): Promise<void> {

@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -25,7 +26,20 @@ function configurationForSite(shipped: string, siteRoot: string, settings: AppSe
   return (hasMark ? BYTE_ORDER_MARK : "") + JSON.stringify(config, null, 2);
 }
 
-/** Serves the built app under /app/, so that app and site share one origin. */
+/** Each start asks again whether these changed; a copy that has not is confirmed, not sent. */
+const REVALIDATE = "no-cache";
+/** The build names each script and style by its content, so a copy once fetched never goes stale. */
+const HASHED = "public, max-age=31536000, immutable";
+
+function entityTagOf(body: string): string {
+  return `"${crypto.createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+}
+
+/**
+ * Serves the built app under /app/, so that app and site share one origin, as a shop serves its
+ * files: the br or gzip form made at build where the browser takes it, the hashed assets kept for
+ * a year, everything else revalidated at each start.
+ */
 export async function registerAppFiles(
   app: FastifyInstance,
   appDir: string,
@@ -35,24 +49,24 @@ export async function registerAppFiles(
   app.get("/app", (_request, reply) => reply.redirect("/app/", 301));
   if (fs.existsSync(appDir)) {
     const configFile = path.join(appDir, "config", "appconfig.json");
-    app.get("/app/config/appconfig.json", (_request, reply) =>
-      reply
-        .type("application/json; charset=utf-8")
-        .header("cache-control", "no-cache")
-        .send(configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), settings)),
-    );
+    app.get("/app/config/appconfig.json", (request, reply) => {
+      const body = configurationForSite(fs.readFileSync(configFile, "utf8"), siteRoot(), settings);
+      const tag = entityTagOf(body);
+      reply.header("cache-control", REVALIDATE).header("etag", tag);
+      if (request.headers["if-none-match"] === tag) {
+        return reply.code(304).send();
+      }
+      return reply.type("application/json; charset=utf-8").send(body);
+    });
     const assets = path.join(appDir, "assets") + path.sep;
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: "/app/",
-      index: "index.html",
-      maxAge: 0,
-      // The build names each script and style by its content, so a copy once fetched never goes stale;
-      // everything else is asked after again at each start.
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (file.startsWith(assets)) {
-          reply.header("cache-control", "public, max-age=31536000, immutable");
-        }
+        reply.header("cache-control", file.startsWith(assets) ? HASHED : REVALIDATE);
       },
     });
     return;

@@ -133,3 +133,50 @@ describe("prints added with an Idempotency-Key", () => {
     expect(cartQuantities()).toEqual([]);
   });
 });
+
+describe("one request's records", () => {
+  /** Makes the database refuse to keep any reply, as a full disk would, until the returned undo. */
+  function failRepliesKept(): () => void {
+    const db = new Database(path.join(site.dataDir, "site.sqlite"));
+    db.exec(`CREATE TRIGGER no_replies BEFORE INSERT ON completed_requests
+             BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    return () => {
+      db.exec("DROP TRIGGER no_replies");
+      db.close();
+    };
+  }
+
+  const pictureRows = () => {
+    const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
+    try {
+      return (db.prepare("SELECT COUNT(*) AS n FROM pictures").get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it("an upload whose reply cannot be kept leaves no picture, row or file; sent again, it is stored once", async () => {
+    const undo = failRepliesKept();
+    const failed = await upload(site, { AuthToken: me.token, GroupKey: group }, keyed("photo-1"));
+    undo();
+    expect(failed.status).toBe(500);
+    expect([pictureRows(), stored(), fs.readdirSync(path.join(site.dataDir, "uploads"))]).toEqual([
+      0,
+      [],
+      [],
+    ]);
+
+    const again = await upload(site, { AuthToken: me.token, GroupKey: group }, keyed("photo-1"));
+    expect(again.json).toMatchObject({ Success: true, PictureKey: stored()[0] });
+    expect(await upload(site, { AuthToken: me.token, GroupKey: group }, keyed("photo-1"))).toEqual(again);
+    expect(pictureRows()).toBe(1);
+  });
+
+  it("prints whose reply cannot be kept leave no cart line", async () => {
+    const picture = (await upload(site, { AuthToken: me.token, GroupKey: group })).json.PictureKey as string;
+    const undo = failRepliesKept();
+    await site.call("ServiceAddPrints", addPrintsBody(me, picture), "", keyed("prints-1"));
+    undo();
+    expect(cartQuantities()).toEqual([]);
+  });
+});

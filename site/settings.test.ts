@@ -10,6 +10,7 @@ describe("the site's settings", () => {
       dataDir: path.resolve("/work/.data/site"),
       tokenMinutes: 60,
       maxUploadMB: 50,
+      maxPixels: 150_000_000,
       maxPrintQuantity: 999,
       hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
       testControls: false,
@@ -34,6 +35,7 @@ describe("the site's settings", () => {
         SITE_SIGN_INS_PER_MINUTE: "60",
         SITE_LOCK_AFTER: "10",
         SITE_LOCK_MINUTES: "15",
+        SITE_MAX_PIXELS: "24000000",
       },
       "/work",
     );
@@ -46,6 +48,7 @@ describe("the site's settings", () => {
       dataDir: "/d",
       maxPrintQuantity: 99,
       limits: { ...DEFAULT_LIMITS, signInsPerMinute: 60, lockAfter: 10, lockMinutes: 15 },
+      maxPixels: 24_000_000,
     });
     expect(readSettings({ SITE_LIMITS: "off" }).limits).toBeNull();
   });
@@ -56,6 +59,7 @@ describe("the site's settings", () => {
     [{ SITE_TOKEN_MINUTES: "0" }, "SITE_TOKEN_MINUTES must be a positive number"],
     [{ SITE_MAX_UPLOAD_MB: "-1" }, "SITE_MAX_UPLOAD_MB must be a positive number"],
     [{ SITE_MAX_PRINT_QUANTITY: "2.5" }, "SITE_MAX_PRINT_QUANTITY must be a whole number"],
+    [{ SITE_MAX_PIXELS: "1.5e8x" }, "SITE_MAX_PIXELS must be a positive number"],
     [{ SITE_CERT: "c.pem" }, "SITE_CERT and SITE_KEY go together"],
     [{ SITE_LOCK_AFTER: "2.5" }, "SITE_LOCK_AFTER must be a whole number"],
     [{ SITE_SIGN_INS_PER_MINUTE: "0" }, "SITE_SIGN_INS_PER_MINUTE must be a positive number"],

@@ -9,6 +9,8 @@ export interface SiteOptions {
   keyFile?: string;
   tokenMinutes: number;
   maxUploadMB: number;
+  /** The most pixels a stored picture may have: a small file declaring a vast picture is refused. */
+  maxPixels: number;
   /** The most prints of one photo a cart line may hold; the app is told it with its configuration. */
   maxPrintQuantity: number;
   /** The `hashSalt` value that marks a password sent as typed, not salted. */
@@ -55,6 +57,7 @@ export const DEFAULTS: SiteOptions = {
   dataDir: ".data/site",
   tokenMinutes: 60,
   maxUploadMB: 50,
+  maxPixels: 150_000_000,
   maxPrintQuantity: 999,
   hashSaltMarker: DEFAULT_HASH_SALT_MARKER,
   testControls: false,
@@ -121,6 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): SiteO
     keyFile: keyFile && path.resolve(cwd, keyFile),
     tokenMinutes: positiveNumber("SITE_TOKEN_MINUTES", env.SITE_TOKEN_MINUTES, DEFAULTS.tokenMinutes),
     maxUploadMB: positiveNumber("SITE_MAX_UPLOAD_MB", env.SITE_MAX_UPLOAD_MB, DEFAULTS.maxUploadMB),
+    maxPixels: wholeNumber("SITE_MAX_PIXELS", env.SITE_MAX_PIXELS, DEFAULTS.maxPixels),
     maxPrintQuantity: wholeNumber(
       "SITE_MAX_PRINT_QUANTITY",
       env.SITE_MAX_PRINT_QUANTITY,

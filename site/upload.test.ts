@@ -3,14 +3,19 @@ import fs from "node:fs";
 import https from "node:https";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fileURLToPath } from "node:url";
 import {
   createAlbum,
   createCustomer,
+  gifBytes,
   jpegBytes,
   landingSession,
   pngBytes,
   upload,
   uploadForm,
+  webpBytes,
+  withMetadata,
+  type UploadParts,
 } from "./testing/fixtures";
 import { startTestSite, type SignedIn, type TestSite } from "./testing/testSite";
 
@@ -28,13 +33,39 @@ beforeEach(async () => {
   group = await createAlbum(site, me, "Holiday");
 });
 
+const REAL_PHOTOS = fileURLToPath(new URL("../tests/fixtures/real-photos/", import.meta.url));
+const realPhoto = (name: string) => fs.readFileSync(path.join(REAL_PHOTOS, name));
+const UPLOAD_ADDRESS = "webservices/PictureArchive/UploadPicture.ashx";
+
 const stored = () => fs.readdirSync(path.join(site.dataDir, "pictures"));
 const unfinished = () => fs.readdirSync(path.join(site.dataDir, "uploads"));
 
 describe("a picture upload", () => {
   it.each([
     ["a JPEG with a long EXIF block", jpegBytes(2560, 1920, 60_000), [2560, 1920, 400, 300, 150, 112]],
+    [
+      "a camera's JPEG whose metadata before the size is over 512 KiB",
+      realPhoto("issue-metadata-extractor-65.jpg"),
+      [140, 140, 140, 140, 140, 140],
+    ],
+    [
+      "a JPEG with 2 MB of metadata before its size",
+      withMetadata(jpegBytes(4000, 3000), 2_000_000),
+      [4000, 3000, 400, 300, 150, 112],
+    ],
+    [
+      "a JPEG whose metadata ends just where the first piece read does",
+      withMetadata(withMetadata(jpegBytes(4000, 3000), 300_000), 64 * 1024 - 6),
+      [4000, 3000, 400, 300, 150, 112],
+    ],
     ["a portrait PNG", pngBytes(1000, 3000), [1000, 3000, 133, 400, 50, 150]],
+    [
+      "a PNG of exactly the most pixels taken",
+      pngBytes(15_000, 10_000),
+      [15_000, 10_000, 400, 266, 150, 100],
+    ],
+    ["a GIF", gifBytes(640, 480), [640, 480, 400, 300, 150, 112]],
+    ["a WebP", webpBytes("VP8X", 3000, 2000), [3000, 2000, 400, 266, 150, 100]],
     ["a small picture, never enlarged", pngBytes(120, 90), [120, 90, 120, 90, 120, 90]],
   ])("stores %s and answers with its sizes", async (_name, file, sizes) => {
     const { status, json } = await upload(site, { AuthToken: me.token, GroupKey: group, file });
@@ -109,6 +140,18 @@ describe("a picture upload", () => {
       1,
       "PictureKey must be empty: every upload makes a new picture.",
     ],
+    [
+      "a 33-byte PNG that declares 100000 × 100000 pixels",
+      { file: pngBytes(100_000, 100_000) },
+      8,
+      "The picture has 10,000,000,000 pixels; the site takes at most 150,000,000.",
+    ],
+    [
+      "a picture of one row more than the most pixels taken",
+      { file: pngBytes(15_000, 10_001) },
+      8,
+      "The picture has 150,015,000 pixels; the site takes at most 150,000,000.",
+    ],
   ])("refuses %s with a clear ErrorInfo and stores nothing", async (_name, change, code, message) => {
     const { json } = await upload(site, { AuthToken: me.token, GroupKey: group, ...change });
     expect(json).toMatchObject({ Success: false, ErrorInfo: { Code: code, Message: message } });
@@ -128,6 +171,7 @@ describe("a picture upload", () => {
     ["a JPEG cut off inside its header", jpegBytes(800, 600, 5000).subarray(0, 2000)],
     ["a JPEG whose scan comes before any frame", Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9])],
     ["random bytes", crypto.randomBytes(500)],
+    ["a phone's HEIC", realPhoto("heic-single.heic")],
   ])("refuses %s as no picture and stores nothing", async (_name, file) => {
     const { json } = await upload(site, { AuthToken: me.token, GroupKey: group, Name: "photo.png", file });
     expect(json).toMatchObject({
@@ -202,6 +246,133 @@ describe("a picture upload", () => {
     expect(stored()).toEqual([]);
     expect(unfinished()).toEqual([]);
     expect((await upload(site, { AuthToken: me.token, GroupKey: group })).json.Success).toBe(true);
+  });
+});
+
+/**
+ * Sends the form's fields and the first bytes of its file, and gives the reply that comes while the
+ * rest is still unsent; the request is left unfinished.
+ */
+async function sendFieldsAndFileStart(parts: UploadParts, headers: Record<string, string> = {}) {
+  const form = new Request("https://x/", { method: "POST", body: uploadForm(parts) });
+  const body = Buffer.from(await form.arrayBuffer());
+  const fileStart = body.indexOf("filename=");
+  return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+    const request = https.request(`${site.url}${UPLOAD_ADDRESS}`, {
+      method: "POST",
+      ca: site.cert,
+      headers: {
+        "content-type": form.headers.get("content-type")!,
+        "content-length": body.length,
+        ...headers,
+      },
+    });
+    request.on("error", reject);
+    request.on("response", (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        request.destroy();
+        resolve({
+          status: response.statusCode!,
+          json: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>,
+        });
+      });
+    });
+    request.write(body.subarray(0, fileStart + 1000));
+  });
+}
+
+describe("an upload whose fields decide it", () => {
+  const bigFile = () => crypto.randomBytes(2_000_000);
+
+  it.each<[string, () => Promise<UploadParts>, number]>([
+    [
+      "an ended sign-in",
+      async () => {
+        await site.expireTokens();
+        return { AuthToken: me.token, GroupKey: group };
+      },
+      2,
+    ],
+    [
+      "an album that is not the customer's",
+      () => Promise.resolve({ AuthToken: me.token, GroupKey: "none" }),
+      3,
+    ],
+  ])("is refused for %s before any of its file is read", async (_name, parts, code) => {
+    const reply = await sendFieldsAndFileStart({ ...(await parts()), file: bigFile() });
+    expect(reply).toMatchObject({
+      status: 200,
+      json: { Success: false, ErrorInfo: { Code: code } },
+    });
+    const logged = (await site.requests()).filter((r) => r.path.endsWith("UploadPicture.ashx")).at(-1);
+    expect(logged).toMatchObject({ form: { AuthToken: "[redacted]", GroupKey: expect.any(String) } });
+    expect(logged!.file).toBeUndefined();
+    expect([stored(), unfinished()]).toEqual([[], []]);
+  });
+
+  it("refused before its file is read, lets the rest go by and serves the next request on the same connection", async () => {
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 1, ca: site.cert });
+    const send = async (parts: UploadParts) => {
+      const form = new Request("https://x/", { method: "POST", body: uploadForm(parts) });
+      const body = Buffer.from(await form.arrayBuffer());
+      return new Promise<{ json: Record<string, unknown>; socket: unknown }>((resolve, reject) => {
+        const request = https.request(`${site.url}${UPLOAD_ADDRESS}`, {
+          method: "POST",
+          agent,
+          headers: { "content-type": form.headers.get("content-type")!, "content-length": body.length },
+        });
+        request.on("error", reject);
+        request.on("response", (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({ json: JSON.parse(Buffer.concat(chunks).toString()), socket: request.socket }),
+          );
+        });
+        request.end(body);
+      });
+    };
+    try {
+      await site.expireTokens();
+      const refused = await send({ AuthToken: me.token, GroupKey: group, file: bigFile() });
+      me = await site.signIn();
+      const next = await send({ AuthToken: me.token, GroupKey: group });
+      expect([refused.json.ErrorInfo, next.json.Success]).toEqual([
+        expect.objectContaining({ Code: 2 }),
+        true,
+      ]);
+      expect(next.socket).toBe(refused.socket);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it("sent again after it was stored gets the first reply without its file being read", async () => {
+    const headers = { "Idempotency-Key": "photo-1" };
+    const first = await upload(site, { AuthToken: me.token, GroupKey: group }, headers);
+    const again = await sendFieldsAndFileStart(
+      { AuthToken: me.token, GroupKey: group, file: bigFile() },
+      headers,
+    );
+    expect(again.json).toEqual(first.json);
+    expect(stored()).toEqual([first.json.PictureKey]);
+  });
+
+  it("whose file comes before its fields is judged once all of it is in", async () => {
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(jpegBytes(640, 480))]), "first.jpg");
+    for (const [name, value] of uploadForm({ AuthToken: me.token, GroupKey: group, file: undefined })) {
+      form.append(name, value);
+    }
+    const ok = await site.fetch(`${site.url}${UPLOAD_ADDRESS}`, { method: "POST", body: form });
+    expect(await ok.json()).toMatchObject({ Success: true, OriginalWidthPixels: 640 });
+
+    await site.expireTokens();
+    const refused = await site.fetch(`${site.url}${UPLOAD_ADDRESS}`, { method: "POST", body: form });
+    expect(await refused.json()).toMatchObject({ Success: false, ErrorInfo: { Code: 2 } });
+    expect(stored()).toHaveLength(1);
   });
 });
 

@@ -1,15 +1,24 @@
 import fs from "node:fs";
 import { createHash } from "node:crypto";
+import { once } from "node:events";
 import path from "node:path";
+import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SiteContext } from "./context";
 import { lostReply, type FaultQueue } from "./faults";
-import { earlierReply, idempotencyKeyOf, rememberReply, UNUSABLE_KEY } from "./idempotency";
+import {
+  earlierReply,
+  idempotencyKeyOf,
+  rememberReply,
+  UNUSABLE_KEY,
+  type KeyedRequest,
+} from "./idempotency";
 import { fitWithin, readPictureInfo, type PictureInfo } from "./pictureHeader";
 import type { LoggedFile, RequestLog } from "./requestLog";
 import { newKey } from "./secrets";
+import type { SiteOptions } from "./settings";
 import { addPicture, albumNameOf, type NewPicture } from "./storage/albums";
 import { sufferFault } from "./services/index";
 import { ErrorCode, type ErrorInfo } from "./services/reply";
@@ -117,6 +126,15 @@ function drain(raw: IncomingMessage, limit = Infinity): Promise<void> {
   });
 }
 
+/**
+ * Lets the rest of a body whose file is left unread go by, never stored, while the reply goes out
+ * at once. The connection stays open: a browser reads a reply only once it has sent its request,
+ * and a connection closed under it loses the reply.
+ */
+function discardRest(request: FastifyRequest): void {
+  void drain(request.raw);
+}
+
 /** A body that is no upload form at all: HTTP 400, once the rest of it has been read. */
 async function refuseUnreadable(request: FastifyRequest, reply: FastifyReply, message: string) {
   await drain(request.raw);
@@ -128,10 +146,32 @@ async function refuseUnreadable(request: FastifyRequest, reply: FastifyReply, me
 interface ReceivedForm {
   fields: Partial<Record<FieldName, string>>;
   file?: LoggedFile & { tempFile: string; truncated: boolean };
+  /** Set when the request was settled on its fields alone, and its file was left unread. */
+  fileLeftUnread?: boolean;
 }
 
-/** Fills `form` as the parts arrive, so that whatever was received is known when a part is refused. */
-async function receiveForm(request: FastifyRequest, site: SiteContext, form: ReceivedForm): Promise<void> {
+/** Lets go of the file part unread; once it has closed, the multipart reader has let go of the body too. */
+async function leaveFileUnread(form: ReceivedForm, file: Readable): Promise<void> {
+  form.fileLeftUnread = true;
+  const closed = once(file, "close");
+  file.destroy();
+  await closed;
+}
+
+const hasEveryField = (form: ReceivedForm) =>
+  (Object.keys(FIELDS) as FieldName[]).every((name) => form.fields[name] !== undefined);
+
+/**
+ * Fills `form` as the parts arrive, so that whatever was received is known when a part is refused.
+ * When the fields come before the file, as the app sends them, `admit` judges them first: a
+ * refusal, or a reply given before, then needs none of the file's bytes.
+ */
+async function receiveForm(
+  request: FastifyRequest,
+  site: SiteContext,
+  form: ReceivedForm,
+  admit: () => Admission,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "file") {
       if (part.fieldname !== UPLOAD_FILE_FIELD || form.file) {
@@ -140,6 +180,19 @@ async function receiveForm(request: FastifyRequest, site: SiteContext, form: Rec
           ErrorCode.InvalidRequest,
           `The form holds an unexpected file part "${part.fieldname}".`,
         );
+      }
+      if (hasEveryField(form)) {
+        let settled: boolean;
+        try {
+          settled = "earlier" in admit();
+        } catch (refusal) {
+          await leaveFileUnread(form, part.file);
+          throw refusal;
+        }
+        if (settled) {
+          await leaveFileUnread(form, part.file);
+          return;
+        }
       }
       // Stored under a generated name: nothing the client sends ever becomes part of a path.
       const tempFile = path.join(site.uploadsDir, newKey());
@@ -201,68 +254,21 @@ function completeFields(form: ReceivedForm): Record<FieldName, string> {
   return form.fields as Record<FieldName, string>;
 }
 
-/** The received file and what its header says, when it is a whole picture within the limit. */
-function checkedPicture(form: ReceivedForm, maxMB: number): { file: ReceivedFile; info: PictureInfo } {
-  const file = form.file;
-  if (!file) {
-    throw new UploadRefused(
-      ErrorCode.UploadRefused,
-      `The upload holds no picture: the file part "${UPLOAD_FILE_FIELD}" is missing.`,
-    );
-  }
-  if (file.truncated) {
-    throw new UploadRefused(ErrorCode.UploadRefused, `The picture is larger than the limit of ${maxMB} MB.`);
-  }
-  if (file.size === 0) {
-    throw new UploadRefused(ErrorCode.UploadRefused, "The picture file is empty.");
-  }
-  const info = readPictureInfo(file.tempFile);
-  if (!info) {
-    throw new UploadRefused(ErrorCode.UploadRefused, NOT_A_PICTURE);
-  }
-  return { file, info };
+/** A request whose fields allow an upload: whose it is and under which key. */
+interface Admitted {
+  fields: Record<FieldName, string>;
+  keyed: KeyedRequest & { customerID: number };
 }
 
-/** Moves the file in among the pictures and records it, with its screen and thumbnail sizes. */
-function keepPicture(
-  site: SiteContext,
-  customerID: number,
-  fields: Record<FieldName, string>,
-  { file, info }: { file: ReceivedFile; info: PictureInfo },
-): PictureRow {
-  const screen = fitWithin(info.width, info.height, SCREEN_BOX);
-  const thumbnail = fitWithin(info.width, info.height, THUMBNAIL_BOX);
-  const row: PictureRow = {
-    picture_key: newKey(),
-    width: info.width,
-    height: info.height,
-    screen_width: screen.width,
-    screen_height: screen.height,
-    thumbnail_width: thumbnail.width,
-    thumbnail_height: thumbnail.height,
-  };
-  fs.renameSync(file.tempFile, path.join(site.picturesDir, row.picture_key));
-  addPicture(site.db, {
-    ...row,
-    group_key: fields.GroupKey,
-    customer_id: customerID,
-    name: fields.Name || file.fileName,
-    content_type: info.contentType,
-    byte_size: file.size,
-    device: fields.Device,
-    upload_type: fields.UploadType,
-    created_at: site.now(),
-  });
-  return row;
-}
+/** What the fields alone decide: the upload may go on, or the reply of the same request before. */
+type Admission = Admitted | { earlier: UploadReply };
 
-/** Stores the picture and gives the reply; a key completed before gets that reply, nothing stored. */
-function storePicture(
+/** Judges the form's fields: the sign-in, the key, the album; throws the refusal. */
+function admission(
   site: SiteContext,
   form: ReceivedForm,
-  maxMB: number,
   idempotencyKey: string | null | undefined,
-): UploadReply {
+): Admission {
   const fields = completeFields(form);
   const customerID = customerOfToken(site, fields.AuthToken);
   if (customerID === undefined) {
@@ -274,7 +280,7 @@ function storePicture(
   const keyed = { customerID, service: "UploadPhoto", key: idempotencyKey } as const;
   const earlier = earlierReply(site, keyed);
   if (earlier) {
-    return earlier as UploadReply;
+    return { earlier: earlier as UploadReply };
   }
   if (albumNameOf(site.db, fields.GroupKey, customerID) === undefined) {
     throw new UploadRefused(ErrorCode.GroupNotFound, GROUP_NOT_FOUND);
@@ -285,12 +291,94 @@ function storePicture(
       "PictureKey must be empty: every upload makes a new picture.",
     );
   }
-  const stored = successReply(
-    site.origin,
-    keepPicture(site, customerID, fields, checkedPicture(form, maxMB)),
-  );
-  rememberReply(site, keyed, stored);
-  return stored;
+  return { fields, keyed };
+}
+
+const wholeNumber = new Intl.NumberFormat("en");
+
+/** The received file and what its header says, when it is a whole picture within the limits. */
+function checkedPicture(form: ReceivedForm, limits: SiteOptions): { file: ReceivedFile; info: PictureInfo } {
+  const file = form.file;
+  if (!file) {
+    throw new UploadRefused(
+      ErrorCode.UploadRefused,
+      `The upload holds no picture: the file part "${UPLOAD_FILE_FIELD}" is missing.`,
+    );
+  }
+  if (file.truncated) {
+    throw new UploadRefused(
+      ErrorCode.UploadRefused,
+      `The picture is larger than the limit of ${limits.maxUploadMB} MB.`,
+    );
+  }
+  if (file.size === 0) {
+    throw new UploadRefused(ErrorCode.UploadRefused, "The picture file is empty.");
+  }
+  const info = readPictureInfo(file.tempFile);
+  if (!info) {
+    throw new UploadRefused(ErrorCode.UploadRefused, NOT_A_PICTURE);
+  }
+  // A small file may declare a huge picture; whoever shows it would have to decode it all.
+  const pixels = info.width * info.height;
+  if (pixels > limits.maxPixels) {
+    throw new UploadRefused(
+      ErrorCode.UploadRefused,
+      `The picture has ${wholeNumber.format(pixels)} pixels; the site takes at most ${wholeNumber.format(limits.maxPixels)}.`,
+    );
+  }
+  return { file, info };
+}
+
+/**
+ * Moves the file in among the pictures and records it, with its screen and thumbnail sizes, and
+ * the reply under the request's key, all or nothing; a request with the same key that completed
+ * meanwhile gets its reply, and this one's file is dropped.
+ */
+function storePicture(
+  site: SiteContext,
+  { fields, keyed }: Admitted,
+  { file, info }: { file: ReceivedFile; info: PictureInfo },
+): UploadReply {
+  const screen = fitWithin(info.width, info.height, SCREEN_BOX);
+  const thumbnail = fitWithin(info.width, info.height, THUMBNAIL_BOX);
+  const row: PictureRow = {
+    picture_key: newKey(),
+    width: info.width,
+    height: info.height,
+    screen_width: screen.width,
+    screen_height: screen.height,
+    thumbnail_width: thumbnail.width,
+    thumbnail_height: thumbnail.height,
+  };
+  const storedFile = path.join(site.picturesDir, row.picture_key);
+  const keep = site.db.transaction(() => {
+    const earlier = earlierReply(site, keyed);
+    if (earlier) {
+      return earlier as UploadReply;
+    }
+    addPicture(site.db, {
+      ...row,
+      group_key: fields.GroupKey,
+      customer_id: keyed.customerID,
+      name: fields.Name || file.fileName,
+      content_type: info.contentType,
+      byte_size: file.size,
+      device: fields.Device,
+      upload_type: fields.UploadType,
+      created_at: site.now(),
+    });
+    const stored = successReply(site.origin, row);
+    rememberReply(site, keyed, stored);
+    // Last, so that a failed step before it leaves no picture file behind.
+    fs.renameSync(file.tempFile, storedFile);
+    return stored;
+  });
+  try {
+    return keep();
+  } catch (error) {
+    fs.rmSync(storedFile, { force: true });
+    throw error;
+  }
 }
 
 export function registerUpload(
@@ -299,7 +387,6 @@ export function registerUpload(
   faults: FaultQueue,
   log: RequestLog,
 ): void {
-  const maxMB = site.options.maxUploadMB;
   app.post(`/${SERVICE_PATHS.UploadPhoto}`, async (request: FastifyRequest, reply: FastifyReply) => {
     const fault = faults.take("UploadPhoto");
     if (fault?.kind === "drop" && !fault.afterHandling) {
@@ -327,12 +414,22 @@ export function registerUpload(
       return refuseUnreadable(request, reply, "The upload must be a multipart form.");
     }
     const form: ReceivedForm = { fields: {} };
+    const idempotencyKey = idempotencyKeyOf(request.headers);
+    let admitted: Admission | undefined;
+    const admit = () => (admitted ??= admission(site, form, idempotencyKey));
     let received = false;
     try {
-      await receiveForm(request, site, form);
+      await receiveForm(request, site, form, admit);
       received = true;
-      const stored = storePicture(site, form, maxMB, idempotencyKeyOf(request.headers));
-      return (await sufferFault(lost, reply, failureReply)) ? reply : stored;
+      const settled = admit();
+      const answer =
+        "earlier" in settled
+          ? settled.earlier
+          : storePicture(site, settled, checkedPicture(form, site.options));
+      if (form.fileLeftUnread) {
+        discardRest(request);
+      }
+      return (await sufferFault(lost, reply, failureReply)) ? reply : answer;
     } catch (error) {
       if (request.socket.destroyed) {
         // The client went away mid-upload; there is nobody to answer and nothing is kept.
@@ -342,7 +439,11 @@ export function registerUpload(
       // The multipart reader's own limits (parts, fields, files) are refusals too.
       const limitHit = String((error as { code?: unknown }).code).startsWith("FST_");
       if (error instanceof UploadRefused || limitHit) {
-        await drain(request.raw);
+        if (form.fileLeftUnread) {
+          discardRest(request);
+        } else {
+          await drain(request.raw);
+        }
         const code = error instanceof UploadRefused ? error.code : ErrorCode.InvalidRequest;
         return failureReply({ Code: code, Message: (error as Error).message, AdditionalInfo: null });
       }

@@ -192,8 +192,13 @@ export class Navigation {
       Logger.log(`platform is iOS ${platform}`);
       this.laterCode.use(
         ({ PhotoGalleryService_ios }) =>
-          new PhotoGalleryService_ios(this.platform.plugins.MultiImagePicker, () =>
-            this.platform.dialogs.alert(this.settings.GetString("photoLibrary.notKeptForRestart")),
+          new PhotoGalleryService_ios(
+            this.platform.plugins.MultiImagePicker,
+            () => this.platform.dialogs.alert(this.settings.GetString("photoLibrary.notKeptForRestart")),
+            (names) =>
+              this.platform.dialogs.alert(
+                names.map((name) => this.settings.GetString("photoLibrary.notReadable", name)).join(" "),
+              ),
           ).StartPhotoSelection(),
         // As the picker's own failures are.
         (error) => eventBus.Publish("PhotoSelection/Fail", String(error)),

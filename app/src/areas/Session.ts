@@ -181,18 +181,15 @@ export class Session {
 
   /**
    * Sends the start-up's sign-in ahead of its turn, when there will be one, and names the screen
-   * the start-up then most likely ends on; `drop` forgets the sign-in's reply when the start-up
-   * ends before the sign-in (a catalog that could not be read).
+   * the start-up then most likely ends on. The start-up's sign-in, right after, takes its reply.
    */
-  sendAutoLoginAhead(): { likelyFirstPage: string; drop: () => void } {
+  sendAutoLoginAhead(): string {
     const user = this.CurrentUser();
     if (!user || this.noAutoLoginReason() !== null) {
-      return { likelyFirstPage: LOGIN_PAGE, drop: () => undefined };
+      return LOGIN_PAGE;
     }
-    return {
-      likelyFirstPage: HOME_PAGE,
-      drop: this.authenticationService.sendAhead(user.Email(), user.Password()),
-    };
+    this.authenticationService.sendAhead(user.Email(), user.Password());
+    return HOME_PAGE;
   }
 
   /** Signs the stored user in when configured; never changes screen, and never fails. */

@@ -32,7 +32,7 @@ let clearHistory: MockInstance<() => void>;
 let loadValidationMessages: MockInstance<(regionCode: string) => void>;
 
 interface StartOptions extends FakePlatformOptions {
-  config?: FakeReply;
+  config?: ReplySource;
   texts?: FakeReply;
   /** The regional file's reply; not found by default. */
   regional?: FakeReply;
@@ -149,6 +149,20 @@ describe("happy road", () => {
       `config/stringresource.json?ts=${fake.clock.now}`,
       `config/stringresource.pt-BR.json?ts=${fake.clock.now}`,
     ]);
+  });
+
+  it("asks for the texts while the configuration is still on its way: one round trip for both", async () => {
+    let answerConfig: (reply: FakeReply) => void = () => undefined;
+    const config = new Promise<FakeReply>((resolve) => (answerConfig = resolve));
+    await start({ config: () => config });
+    expect(fileReads()).toEqual([
+      `config/appconfig.json?ts=${fake.clock.now}`,
+      `config/stringresource.json?ts=${fake.clock.now}`,
+    ]);
+    expect(steps).toEqual(["queue", "user"]);
+    answerConfig({ json: shippedConfig });
+    await flushPromises();
+    expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
   it("after a page that began the reads ahead of the script, all three carry the page's stamp", async () => {
@@ -352,9 +366,9 @@ describe("platform", () => {
     expect(app.startup.state()).toBe("ready");
   });
 
-  it("a failed catalog ends the start-up before any sign-in", async () => {
+  it("a failed catalog ends the start-up: the sign-in beside it goes on, no first screen", async () => {
     await start({ catalogFails: true });
-    expect(steps).toEqual(["queue", "user", "catalog"]);
+    expect(steps).toEqual(["queue", "user", "catalog", "autoLogin"]);
     expect(app.startup.state()).toBe("init");
   });
 
@@ -514,31 +528,55 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(toolkit.activePageId()).toBe("LoginPage");
   });
 
-  it("the sign-in goes out beside the catalog, and its reply is taken only once the catalog is in", async () => {
+  it("the sign-in goes out beside the catalog, and Home shows before the catalog is in, which Upload options then waits for", async () => {
     let answerCatalog: (reply: FakeReply) => void = () => undefined;
     const catalog = new Promise<FakeReply>((resolve) => (answerCatalog = resolve));
     await startWithSite({ storedUser: true, autoLogin: true, signIn: accepted, catalog: () => catalog });
     expect(sent("GetAuthToken")).toBe(1);
-    expect(app.session.CurrentAuthToken).toBeNull();
-    expect(toolkit.activePageId()).toBe("SplashPage");
-
-    answerCatalog(CATALOG);
-    await flushPromises();
-    expect(sent("GetAuthToken")).toBe(1);
     expect(app.session.CurrentAuthToken?.AuthToken).toBe("tok-1");
     expect(toolkit.activePageId()).toBe("HomePage");
+    expect(app.startup.state()).toBe("ready");
+
+    let products = false;
+    void app.selection.GetCatalogAndSetupSelectedProducts().then(() => (products = true));
+    await flushPromises();
+    expect(products).toBe(false);
+    answerCatalog(CATALOG);
+    await flushPromises();
+    expect(products).toBe(true);
+    expect(sent("GetMobilePrintProducts")).toBe(1);
   });
 
+  // The refusal's own screen is Login, which the customer may still use: the catalog is read again
+  // when Upload options needs it.
   it.each([
-    ["accepts", accepted],
-    ["refuses", refused],
-  ])("a catalog that cannot be read: a sign-in the site %s beside it changes nothing", async (_, signIn) => {
-    await startWithSite({ storedUser: true, autoLogin: true, signIn, catalog: { statusWord: "error" } });
-    expect(sent("GetAuthToken")).toBe(1);
-    expect(sent("GetCustomerPictureGroups")).toBe(0);
-    expect(app.session.CurrentAuthToken).toBeNull();
-    // A refused password is forgotten only when the start-up has handled the refusal.
-    expect(app.session.CurrentUser()?.Password()).toBe("s3cret");
+    ["accepts", accepted, "ErrorPage"],
+    ["refuses", refused, "LoginPage"],
+  ])(
+    "a catalog that cannot be read before the first screen: its error shows, the start-up is never ready, whatever the sign-in the site %s beside it",
+    async (_, signIn, page) => {
+      const ready = await startWithSite({
+        storedUser: true,
+        autoLogin: true,
+        signIn,
+        catalog: { statusWord: "error" },
+      });
+      expect(sent("GetAuthToken")).toBe(1);
+      expect(fake.openAlerts()).toHaveLength(1);
+      expect(toolkit.activePageId()).toBe(page);
+      expect(app.startup.state()).toBe("init");
+      expect(ready).toBe(0);
+    },
+  );
+
+  it("a catalog that cannot be read after the first screen shows its error then", async () => {
+    let answerCatalog: (reply: FakeReply) => void = () => undefined;
+    const catalog = new Promise<FakeReply>((resolve) => (answerCatalog = resolve));
+    await startWithSite({ storedUser: false, autoLogin: true, signIn: accepted, catalog: () => catalog });
+    expect(toolkit.activePageId()).toBe("LoginPage");
+    expect(fake.openAlerts()).toHaveLength(0);
+    answerCatalog({ statusWord: "error" });
+    await flushPromises();
     expect(fake.openAlerts()).toHaveLength(1);
     expect(toolkit.activePageId()).toBe("ErrorPage");
   });

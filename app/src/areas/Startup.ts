@@ -159,22 +159,25 @@ export class Startup {
       () =>
         // Started without a network, the app stays on the Offline screen until the site can be reached.
         navigation.whenOnline().then(() => {
-          const catalog = selection.GetCatalogService().GetPrintProducts();
-          // The sign-in goes out beside the catalog; its reply is handled only once the catalog is in.
-          const { likelyFirstPage, drop: dropSignIn } = session.sendAutoLoginAhead();
+          // Only Upload options needs the catalog, and it waits for this same read: the first screen
+          // does not. A read that fails shows its error when it does, and the start-up goes no further.
+          let catalogFailed = false;
+          void selection
+            .GetCatalogService()
+            .GetPrintProducts()
+            .catch(() => (catalogFailed = true));
+          // The sign-in goes out beside the catalog.
+          const likelyFirstPage = session.sendAutoLoginAhead();
           // While the site answers, the screen the start-up most likely ends on is bound, and, for the
           // album list a stored user's start-up reads, the date that names the album of the day is made.
           this.pages.buildAhead(likelyFirstPage);
           if (session.CurrentUser()) {
             this.requestLocalizedDate();
           }
-          return catalog.then(
-            () => this.signInAndFinish(),
-            () => {
-              dropSignIn();
-              ended();
-            },
-          );
+          const finish = () => catalogFailed || this.finishStartup();
+          return session
+            .PerformAutoLoginIfConfiguredNoRedirects()
+            .then(() => catalogFailed || selection.populateCustomerAlbums(true).then(finish, finish));
         }),
       ended,
     );
@@ -257,14 +260,17 @@ export class Startup {
     const stamp = this.platform.page.readAheadStamp ?? Math.floor(this.platform.timers.now());
     const suffix = `?ts=${stamp}`;
 
-    const config = await this.readJsonFile(CONFIG_FILE, suffix);
+    // Both in one round trip (the app's worker answers them from its own copies once installed).
+    const configRead = this.readJsonFile(CONFIG_FILE, suffix);
+    const textsRead = this.readJsonFile(TEXTS_FILE, suffix);
+    const config = await configRead;
     if (!config.ok) {
       this.startupFailed(loadFailureText(CONFIG_FILE, config));
       return;
     }
     settings.config = config.body;
 
-    const texts = await this.readJsonFile(TEXTS_FILE, suffix);
+    const texts = await textsRead;
     if (!texts.ok) {
       this.startupFailed(loadFailureText(TEXTS_FILE, texts));
       return;
@@ -313,13 +319,6 @@ export class Startup {
     this.platform.console.log(`merging in ${settings.RegionCode} resources`);
     settings.strings(overlayRegionalTexts(settings.strings(), regional.body));
     settings.InjectRegionSpecificScripts(settings.RegionCode);
-  }
-
-  private signInAndFinish(): Promise<void> {
-    const finish = () => this.finishStartup();
-    return this.areas.session
-      .PerformAutoLoginIfConfiguredNoRedirects()
-      .then(() => this.areas.selection.populateCustomerAlbums(true).then(finish, finish));
   }
 
   private finishStartup(): void {

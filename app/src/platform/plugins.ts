@@ -36,6 +36,12 @@ export interface SquarePictureRecord {
   height?: number;
 }
 
+/** A file picked that nothing on the device can read, in the place of its picture in "selectPhotos"'s answer. */
+export interface RefusedPictureRecord {
+  originalFilename: string;
+  refused: true;
+}
+
 /** One picture as the "MultiImagePicker" plug-in reports it. */
 export interface PickedPictureRecord {
   photoKey: string;
@@ -51,4 +57,6 @@ export interface PhotosAddedRecord {
   added: number;
   /** False when the device could not keep some of them for after a restart (its storage is full). */
   keptForRestart: boolean;
+  /** The names of the files picked that nothing on the device can read; none of them was added. */
+  refused: string[];
 }

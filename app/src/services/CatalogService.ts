@@ -25,6 +25,8 @@ export class CatalogService {
   PrintFinishOption: PrintFinishSelectionOption = PrintFinishSelectionOptions.OrderLevel;
   /** The last successful reply; while it is held, the catalog is not read again. */
   CatalogResults: JsonObject | null = null;
+  /** The read on its way: a screen that asks meanwhile waits for it instead of reading again. */
+  private reading: Promise<CatalogService> | null = null;
 
   constructor(private readonly context: ServiceContext) {}
 
@@ -34,6 +36,11 @@ export class CatalogService {
       eventBus.Publish("CatalogService/GetPrintProducts/done");
       return Promise.resolve(this);
     }
+    this.reading ??= this.read().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private read(): Promise<CatalogService> {
     const context = this.context;
     const lead = "Error invoking CatalogService";
     const read = callService(context, {

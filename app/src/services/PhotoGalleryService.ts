@@ -122,7 +122,13 @@ export class PhotoGalleryService implements PhotoGallery {
         (result) => {
           const answer = result as Partial<PhotosAddedRecord> | null;
           Logger.log(`PhotoGalleryService - Added ${answer?.added ?? 0} photos`);
-          resolve({ added: answer?.added ?? 0, keptForRestart: answer?.keptForRestart !== false });
+          const refused = Array.isArray(answer?.refused)
+            ? answer.refused.filter((n) => typeof n === "string")
+            : [];
+          if (refused.length > 0) {
+            Logger.warning(`PhotoGalleryService - Not readable on this phone: ${refused.join(", ")}`);
+          }
+          resolve({ added: answer?.added ?? 0, keptForRestart: answer?.keptForRestart !== false, refused });
         },
         // The plug-in's error value is passed on unchanged.
         reject,

@@ -65,6 +65,24 @@ describe("PhotoGalleryService_ios", () => {
     expect(app.selection.SelectedPhotos()).toEqual([first, again]);
   });
 
+  it("leaves out the files the phone cannot read, naming them to the customer, and selects the others", () => {
+    const told: string[][] = [];
+    published = null;
+    new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker, undefined, (names) =>
+      told.push(names),
+    ).StartPhotoSelection();
+    fake.plugins
+      .next("MultiImagePicker", "selectPhotos")
+      .succeed([
+        { originalFilename: "scan.tif", refused: true },
+        picked("k1"),
+        { originalFilename: "IMG_1.CR2", refused: true },
+      ]);
+    expect(published!.map((p) => p.ID)).toEqual(["k1"]);
+    expect(app.selection.SelectedPhotos().map((p) => p.ID)).toEqual(["k1"]);
+    expect(told).toEqual([["scan.tif", "IMG_1.CR2"]]);
+  });
+
   it("reports a failing picker on its own topic only", () => {
     const failures: unknown[] = [];
     eventBus.Subscribe("PhotoSelection/Fail", (e) => failures.push(e));

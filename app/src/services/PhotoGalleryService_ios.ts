@@ -2,7 +2,7 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import type { NativePlugin } from "../platform/Platform";
-import type { PickedPictureRecord, PluginError } from "../platform/plugins";
+import type { PickedPictureRecord, PluginError, RefusedPictureRecord } from "../platform/plugins";
 
 /** Every picture from the picker is one album on iOS. */
 const IOS_ALBUM_ID = "1";
@@ -14,6 +14,8 @@ export class PhotoGalleryService_ios {
     private readonly plugin: NativePlugin,
     /** Tells the customer that some picks will not outlive the app (the phone's storage is full). */
     private readonly warnNotKept: () => void = () => undefined,
+    /** Tells the customer which picked files the phone cannot read; they were left out. */
+    private readonly warnRefused: (names: string[]) => void = () => undefined,
   ) {}
 
   StartPhotoSelection(): void {
@@ -28,7 +30,13 @@ export class PhotoGalleryService_ios {
   SuccessfulImagesSelection(records: unknown): void {
     const photos: Photo[] = [];
     let notKept = false;
+    const refused: string[] = [];
     for (const record of Array.isArray(records) ? records : []) {
+      if (isRefusedPicture(record)) {
+        Logger.warning(`Image from Native picker not readable on this phone: ${record.originalFilename}`);
+        refused.push(record.originalFilename);
+        continue;
+      }
       if (!isPickedPicture(record)) {
         Logger.warning("Image from Native picker without a photo key or thumbnail, skipped");
         continue;
@@ -53,6 +61,9 @@ export class PhotoGalleryService_ios {
     if (notKept) {
       this.warnNotKept();
     }
+    if (refused.length > 0) {
+      this.warnRefused(refused);
+    }
     eventBus.Publish("PhotoSelection/ImagesSelected", photos);
   }
 
@@ -75,6 +86,11 @@ export class PhotoGalleryService_ios {
       );
     });
   }
+}
+
+function isRefusedPicture(record: unknown): record is RefusedPictureRecord {
+  const r = record as Partial<RefusedPictureRecord> | null;
+  return r?.refused === true && typeof r.originalFilename === "string";
 }
 
 function isPickedPicture(record: unknown): record is PickedPictureRecord {

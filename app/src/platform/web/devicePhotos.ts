@@ -2,8 +2,10 @@ import type { BrowserWindow } from "./browserWindow";
 import type { FileTransfer, Timers } from "../Platform";
 import { createPictureChooser, type PictureChooser } from "./fileChooser";
 import { WebFileTransfer } from "./fileTransfer";
+import { OnDemand } from "../OnDemand";
 import { OriginalFiles, type KeptFiles } from "./originalFiles";
 import { PhoneLibrary } from "./phoneLibrary";
+import { createPhotoIntake, type PhotoIntake } from "./photoIntake";
 import { createPhotoStore } from "./photoStore";
 import { PickedFiles } from "./pickedFiles";
 
@@ -13,6 +15,7 @@ import { PickedFiles } from "./pickedFiles";
  */
 export interface DevicePhotos {
   chooser: PictureChooser;
+  intake: PhotoIntake;
   picked: PickedFiles;
   phone: PhoneLibrary;
   createFileTransfer(): FileTransfer;
@@ -37,8 +40,19 @@ export function createDevicePhotos(
     get: (key) => (PickedFiles.isKey(key) ? picked.get(key) : phone.file(key)),
   };
   const originals = new OriginalFiles(window, kept);
+  // The HEIC decoder and its wasm file come at the first HEIC picked, never before.
+  const heifDecoder = new OnDemand(() =>
+    import("./heifDecoder").then(async ({ openHeifDecoder, HEIF_WASM_URL }) => {
+      const wasm = await window.fetch(HEIF_WASM_URL);
+      if (!wasm.ok) {
+        throw new Error(`The HEIC decoder could not be fetched (${wasm.status})`);
+      }
+      return openHeifDecoder(await wasm.arrayBuffer());
+    }),
+  );
   return {
     chooser: createPictureChooser(window, timers),
+    intake: createPhotoIntake(window, () => heifDecoder.get()),
     picked,
     phone,
     createFileTransfer: () => new WebFileTransfer(window, originals),

@@ -1,19 +1,22 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
-import type { PickedPictureRecord, PluginError } from "../plugins";
+import type { PickedPictureRecord, PluginError, RefusedPictureRecord } from "../plugins";
 import type { PictureChooser } from "./fileChooser";
+import type { PhotoIntake } from "./photoIntake";
 import type { PickedFiles } from "./pickedFiles";
 import { loadPicture } from "./drawingSurface";
 import { MINI_HEIGHT, MINI_WIDTH, scaledPicture, type ScaledPicture } from "./pictures";
 
 /**
  * The "MultiImagePicker" plug-in over the browser's file chooser (on a phone, the phone's own
- * photo picker). Picked files are kept under photo keys the file transfer can read.
+ * photo picker). Picked files are kept, as photos the site takes, under photo keys the file
+ * transfer can read; a file nothing here can read is answered as refused.
  */
 export function createImagePickerPlugin(
   window: BrowserWindow,
   picked: PickedFiles,
   chooser: PictureChooser,
+  intake: PhotoIntake,
 ): NativePlugin {
   const thumbnails = new Map<string, Promise<ScaledPicture>>();
 
@@ -28,26 +31,21 @@ export function createImagePickerPlugin(
     return made;
   };
 
-  const describe = async (file: File): Promise<PickedPictureRecord> => {
-    const { key: photoKey, refusal } = await picked.keep(file);
-    const kept = refusal === "quota" ? { keptForRestart: false } : {};
-    try {
-      const thumbnail = await thumbnailOf(photoKey, file);
-      return {
-        photoKey,
-        originalFilename: file.name,
-        thumbnail: { width: thumbnail.width, height: thumbnail.height, thumbUrl: thumbnail.url },
-        ...kept,
-      };
-    } catch {
-      // Still uploadable: the upload asks for a thumbnail again and goes on without one.
-      return {
-        photoKey,
-        originalFilename: file.name,
-        thumbnail: { width: 0, height: 0, thumbUrl: "" },
-        ...kept,
-      };
+  const describe = async (file: File): Promise<PickedPictureRecord | RefusedPictureRecord> => {
+    const picture = await intake.takeIn(file);
+    if (!picture) {
+      return { originalFilename: file.name, refused: true };
     }
+    const { key: photoKey, refusal } = await picked.keep(picture.file);
+    const { blob, width, height } = picture.thumbnail;
+    const thumbnail = { url: window.URL.createObjectURL(blob), width, height };
+    thumbnails.set(photoKey, Promise.resolve(thumbnail));
+    return {
+      photoKey,
+      originalFilename: file.name,
+      thumbnail: { width, height, thumbUrl: thumbnail.url },
+      ...(refusal === "quota" ? { keptForRestart: false } : {}),
+    };
   };
 
   const selectPhotos = (success: (result: unknown) => void, failure: (error: PluginError) => void) => {
@@ -55,7 +53,7 @@ export function createImagePickerPlugin(
       .choose()
       .then(async (files) => {
         // One picture at a time, so a large pick never decodes many pictures at once.
-        const result: PickedPictureRecord[] = [];
+        const result: (PickedPictureRecord | RefusedPictureRecord)[] = [];
         for (const file of files) {
           result.push(await describe(file));
         }

@@ -117,6 +117,7 @@ function createPlugins(
             createPhoneGalleryPlugin(window, {
               library: kept.phone,
               chooser: kept.chooser,
+              intake: kept.intake,
               localeName: sources.localeName,
               makeId: sources.makeId,
             }),
@@ -127,7 +128,7 @@ function createPlugins(
   );
   const picker = new OnDemand<NativePlugin>(() =>
     Promise.all([import("./imagePickerPlugin"), photos.get()]).then(([{ createImagePickerPlugin }, kept]) =>
-      createImagePickerPlugin(window, kept.picked, kept.chooser),
+      createImagePickerPlugin(window, kept.picked, kept.chooser, kept.intake),
     ),
   );
   return {

@@ -1,7 +1,6 @@
 import type { BrowserWindow } from "./browserWindow";
 import type { NativePlugin } from "../Platform";
 import type { GalleryPhotoRecord, GalleryVersionRecord, PhotosAddedRecord } from "../plugins";
-import { readDateTaken } from "./exifDate";
 import type { PictureChooser } from "./fileChooser";
 import { languageTag } from "./locale";
 import {
@@ -13,6 +12,7 @@ import {
   type PhonePhoto,
 } from "./phoneAlbums";
 import { PhoneLibrary, type AddedPhoto } from "./phoneLibrary";
+import type { PhotoIntake } from "./photoIntake";
 import { pictureActions, pluginOf } from "./pluginActions";
 import { loadPicture } from "./drawingSurface";
 import { MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledJpeg } from "./pictures";
@@ -20,6 +20,7 @@ import { MINI_HEIGHT, MINI_KIND, MINI_WIDTH, ORIGINAL_KIND, scaledJpeg } from ".
 export interface PhoneGalleryOptions {
   library: PhoneLibrary;
   chooser: PictureChooser;
+  intake: PhotoIntake;
   /** The device's locale, which names the albums of a month. */
   localeName: string;
   makeId: () => string;
@@ -148,35 +149,44 @@ class PhoneGallery {
     const library = this.options.library;
     const files = await this.options.chooser.choose();
     const added: AddedPhoto[] = [];
+    const refused: string[] = [];
     // One picture at a time, so a large pick never decodes many pictures at once.
     for (const file of files) {
       const twice = added.some((a) => isSameFile(a.photo, file));
-      if (!twice && !(await library.holds(file))) {
-        added.push(await this.describe(file));
+      if (twice || (await library.holds(file))) {
+        continue;
+      }
+      const photo = await this.describe(file);
+      if (photo) {
+        added.push(photo);
+      } else {
+        refused.push(file.name);
       }
     }
     const keptForRestart = added.length === 0 || (await library.add(added));
-    return { added: added.length, keptForRestart };
+    return { added: added.length, keptForRestart, refused };
   }
 
-  private async describe(file: File): Promise<AddedPhoto> {
-    const taken = (await readDateTaken(file))?.getTime() ?? file.lastModified;
-    // A picture the browser cannot draw is still the customer's photo, and uploadable.
-    const picture = await drawPicture(this.window, file).catch(() => null);
+  /** The photo as the gallery keeps it; null for a file nothing on the phone can read. */
+  private async describe(file: File): Promise<AddedPhoto | null> {
+    const picture = await this.options.intake.takeIn(file);
+    if (!picture) {
+      return null;
+    }
     return {
       photo: {
         id: this.options.makeId(),
         name: file.name,
         size: file.size,
         modified: file.lastModified,
-        taken,
+        taken: picture.taken,
         folder: folderOf(file.webkitRelativePath),
-        width: picture?.width ?? 0,
-        height: picture?.height ?? 0,
-        thumbnail: picture?.thumbnail ?? null,
+        width: picture.width,
+        height: picture.height,
+        thumbnail: { width: picture.thumbnail.width, height: picture.thumbnail.height },
       },
-      file,
-      thumbnail: picture?.blob ?? null,
+      file: picture.file,
+      thumbnail: picture.thumbnail.blob,
     };
   }
 }

@@ -18,7 +18,7 @@ export class PickedFiles {
     private readonly askPersistence: () => void,
   ) {}
 
-  async keep(file: File): Promise<{ key: string; refusal: KeepRefusal | null }> {
+  async keep(file: Blob): Promise<{ key: string; refusal: KeepRefusal | null }> {
     const key = KEY_PREFIX + this.makeId();
     this.files.set(key, file);
     if (!this.persistenceAsked) {

@@ -39,23 +39,52 @@ export async function scaledPicture(
 }
 
 /** The picture scaled to fit max x max, as JPEG bytes. */
-export async function scaledJpeg(
+export function scaledJpeg(
   window: BrowserWindow,
   image: HTMLImageElement,
   maxWidth: number,
   maxHeight: number,
 ): Promise<{ blob: Blob; width: number; height: number }> {
-  const size = fitWithin(image.naturalWidth, image.naturalHeight, maxWidth, maxHeight);
-  const { canvas, context } = makeCanvas(window, size.width, size.height);
-  context.drawImage(image, 0, 0, size.width, size.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.85));
-  if (!blob) {
-    throw new Error("The thumbnail could not be encoded");
-  }
-  return { blob, ...size };
+  return scaledJpegOf(
+    window,
+    { source: image, width: image.naturalWidth, height: image.naturalHeight },
+    maxWidth,
+    maxHeight,
+  );
 }
 
-function makeCanvas(window: BrowserWindow, width: number, height: number) {
+/** Something the device can draw, with its size in pixels. */
+export interface Drawable {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+/** The picture scaled to fit max x max, as JPEG bytes. */
+export async function scaledJpegOf(
+  window: BrowserWindow,
+  picture: Drawable,
+  maxWidth: number,
+  maxHeight: number,
+): Promise<{ blob: Blob; width: number; height: number }> {
+  const size = fitWithin(picture.width, picture.height, maxWidth, maxHeight);
+  const { canvas, context } = makeCanvas(window, size.width, size.height);
+  context.drawImage(picture.source, 0, 0, size.width, size.height);
+  return { blob: await jpegOf(canvas, THUMBNAIL_QUALITY), ...size };
+}
+
+const THUMBNAIL_QUALITY = 0.85;
+
+/** What the canvas shows, as a JPEG. */
+export async function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
+  if (!blob) {
+    throw new Error("The picture could not be encoded");
+  }
+  return blob;
+}
+
+export function makeCanvas(window: BrowserWindow, width: number, height: number) {
   const canvas = window.document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;

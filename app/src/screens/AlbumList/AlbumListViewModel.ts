@@ -52,7 +52,11 @@ export class AlbumListViewModel {
 
   OnPopulateAlbums(): void {
     const albums = this.Albums();
-    if (this.areas.navigation.IsCurrentPage("AlbumListPage") && this.NumberOfViews < 2 && albums.length === 1) {
+    if (
+      this.areas.navigation.IsCurrentPage("AlbumListPage") &&
+      this.NumberOfViews < 2 &&
+      albums.length === 1
+    ) {
       const only = albums[0]!;
       // After the page change under way, if any, has finished: the answer may arrive while this page is being built.
       this.areas.platform.timers.setTimeout(() => {
@@ -105,13 +109,18 @@ export class AlbumListViewModel {
 
   readonly addPhotos = (): void => {
     // Never fails: the album data shows its own failures.
-    void this.albumData
-      .AddPhotos()
-      .then((answer) => {
-        if (answer && !answer.keptForRestart) {
-          this.areas.platform.dialogs.alert(this.areas.settings.GetString("photoLibrary.notKeptForRestart"));
-        }
-      });
+    void this.albumData.AddPhotos().then((answer) => {
+      if (answer && !answer.keptForRestart) {
+        this.areas.platform.dialogs.alert(this.areas.settings.GetString("photoLibrary.notKeptForRestart"));
+      }
+      if (answer && answer.refused.length > 0) {
+        this.areas.platform.dialogs.alert(
+          answer.refused
+            .map((name) => this.areas.settings.GetString("photoLibrary.notReadable", name))
+            .join(" "),
+        );
+      }
+    });
   };
 
   readonly goHome = (): void => {
