@@ -130,7 +130,9 @@ export function uploadFailure(error: unknown, online: boolean, endedCodes: reado
   }
   if ("status" in error && "error" in error) {
     // The cart call's transport failure: a failed connection has no error text.
-    return error.status === "error" && error.error === "" ? transportFailure(0, online) : { kind: "siteFailing" };
+    return error.status === "error" && error.error === ""
+      ? transportFailure(0, online)
+      : { kind: "siteFailing" };
   }
   // The cart's record that says no.
   return { kind: "siteFailing" };
