@@ -56,11 +56,11 @@ export class ErrorViewModel {
 
   /**
    * The report is not waited for: the customer is on the Home screen while it goes out, and an
-   * alert says whether it was sent. After a broken start there is no Home to show.
+   * alert says whether it was sent. Without the app's settings there is no Home to show.
    */
   readonly reportError = (): void => {
     this.handoff.ReportError(this.UserDetails(), true);
-    if (!this.startBroke()) {
+    if (!this.startup.StartupFailed()) {
       eventBus.Publish("display", "HomePage");
     }
   };
