@@ -1,3 +1,4 @@
+import type { Failure } from "./models/Failure";
 import type { Identifier, Photo } from "./models/Photo";
 import type {
   GalleryAlbumRecord,
@@ -10,7 +11,8 @@ import type {
 /** Every topic with its argument tuple; topics stay plain strings at run time. */
 export interface Topics {
   display: [page: string];
-  DisplayError: [text: string];
+  /** The technical text for the log and the report; the failure, where known, for the customer. */
+  DisplayError: [text: string, failure?: Failure];
   "loading/showModal": [];
   "loading/show": [];
   "loading/hide": [];

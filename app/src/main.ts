@@ -19,7 +19,7 @@ const laterCode = new LaterCode(platform);
 const toolkit = new Toolkit<ScreenContext>({
   document: platform.page.document,
   timers: platform.timers,
-  screens: screenRegistry(laterCode),
+  screens: screenRegistry(laterCode, platform),
   parts: viewParts,
   deviceEvents: platform.events,
 });

@@ -56,7 +56,7 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     GetString: (path, ...args) => settings.GetString(path, ...args),
     GetDeviceInfo: () => navigation.GetDeviceInfo(),
     AddError: (text) => navigation.AddError(text),
-    DisplayError: (text) => navigation.DisplayError(text),
+    DisplayError: (text, failure) => navigation.DisplayError(text, failure),
     AlertLedBy: (leadKey, text) => navigation.AlertLedBy(leadKey, text),
     get IsOnline() {
       return navigation.IsOnline;

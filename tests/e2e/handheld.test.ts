@@ -136,9 +136,10 @@ async function checkScreen(app: AppPage, pageId: string): Promise<void> {
     .toEqual({ shift: { total: 0, moved: [] }, smallTargets: [], accessibility: [] });
 }
 
-const ALERT_LEADS = {
-  en: "Something went wrong. Please try again, and if it keeps happening, report it on the next screen.",
-  "pt-BR": "Algo deu errado. Tente novamente e, se o problema continuar, informe-o na próxima tela.",
+/** What the customer reads when the site fails: what happened and what helps, nothing technical. */
+const SITE_FAILING = {
+  en: "The site is having trouble right now. Please tap Try again in a few minutes.",
+  "pt-BR": "O site está com problemas no momento. Toque em Tentar novamente daqui a alguns minutos.",
 } as const;
 
 const tap = (app: AppPage, selector: string) => app.page.locator(selector).first().tap();
@@ -244,7 +245,7 @@ for (const width of [360, 320]) {
         await checkScreen(app, "UnsupportedDevicePage");
       });
 
-      test("a failure's alert, led by a sentence in the customer's language, and the Error screen", async ({
+      test("a failure's alert, a plain sentence in the customer's language, and the Error screen", async ({
         openApp,
         site,
       }) => {
@@ -252,8 +253,7 @@ for (const width of [360, 320]) {
         await site.queueFault("GetOnlineAlbums", { kind: "http500" });
         await app.signIn();
         const alert = app.page.getByRole("alertdialog");
-        await expect(alert.locator("h2")).toHaveText(ALERT_LEADS[locale]);
-        await expect(alert.locator("p")).toHaveText(/^Error invoking Get customer online albums service/);
+        await expect(alert.locator("p")).toHaveText(SITE_FAILING[locale]);
         await checkScreen(app, "ErrorPage");
         await app.dismissAlert();
         await checkScreen(app, "ErrorPage");

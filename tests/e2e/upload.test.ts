@@ -124,7 +124,7 @@ test.describe("on Android", () => {
     const error = app.page.locator("#UploadImagesPage .upload-error");
     await error.waitFor({ state: "visible" });
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 2 of 3");
-    expect(await app.page.inputValue("#UploadImagesPage-details")).toContain("Photo.ID: ");
+    expect(await text(app.page, "#UploadImagesPage-details")).toContain("Photo.ID: ");
     expect(await app.page.locator("#UploadImagesPage .upload-cancel").isVisible()).toBe(false);
     await app.screenshot("error", SCREENSHOTS);
     await app.page.getByRole("button", { name: "Retry photo" }).tap();
@@ -146,7 +146,7 @@ test.describe("on Android", () => {
     }
     await startUpload(app);
     await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
-    expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/^\{"code":3,/);
+    expect(await text(app.page, "#UploadImagesPage-details")).toMatch(/^\{"code":3,/);
     await site.clearFaults();
     await app.fireDeviceEvent("offline");
     await app.waitForPage("OfflinePage");
@@ -195,7 +195,7 @@ test.describe("on Android", () => {
     await startUpload(app);
     await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
-    expect(await app.page.inputValue("#UploadImagesPage-details")).toMatch(/"stalledSeconds":2\b/);
+    expect(await text(app.page, "#UploadImagesPage-details")).toMatch(/"stalledSeconds":2\b/);
     await app.page.getByRole("button", { name: "Retry photo" }).tap();
     await completed(app, 2);
     const stored = (await storedUploads(site)).map((r) => r.form?.Name);

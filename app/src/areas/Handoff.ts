@@ -19,8 +19,9 @@ export class Handoff {
     return this.serverLogger;
   }
 
-  ReportError(message: string): void {
-    this.serverLogger.ReportError(message);
+  /** With `confirm`, the customer is told whether the report went out. */
+  ReportError(message: string, confirm = false): void {
+    this.serverLogger.ReportError(message, confirm);
   }
 
   ReportInformation(message: string, successText: string, failureText: string, showOverlay: boolean): void {

@@ -6,20 +6,26 @@ export type LaterServices = typeof import("../laterServices");
 
 /**
  * The code the first screen does not need, the device's included: fetched with the later screens
- * once the first screen is up, or at its first use. A failed load is tried again by the next use.
+ * once the first screen is up, or at its first use. A failed load is tried again a few times, and
+ * after that by the next use.
  */
 export class LaterCode {
   /** The Android album data, set up with the later code on Android only. */
   androidAlbumData: AndroidAlbumData | null = null;
   private readonly code: OnDemand<LaterServices>;
 
-  constructor(platform: Pick<Platform, "loadLaterCode" | "device" | "plugins" | "galleryAddsPhotos" | "loadDrawing">) {
+  constructor(
+    platform: Pick<
+      Platform,
+      "loadLaterCode" | "device" | "plugins" | "galleryAddsPhotos" | "loadDrawing" | "timers" | "events"
+    >,
+  ) {
     this.code = new OnDemand(async () => {
       platform.loadLaterCode();
       const services = await import("../laterServices");
       this.androidAlbumData ??= await services.SetUpAlbumData(platform);
       return services;
-    });
+    }, platform);
   }
 
   LoadLaterCode(): Promise<LaterServices> {

@@ -4,6 +4,7 @@ import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { DeviceRecord } from "../models/DeviceRecord";
+import { failureSentence, isCodeNotLoaded, type Failure } from "../models/Failure";
 import type { Photo } from "../models/Photo";
 import type { Platform } from "../platform/Platform";
 import type { LaterCode } from "./LaterCode";
@@ -12,8 +13,6 @@ import type { Settings } from "./Settings";
 const HOME_PAGE = "HomePage";
 const OFFLINE_PAGE = "OfflinePage";
 const UNHANDLED_ERROR_LEAD_IN = "Unhandled error: ";
-/** Heads every error alert. */
-const ERROR_ALERT_LEAD = "global.errorAlertLead";
 
 /** What navigation asks of the screen toolkit. */
 export interface PageControl {
@@ -22,12 +21,16 @@ export interface PageControl {
   back(): void;
   forgetPage(pageId: string): void;
   addBlockingLayer(): HTMLElement;
+  /** Moves focus to the showing screen's heading, as a screen reader expects after an alert. */
+  focusHeading(): void;
   showLoading(): void;
   hideLoading(): void;
 }
 
 export class Navigation {
   readonly LastError = ko.observable("");
+  /** What the customer was last told went wrong; null before the first failure. */
+  readonly LastFailure = ko.observable<Failure | null>(null);
   /** False from the device's offline event until its online event. */
   IsOnline = true;
   BackButtonSubscribed = false;
@@ -157,9 +160,16 @@ export class Navigation {
     this.platform.dialogs.alert(text, undefined, lead === `MISSING: ${leadKey}` ? undefined : lead);
   }
 
-  DisplayError(text: string): void {
+  /**
+   * The customer reads what happened and what helps, in their language; the technical text goes to
+   * the last-error record and the log, and shows on the Error screen only under its Details.
+   */
+  DisplayError(text: string, failure: Failure = this.failureOf(text)): void {
     this.AddError(text);
-    this.AlertLedBy(ERROR_ALERT_LEAD, text);
+    this.LastFailure(failure);
+    // Without the texts (a start-up that could not read them) the technical text is all there is.
+    const sentence = failureSentence(this.settings.GetString, failure, "screen") ?? text;
+    this.platform.dialogs.alert(sentence, () => this.pages.focusHeading());
     Logger.log(text);
     // Through the bus: before start-up has subscribed "display" the alert is all that shows.
     eventBus.Publish("display", "ErrorPage");
@@ -167,6 +177,21 @@ export class Navigation {
 
   OnErrorHandler(message: string, source: string, line: number): void {
     this.DisplayError(`${UNHANDLED_ERROR_LEAD_IN}${message} on line ${line} for ${source}`);
+  }
+
+  /** The picker's own failure: the customer is told and stays where they were. */
+  OnPhotoSelectionFailed(error: unknown): void {
+    Logger.log(`PhotoSelection/Fail: ${typeof error === "string" ? error : JSON.stringify(error)}`);
+    const failure: Failure = { kind: this.IsOnline ? "pickerFailed" : "noNetwork" };
+    this.platform.dialogs.alert(failureSentence(this.settings.GetString, failure, "screen") ?? "");
+  }
+
+  /** A failure raised without its kind: what the device and the text itself tell. */
+  private failureOf(text: string): Failure {
+    if (!this.IsOnline) {
+      return { kind: "noNetwork" };
+    }
+    return { kind: isCodeNotLoaded(text) ? "codeNotLoaded" : "appFault" };
   }
 
   ExitAppliction(): void {
@@ -201,7 +226,7 @@ export class Navigation {
               ),
           ).StartPhotoSelection(),
         // As the picker's own failures are.
-        (error) => eventBus.Publish("PhotoSelection/Fail", String(error)),
+        (error) => this.OnPhotoSelectionFailed(String(error)),
       );
     } else if (name.includes("android")) {
       Logger.log(`platform is Android ${platform}`);

@@ -152,7 +152,9 @@ export class Selection {
             complete();
           },
           (record) => {
-            this.navigation.DisplayError(`Failed getting list of albums. ${textWithoutSecrets(record)}`);
+            this.navigation.DisplayError(`Failed getting list of albums. ${textWithoutSecrets(record)}`, {
+              kind: "siteFailing",
+            });
             complete(failedWith(record));
           },
         );

@@ -26,6 +26,7 @@ export interface StartupPages {
   onAnyPageShow(handler: (pageId: string) => void): void;
   buildAhead(pageId: string): void;
   clearHistory(): void;
+  labelLoading(text: string): void;
 }
 
 /** The areas the start-up fills and hands on to. */
@@ -233,7 +234,8 @@ export class Startup {
     eventBus.Subscribe("PhotoSelection/ImagesSelected", (photos) =>
       navigation.onPhotoSelection_ImagesSelected(photos),
     );
-    eventBus.Subscribe("DisplayError", (text) => navigation.DisplayError(text));
+    eventBus.Subscribe("DisplayError", (text, failure) => navigation.DisplayError(text, failure));
+    eventBus.Subscribe("PhotoSelection/Fail", (error) => navigation.OnPhotoSelectionFailed(error));
     eventBus.Subscribe("Photo/SelectedChanged", (photo, selected, albumId) =>
       selection.OnPhotoSelectionChanged(photo, selected, albumId),
     );
@@ -290,6 +292,7 @@ export class Startup {
     if (settings.RegionCode && SHIPPED_REGIONAL_TEXTS.includes(settings.RegionCode)) {
       await this.loadRegionalTexts(suffix);
     }
+    this.pages.labelLoading(settings.GetString("global.loading"));
     await this.userLoad;
     this.InitializationAfterLoadingStrings();
   }

@@ -8,6 +8,7 @@ import type {
   GalleryVersionRecord,
   PhotosAddedRecord,
 } from "../platform/plugins";
+import { galleryFailure } from "./Failure";
 import { Album } from "./Album";
 import { Photo, PhotoVersion, type Identifier } from "./Photo";
 
@@ -59,7 +60,7 @@ export class AndroidAlbumData {
       (error: unknown) => {
         eventBus.Publish("loading/hide");
         Logger.error("AndroidAlbumData.AddPhotos failed");
-        eventBus.Publish("DisplayError", failureMessage("AddPhotos_fail", error));
+        eventBus.Publish("DisplayError", failureMessage("AddPhotos_fail", error), galleryFailure(error));
         return null;
       },
     );
@@ -159,7 +160,11 @@ export class AndroidAlbumData {
   OnPhotoGalleryService_getAlbums_fail(error: unknown): void {
     eventBus.Publish("loading/hide");
     Logger.error("AndroidAlbumData.OnPhotoGalleryService_getAlbums_fail");
-    eventBus.Publish("DisplayError", failureMessage("OnPhotoGalleryService_getAlbums_fail", error));
+    eventBus.Publish(
+      "DisplayError",
+      failureMessage("OnPhotoGalleryService_getAlbums_fail", error),
+      galleryFailure(error),
+    );
     eventBus.Publish("app/PopulateAlbums/fail");
   }
 
@@ -190,7 +195,11 @@ export class AndroidAlbumData {
   OnPhotoGalleryService_getAlbumPhotos_fail(error: unknown): void {
     eventBus.Publish("loading/hide");
     Logger.log("AndroidAlbumData.OnPhotoGalleryService_getAlbumPhotos_fail");
-    eventBus.Publish("DisplayError", failureMessage("OnPhotoGalleryService_getAlbumPhotos_fail", error));
+    eventBus.Publish(
+      "DisplayError",
+      failureMessage("OnPhotoGalleryService_getAlbumPhotos_fail", error),
+      galleryFailure(error),
+    );
     eventBus.Publish("app/PopulateAlbumPhotos/fail");
   }
 

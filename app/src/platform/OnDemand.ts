@@ -1,3 +1,5 @@
+import type { DeviceEvents, Timers } from "./Platform";
+
 interface Waiting<T> {
   run: (code: T) => void;
   /** Absent for a task that waits for whatever load comes next. */
@@ -14,7 +16,11 @@ export class OnDemand<T> {
   private loading = false;
   private waiting: Waiting<T>[] = [];
 
-  constructor(private readonly load: () => Promise<T>) {}
+  constructor(load: () => Promise<T>, retry?: RetryPolicy) {
+    this.load = retry ? () => withRetries(load, retry) : load;
+  }
+
+  private readonly load: () => Promise<T>;
 
   /** Runs the task once the code is here, loading it now where it is not. */
   use(run: (code: T) => void, failed: (error: unknown) => void): void {
@@ -72,5 +78,37 @@ export class OnDemand<T> {
         }
       },
     );
+  }
+}
+
+/** How code that ships apart is fetched again on a flaky network. */
+export interface RetryPolicy {
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  readonly events: Pick<DeviceEvents, "on" | "off">;
+}
+
+/** Tries in all, the first included, and the pause before the second; each later pause doubles. */
+const LOAD_TRIES = 4;
+const FIRST_PAUSE_MS = 1000;
+
+/** Loads, and after a failure loads again after a growing pause, or at once when the network is back. */
+export async function withRetries<T>(load: () => Promise<T>, { timers, events }: RetryPolicy): Promise<T> {
+  for (let tries = 1, pause = FIRST_PAUSE_MS; ; tries += 1, pause *= 2) {
+    try {
+      return await load();
+    } catch (error) {
+      if (tries >= LOAD_TRIES) {
+        throw error;
+      }
+    }
+    await new Promise<void>((resume) => {
+      const wake = () => {
+        timers.clearTimeout(timer);
+        events.off("online", wake);
+        resume();
+      };
+      const timer = timers.setTimeout(wake, pause);
+      events.on("online", wake);
+    });
   }
 }

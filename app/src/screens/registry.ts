@@ -3,6 +3,7 @@
 // phone's signed-out start never waits for; the others load later, from laterScreens.ts, together
 // with the app's later code, which they use from their start.
 import type { LaterCode } from "../areas/LaterCode";
+import { withRetries, type RetryPolicy } from "../platform/OnDemand";
 import type { LaterScreen, ScreenDefinition } from "../toolkit/Screen";
 import { ErrorPageScreen } from "./Error/ErrorViewModel";
 import { LoginPageScreen } from "./Login/LoginViewModel";
@@ -12,11 +13,14 @@ import { SplashPageScreen } from "./Splash/IndexViewModel";
 
 type Entry = ScreenDefinition<ScreenContext> | LaterScreen<ScreenContext>;
 
-export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">): readonly Entry[] {
+export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">, retry: RetryPolicy): readonly Entry[] {
   const later = (pageId: string): LaterScreen<ScreenContext> => ({
     pageId,
     load: async () => {
-      const [{ laterScreens }] = await Promise.all([import("./laterScreens"), laterCode.LoadLaterCode()]);
+      const [{ laterScreens }] = await Promise.all([
+        withRetries(() => import("./laterScreens"), retry),
+        laterCode.LoadLaterCode(),
+      ]);
       const screen = laterScreens.find((candidate) => candidate.pageId === pageId);
       if (!screen) {
         throw new Error(`The later screens have no ${pageId}`);
@@ -31,7 +35,7 @@ export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">): rea
     {
       pageId: "UnsupportedDevicePage",
       load: () =>
-        import("./UnsupportedDevice/UnsupportedDevice").then(
+        withRetries(() => import("./UnsupportedDevice/UnsupportedDevice"), retry).then(
           ({ UnsupportedDevicePageScreen }) => UnsupportedDevicePageScreen,
         ),
     },
@@ -46,7 +50,8 @@ export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">): rea
     later("CreateAccountPage"),
     {
       pageId: "HomePage",
-      load: () => import("./Home/HomeViewModel").then(({ HomePageScreen }) => HomePageScreen),
+      load: () =>
+        withRetries(() => import("./Home/HomeViewModel"), retry).then(({ HomePageScreen }) => HomePageScreen),
     },
   ];
 }

@@ -55,6 +55,9 @@ function siteMessage(record: unknown): string | null {
 }
 
 /** What a screen shows of a failed creation: the site's own message where it gave one, else the failure as JSON. */
+/** For the customer, an album the site did not make is the site failing. */
+export const ALBUM_NOT_MADE = { kind: "siteFailing" } as const;
+
 export function albumCreationFailureText(failure: unknown): string {
   return `Failed creating album. ${siteMessage(failure) ?? textWithoutSecrets(failure)}`;
 }
@@ -140,6 +143,7 @@ export class AlbumService {
             // A refusal brings no key, and an album without one would have every upload refused.
             context.DisplayError(
               siteMessage(result.record) ?? `${CREATE_LEAD}, no album key in the reply: ${result.replyText}`,
+              ALBUM_NOT_MADE,
             );
             return failedWith<VemoAlbum>(result.record);
           }

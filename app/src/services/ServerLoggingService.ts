@@ -81,9 +81,12 @@ export class ServerLoggingService {
           app.platform.dialogs.alert(app.GetString("global.errorReported"));
         }
       } else if (showAlerts) {
-        app.AlertLedBy(
-          REPORT_NOT_SENT_LEAD,
-          `${app.GetString("global.errorSendingErrorReport")} ${result.statusWord}; ${result.errorText}`,
+        // The status words are for the log; the customer reads what to do.
+        Logger.log(`ReportError - not sent: ${result.statusWord}; ${result.errorText}`);
+        app.platform.dialogs.alert(
+          app.GetString(REPORT_NOT_SENT_LEAD),
+          undefined,
+          app.GetString("global.errorSendingErrorReport"),
         );
       }
     });

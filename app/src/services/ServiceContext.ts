@@ -1,6 +1,7 @@
 import type { Observable } from "knockout";
 import type { ConfigRecord } from "../models/ConfigRecord";
 import type { DeviceRecord } from "../models/DeviceRecord";
+import type { Failure } from "../models/Failure";
 import type { AuthenticationToken } from "../models/AuthenticationToken";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import type { UserInfo } from "../models/UserInfo";
@@ -25,7 +26,7 @@ export interface ServiceContext {
   GetString(path: string, ...args: unknown[]): string;
   GetDeviceInfo(): DeviceRecord;
   AddError(text: string): void;
-  DisplayError(text: string): void;
+  DisplayError(text: string, failure?: Failure): void;
   /** An alert of an English text, headed by the text of `leadKey` in the customer's language. */
   AlertLedBy(leadKey: string, text: string): void;
   /** False from the device's offline event until its online event. */

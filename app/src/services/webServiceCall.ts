@@ -2,6 +2,7 @@
 // before it, the loading overlay, the "d" envelope of the reply and the texts of a failed call.
 import { eventBus } from "../EventBus";
 import { Logger, type LogLevel } from "../Logger";
+import { transportFailure } from "../models/Failure";
 import { isJsonObject, wholeNumber, type JsonObject } from "../models/jsonValues";
 import type { HttpResult, HttpStatusWord } from "../platform/Platform";
 import type { ServiceContext } from "./ServiceContext";
@@ -187,7 +188,7 @@ export async function callService(context: ServiceContext, call: ServiceCall): P
     const request = call.transportTextNamesRequest ? `@${address} - ${textWithoutSecrets(call.body)}` : "";
     const text = `${call.transportLead} ${failure.status}; ${failure.error}${request}`;
     if (context.IsOnline) {
-      context.DisplayError(text);
+      context.DisplayError(text, transportFailure(result.status, true));
     } else {
       // The Offline screen tells the customer already, and leads back once the connection returns.
       context.AddError(text);
@@ -201,7 +202,9 @@ export async function callService(context: ServiceContext, call: ServiceCall): P
   }
   const record = envelopeRecord(result.body);
   if (!record) {
-    context.DisplayError(`${call.noEnvelopeLead}, expected "d" wrapper object: ${replyText}`);
+    context.DisplayError(`${call.noEnvelopeLead}, expected "d" wrapper object: ${replyText}`, {
+      kind: "siteFailing",
+    });
     return { kind: "noEnvelope", reply: result.body };
   }
   return { kind: "record", record, replyText };
@@ -229,6 +232,9 @@ export interface RefusalTexts {
   withoutErrorInfo: string;
 }
 
+/** The site refused a call the customer did nothing wrong in: for them, the site is failing. */
+const SITE_SAID_NO = { kind: "siteFailing" } as const;
+
 /** A reply that says no: the site's record goes to the last-error record, the customer gets the call's text. */
 export function reportRefusal(
   context: ServiceContext,
@@ -238,9 +244,9 @@ export function reportRefusal(
 ): void {
   if (isJsonObject(record.ErrorInfo)) {
     context.AddError(`Error received from ${texts.source} : ${replyText}`);
-    eventBus.Publish("DisplayError", context.GetString(texts.userTextKey));
+    eventBus.Publish("DisplayError", context.GetString(texts.userTextKey), SITE_SAID_NO);
   } else {
-    eventBus.Publish("DisplayError", texts.withoutErrorInfo);
+    eventBus.Publish("DisplayError", texts.withoutErrorInfo, SITE_SAID_NO);
   }
 }
 

@@ -231,6 +231,11 @@ export class Toolkit<C = never> {
     this.loadingIndicator.hidden = true;
   }
 
+  /** The indicator's name for a screen reader, in the customer's language once the texts are in. */
+  labelLoading(text: string): void {
+    this.loadingIndicator.setAttribute("aria-label", text);
+  }
+
   /** A layer over the whole screen that takes every touch; the caller removes it. */
   addBlockingLayer(): HTMLElement {
     const layer = this.doc.createElement("div");
@@ -276,10 +281,16 @@ export class Toolkit<C = never> {
     const page = this.pages.get(pageId);
     if (!page) {
       // A page whose code fails to load is not shown; the failure goes on to the app's handler of
-      // uncaught errors, and the pages asked for after it still show.
+      // uncaught errors, and the pages asked for after it still show. A tap always answers: the
+      // loading indicator shows while the code is fetched.
+      this.showLoading();
       void this.loaded(pageId).then(
-        () => this.showWaiting(),
+        () => {
+          this.hideLoading();
+          this.showWaiting();
+        },
         (error: unknown) => {
+          this.hideLoading();
           this.waiting.shift();
           this.showWaiting();
           throw error;
@@ -314,12 +325,7 @@ export class Toolkit<C = never> {
     }
     page.element.hidden = false;
     this.doc.defaultView?.scrollTo(0, 0);
-    // A screen reader announces the new screen by its heading.
-    const heading = page.element.querySelector<HTMLElement>("h1");
-    if (heading) {
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-    }
+    this.focusHeading();
     this.callMethod(page, page.screen.showMethod);
     for (const handler of this.anyPageShowHandlers) {
       handler(pageId);
@@ -450,6 +456,16 @@ export class Toolkit<C = never> {
     root.classList.add("page");
     root.hidden = true;
     return root;
+  }
+
+  /** A screen reader announces the showing screen by its heading. */
+  focusHeading(): void {
+    const page = [...this.pages.values()].find((candidate) => !candidate.element.hidden);
+    const heading = page?.element.querySelector<HTMLElement>("h1");
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
   }
 
   private makeLoadingIndicator(): HTMLElement {

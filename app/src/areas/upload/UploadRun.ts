@@ -49,6 +49,8 @@ export interface PhotoRecord {
   state: PhotoUploadState;
   /** Of its transfer, 0 to 1. */
   progress: number;
+  /** Bytes its transfer has sent in this run, as the facility reports them; 0 where it cannot tell. */
+  bytesSent: number;
   /** The site's key once it stored the photo; empty before. */
   pictureKey: string;
   /** The facility's failure record or the site's ErrorInfo of its last failure; null when none. */
@@ -123,6 +125,15 @@ export class UploadRun {
     return [...this.records.values()];
   }
 
+  /** Bytes sent by the run's transfers so far, the one under way included. */
+  bytesSent(): number {
+    let bytes = 0;
+    for (const record of this.records.values()) {
+      bytes += record.bytesSent;
+    }
+    return bytes;
+  }
+
   /** How many of the run's photos are in each state. */
   counts(): Record<PhotoUploadState, number> {
     const counts: Record<PhotoUploadState, number> = {
@@ -172,6 +183,7 @@ export class UploadRun {
         photo,
         state: photo.Uploaded ? "uploaded" : photo.Selected() ? "waiting" : "skipped",
         progress: photo.Uploaded ? 1 : 0,
+        bytesSent: 0,
         pictureKey: queue.StepsOf(photo).PictureKey,
         error: null,
       });
@@ -392,7 +404,7 @@ export class UploadRun {
   private recordOf(photo: Photo): PhotoRecord {
     let record = this.records.get(photo);
     if (!record) {
-      record = { photo, state: "waiting", progress: 0, pictureKey: "", error: null };
+      record = { photo, state: "waiting", progress: 0, bytesSent: 0, pictureKey: "", error: null };
       this.records.set(photo, record);
     }
     return record;
@@ -517,6 +529,9 @@ export class UploadRun {
 
   private onProgress(report: ProgressReport): void {
     if (report.lengthComputable && report.total > 0) {
+      if (this.photo) {
+        this.recordOf(this.photo).bytesSent = report.loaded;
+      }
       this.setProgress(report.loaded / report.total);
       return;
     }

@@ -4,10 +4,14 @@ import type { Handoff } from "../../areas/Handoff";
 import type { Navigation } from "../../areas/Navigation";
 import type { Startup } from "../../areas/Startup";
 import { eventBus } from "../../EventBus";
+import { failureTextKeys, triesAgain } from "../../models/Failure";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
 
-/** Where every raised error ends: the details, the customer's description, and the report. */
+/**
+ * Where every raised error ends: what happened and what helps, Try again where a start or a
+ * screen broke, the customer's description and the report; the technical details under Details.
+ */
 export class ErrorViewModel {
   /** What the customer says they were doing; each show starts empty. */
   readonly UserDetails = ko.observable("");
@@ -20,11 +24,25 @@ export class ErrorViewModel {
   readonly StartupFailed: Startup["StartupFailed"];
   /** Every error text shown since the last report. */
   readonly LastError: Navigation["LastError"];
+  /** Display-text keys of what happened and what helps; none before a failure was classified. */
+  readonly FailureKeys = ko.pureComputed(() => {
+    const failure = this.navigation.LastFailure();
+    return failure && !this.startup.StartupFailed() ? failureTextKeys(failure, "screen") : null;
+  });
+  /** The site's own reason for a refusal, where it gave one. */
+  readonly SiteReason = ko.pureComputed(() => this.navigation.LastFailure()?.reason ?? "");
+  /** A start that did not reach its first screen, or a failure a second try can cure. */
+  readonly CanTryAgain = ko.pureComputed(() => {
+    const failure = this.navigation.LastFailure();
+    return this.startBroke() || (failure !== null && triesAgain(failure.kind));
+  });
 
   constructor(
     private readonly startup: Startup,
     private readonly handoff: Handoff,
-    navigation: Navigation,
+    private readonly navigation: Navigation,
+    /** One step back in the page history, to the screen that broke. */
+    private readonly back: () => void,
   ) {
     this.StartupFailed = startup.StartupFailed;
     this.LastError = navigation.LastError;
@@ -37,29 +55,39 @@ export class ErrorViewModel {
   }
 
   /**
-   * The report is not waited for: the customer is on the Home screen while it goes out. After a
-   * broken start there is no Home to show, only the offer to try again.
+   * The report is not waited for: the customer is on the Home screen while it goes out, and an
+   * alert says whether it was sent. Without the app's settings there is no Home to show.
    */
   readonly reportError = (): void => {
-    this.handoff.ReportError(this.UserDetails());
+    this.handoff.ReportError(this.UserDetails(), true);
     if (!this.startup.StartupFailed()) {
       eventBus.Publish("display", "HomePage");
     }
   };
 
+  /** A broken start runs again from its files; a screen that broke shows again and asks afresh. */
   readonly tryAgain = (): void => {
-    this.startup.RetryStartup();
+    if (this.startBroke()) {
+      this.startup.RetryStartup();
+    } else {
+      this.back();
+    }
   };
 
   readonly goHome = (): void => {
     eventBus.Publish("display", "HomePage");
   };
+
+  private startBroke(): boolean {
+    return this.startup.StartupFailed() || this.startup.state() !== this.startup.STATE_READY;
+  }
 }
 
 export const ErrorPageScreen = defineScreen({
   pageId: "ErrorPage",
   view,
-  createViewModel: (app: ScreenContext) => new ErrorViewModel(app.startup, app.handoff, app.navigation),
+  createViewModel: (app: ScreenContext) =>
+    new ErrorViewModel(app.startup, app.handoff, app.navigation, () => app.toolkit.back()),
   createdAt: "start",
   showMethod: "pageshow",
 });

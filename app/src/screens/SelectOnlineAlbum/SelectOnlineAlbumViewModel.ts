@@ -4,7 +4,7 @@ import "../../../styles/upload.css";
 import { eventBus } from "../../EventBus";
 import { Logger } from "../../Logger";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../../models/VemoAlbum";
-import { albumCreationFailureText } from "../../services/AlbumService";
+import { ALBUM_NOT_MADE, albumCreationFailureText } from "../../services/AlbumService";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
 
@@ -64,7 +64,7 @@ export class SelectOnlineAlbumViewModel {
           this.onAlbumSelected(created);
         }
       },
-      (failure: unknown) => this.areas.navigation.DisplayError(albumCreationFailureText(failure)),
+      (failure: unknown) => this.areas.navigation.DisplayError(albumCreationFailureText(failure), ALBUM_NOT_MADE),
     );
   };
 

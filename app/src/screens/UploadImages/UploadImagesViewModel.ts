@@ -4,6 +4,7 @@ import "../../../styles/upload.css";
 import type { Upload } from "../../areas/upload/Upload";
 import type { RunState, UploadRun } from "../../areas/upload/UploadRun";
 import { eventBus } from "../../EventBus";
+import { failureTextKeys, signInEndedCodes, uploadFailure } from "../../models/Failure";
 import type { Photo } from "../../models/Photo";
 import type { Timers } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
@@ -11,6 +12,16 @@ import { popupPart } from "../laterParts";
 import type { ScreenContext } from "../ScreenContext";
 
 const PAGE_ID = "UploadImagesPage";
+const BYTES_PER_MB = 1_000_000;
+
+/** What the screen needs to word a failure and the run's progress. */
+export interface UploadWording {
+  GetString(path: string, ...args: unknown[]): string;
+  /** The language whose digits the byte count is written in; empty for the device's default. */
+  readonly RegionCode: string;
+  readonly config: Record<string, unknown>;
+  readonly IsOnline: boolean;
+}
 
 /** Shows the upload run as it goes, and offers retry, skip and cancel. */
 export class UploadImagesViewModel {
@@ -33,6 +44,38 @@ export class UploadImagesViewModel {
   readonly ProgressBarValue = ko.pureComputed(() => this.ShownPercentageDone() * 100);
   readonly PercentageDoneText = ko.pureComputed(() => `${wholePercent(this.ShownPercentageDone())}%`);
   readonly HasUploadError = ko.pureComputed(() => this.State().step === "failed");
+  /** What went wrong and which button helps; the record itself shows only under Details. */
+  readonly UploadFailure = ko.pureComputed(() => {
+    const error = this.LastUploadError();
+    if (error === null) {
+      return null;
+    }
+    const failure = uploadFailure(
+      error,
+      this.wording.IsOnline,
+      signInEndedCodes(this.wording.config.SignInEndedCodes),
+    );
+    return { ...failureTextKeys(failure, "upload"), reason: failure.reason ?? "" };
+  });
+  /**
+   * "Photos sent: {0} of {1} ({2})": the whole run beside the current photo's bar, read afresh at
+   * each change of step and each painted progress.
+   */
+  readonly OverallValues = ko.pureComputed((): [number, number, string] => {
+    this.State();
+    this.ShownPercentageDone();
+    const counts = this.run.counts();
+    const total = this.run.photoRecords().length;
+    const megabytes = (this.run.bytesSent() / BYTES_PER_MB).toLocaleString(this.wording.RegionCode || undefined, {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+    });
+    return [counts.uploaded, total, this.wording.GetString("pages.UploadImages.megabytes", megabytes)];
+  });
+  /** The progress bar's name says whose progress it shows. */
+  readonly ProgressBarLabel = ko.pureComputed(() =>
+    this.wording.GetString("pages.UploadImages.photoProgress", this.CurrentPhotoDisplayName()),
+  );
   readonly CurrentPhotoDisplayName = ko.pureComputed(() => this.CurrentPhoto()?.DisplayName ?? "");
   readonly CurrentPhotoThumbnailUrl = ko.pureComputed(() => this.CurrentPhoto()?.Thumbnail.QuotedUrl() ?? "");
   /** Background of the thumbnail square; none without an address, so the square stays empty. */
@@ -62,6 +105,7 @@ export class UploadImagesViewModel {
     private readonly upload: Upload,
     private readonly timers: Pick<Timers, "requestAnimationFrame">,
     private readonly onAnyPageShow: (handler: (pageId: string) => void) => void,
+    private readonly wording: UploadWording,
   ) {
     let lastCounter: [number, number] = [1, 1];
     this.CounterValues = ko.pureComputed(() => {
@@ -137,8 +181,23 @@ export const UploadImagesPageScreen = defineScreen({
   pageId: PAGE_ID,
   view,
   createViewModel: (app: ScreenContext) =>
-    new UploadImagesViewModel(app.upload.run(), app.upload, app.platform.timers, (handler) =>
-      app.toolkit.onAnyPageShow(handler),
+    new UploadImagesViewModel(
+      app.upload.run(),
+      app.upload,
+      app.platform.timers,
+      (handler) => app.toolkit.onAnyPageShow(handler),
+      {
+        GetString: app.settings.GetString,
+        get RegionCode() {
+          return app.settings.RegionCode;
+        },
+        get config() {
+          return app.settings.config;
+        },
+        get IsOnline() {
+          return app.navigation.IsOnline;
+        },
+      },
     ),
   createdAt: "firstInit",
   initMethod: "pageinit",

@@ -8,7 +8,7 @@ import type { ConfigRecord } from "../../models/ConfigRecord";
 import { wholeNumber } from "../../models/jsonValues";
 import type { SelectedProduct } from "../../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../../models/VemoAlbum";
-import { albumCreationFailureText } from "../../services/AlbumService";
+import { ALBUM_NOT_MADE, albumCreationFailureText } from "../../services/AlbumService";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
 import type { ScreenContext } from "../ScreenContext";
@@ -150,7 +150,7 @@ export class UploadOptionsViewModel {
       },
       (failure: unknown) => {
         this.creatingAlbum = false;
-        this.areas.navigation.DisplayError(albumCreationFailureText(failure));
+        this.areas.navigation.DisplayError(albumCreationFailureText(failure), ALBUM_NOT_MADE);
       },
     );
   };
