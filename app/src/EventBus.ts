@@ -1,5 +1,4 @@
 import type { Failure } from "./models/Failure";
-import type { Identifier, Photo } from "./models/Photo";
 import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,
@@ -8,7 +7,10 @@ import type {
   SquarePictureRecord,
 } from "./platform/plugins";
 
-/** Every topic with its argument tuple; topics stay plain strings at run time. */
+/**
+ * Every topic with its argument tuple; topics stay plain strings at run time. The topics that carry
+ * photos are added by models/Photo.ts, so that the bus, which the models use, imports no model.
+ */
 export interface Topics {
   display: [page: string];
   /** The technical text for the log and the report; the failure, where known, for the customer. */
@@ -16,10 +18,7 @@ export interface Topics {
   "loading/showModal": [];
   "loading/show": [];
   "loading/hide": [];
-  "Photo/SelectedChanged": [photo: Photo, selected: boolean, albumId: Identifier];
-  "PhotoSelection/ImagesSelected": [photos: Photo[]];
   "PhotoSelection/Fail": [error: PluginError];
-  "app/PruneDeletedPhotos": [photos: Photo[]];
   "app/ready": [];
   "app/pause": [];
   "app/resume": [];

@@ -176,7 +176,9 @@ describe("errors", () => {
 
   it("DisplayError heads the alert with the plain sentence of the customer's language", () => {
     app.settings.strings({ global: { errorAlertLead: "Algo deu errado." } });
-    app.navigation.DisplayError("Error invoking Get customer online albums service error; Internal Server Error");
+    app.navigation.DisplayError(
+      "Error invoking Get customer online albums service error; Internal Server Error",
+    );
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["Algo deu errado.", "Error invoking Get customer online albums service error; Internal Server Error"],
     ]);

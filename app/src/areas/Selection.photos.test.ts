@@ -31,7 +31,9 @@ describe("SelectedPhotos", () => {
   it("is up to date when the write of Selected returns, in selection order, each instance once", () => {
     const [a, b] = [photo("X", 1), photo("X", 2)];
     const seenDuringDelivery: number[] = [];
-    eventBus.Subscribe("Photo/SelectedChanged", () => seenDuringDelivery.push(app.selection.SelectedPhotos().length));
+    eventBus.Subscribe("Photo/SelectedChanged", () =>
+      seenDuringDelivery.push(app.selection.SelectedPhotos().length),
+    );
     b.Selected(true);
     a.Selected(true);
     a.Selected(true);

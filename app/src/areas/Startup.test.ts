@@ -66,7 +66,9 @@ function prepare(options: StartOptions = {}): void {
   vi.spyOn(app.session, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
   vi.spyOn(app.selection.GetCatalogService(), "GetPrintProducts").mockImplementation(
     record("catalog", () =>
-      options.catalogFails ? Promise.reject(new Error("shown")) : Promise.resolve(app.selection.GetCatalogService()),
+      options.catalogFails
+        ? Promise.reject(new Error("shown"))
+        : Promise.resolve(app.selection.GetCatalogService()),
     ),
   );
   vi.spyOn(app.session, "PerformAutoLoginIfConfiguredNoRedirects").mockImplementation(

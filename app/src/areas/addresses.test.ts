@@ -99,7 +99,9 @@ describe("a configuration switch", () => {
 
 describe("FixupUrl", () => {
   it("never switches to HTTPS", () => {
-    expect(app.settings.FixupUrl("Account/ForgotPassword")).toBe("http://shop.example/Account/ForgotPassword");
+    expect(app.settings.FixupUrl("Account/ForgotPassword")).toBe(
+      "http://shop.example/Account/ForgotPassword",
+    );
   });
 });
 

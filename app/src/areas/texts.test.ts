@@ -95,7 +95,9 @@ describe("GenerateDefaultAlbumName", () => {
   it("fills the default name with LocalizedDate, in English and with the Portuguese overlay", () => {
     app.settings.LocalizedDate = "15/01/2024";
     expect(app.settings.GenerateDefaultAlbumName()).toBe("Uploaded on 15/01/2024");
-    app.settings.strings(overlayRegionalTexts(app.settings.strings(), shippedTexts("stringresource.pt-BR.json")));
+    app.settings.strings(
+      overlayRegionalTexts(app.settings.strings(), shippedTexts("stringresource.pt-BR.json")),
+    );
     expect(app.settings.GenerateDefaultAlbumName()).toBe("Enviadas em 15/01/2024");
   });
 });

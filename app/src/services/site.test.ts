@@ -79,19 +79,18 @@ async function demoWorld(): Promise<ClientWorld> {
 
 function captcha(w: ClientWorld): Promise<{ secret: string; dataUri: string }> {
   return new Promise((resolve) =>
-    new CaptchaService(w.app.serviceContext, w.app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) =>
-      resolve({ secret, dataUri }),
+    new CaptchaService(w.app.serviceContext, w.app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+      (secret, dataUri) => resolve({ secret, dataUri }),
     ),
   );
 }
 
 function createAccount(w: ClientWorld, user: UserInfo, secret: string): Promise<JsonObject> {
   return new Promise((resolve) =>
-    new CreateAccountService(w.app.serviceContext, w.app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
-      user,
-      secret,
-      resolve,
-    ),
+    new CreateAccountService(
+      w.app.serviceContext,
+      w.app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha"),
+    ).CreateAccount(user, secret, resolve),
   );
 }
 
@@ -163,7 +162,10 @@ describe("against the stand-in site", () => {
       [102, 0],
       [103, 0],
     ]);
-    expect(w.app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
+    expect(w.app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual([
+      "Glossy",
+      "Matte",
+    ]);
     const cart = await w.app.cart.GetCartOrderLevelFinish();
     expect(cart).toMatchObject({ Success: true, OrderLevelFinishSystemValue: "" });
   });
@@ -171,14 +173,20 @@ describe("against the stand-in site", () => {
   it("adds the prints of an uploaded picture to the cart", async () => {
     const w = await demoWorld();
     const albumKey = (await w.app.selection.createNewOnlineAlbum("Prints")).ID as string;
-    const picture = await upload(site, { AuthToken: w.app.session.CurrentAuthToken?.AuthToken, GroupKey: albumKey });
+    const picture = await upload(site, {
+      AuthToken: w.app.session.CurrentAuthToken?.AuthToken,
+      GroupKey: albumKey,
+    });
     const pictureKey = picture.json.PictureKey as string;
     await w.app.selection.GetCatalogAndSetupSelectedProducts();
     w.app.selection.SelectedProducts()[1]?.SetQuantity("2");
     w.app.selection.SetOrderLevelFinishOnSelectedProducts(w.app.selection.SelectedOrderLevelFinishOption());
     const added = await w.app.cart.AddPrintsForPicture(
       pictureKey,
-      PrintOrderOf(w.app.selection.SelectedProducts(), w.app.selection.GetSelectedOrderLevelFinishSystemValue()),
+      PrintOrderOf(
+        w.app.selection.SelectedProducts(),
+        w.app.selection.GetSelectedOrderLevelFinishSystemValue(),
+      ),
       "prints-key",
     );
     expect(added.Success).toBe(true);

@@ -15,7 +15,10 @@ beforeEach(() => {
 });
 
 /** The toolkit started with no context for its view models and the given binding globals. */
-function start(screens: readonly (ScreenDefinition | LaterScreen)[], bindingGlobals: Record<string, unknown> = {}) {
+function start(
+  screens: readonly (ScreenDefinition | LaterScreen)[],
+  bindingGlobals: Record<string, unknown> = {},
+) {
   const toolkit = new Toolkit<object>({ document, timers: fake.platform.timers, screens });
   toolkit.initialize({}, bindingGlobals);
   return toolkit;

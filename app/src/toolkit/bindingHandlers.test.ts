@@ -26,7 +26,10 @@ function bind(
     createViewModel: () => viewModel,
     createdAt: "start",
   });
-  new Toolkit<object>({ document, timers: fake.platform.timers, screens: [screen] }).initialize({}, { $settings: settings });
+  new Toolkit<object>({ document, timers: fake.platform.timers, screens: [screen] }).initialize(
+    {},
+    { $settings: settings },
+  );
   return document.getElementById("P") as HTMLElement;
 }
 

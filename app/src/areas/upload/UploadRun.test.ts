@@ -182,7 +182,12 @@ function setup(options: Setup = {}): void {
 }
 
 function orderPrints(quantity: number): void {
-  const finish = new FinishOption({ AttributeDetailID: 5, Name: "Glossy", SystemValue: "GLOSSY", IsDefault: true });
+  const finish = new FinishOption({
+    AttributeDetailID: 5,
+    Name: "Glossy",
+    SystemValue: "GLOSSY",
+    IsDefault: true,
+  });
   const product = new Product({ ProductID: 10, Name: "4x6", IsDefault: true, FinishOptions: [finish] });
   const products = [new SelectedProduct(product, finish, quantity)];
   selection.SelectedProducts = () => products;
@@ -318,12 +323,14 @@ describe("a failed photo", () => {
     },
     {
       name: "a reply that does not say Success",
-      fail: (u) => u.succeed({ response: JSON.stringify({ Success: false, PictureKey: "k", ErrorInfo: null }) }),
+      fail: (u) =>
+        u.succeed({ response: JSON.stringify({ Success: false, PictureKey: "k", ErrorInfo: null }) }),
       error: expect.objectContaining({ Message: "The upload reply does not say Success" }),
     },
     {
       name: "a reply without PictureKey",
-      fail: (u) => u.succeed({ response: JSON.stringify({ Success: true, PictureKey: "", ErrorInfo: null }) }),
+      fail: (u) =>
+        u.succeed({ response: JSON.stringify({ Success: true, PictureKey: "", ErrorInfo: null }) }),
       error: expect.objectContaining({ Message: "The upload reply has no PictureKey" }),
     },
     {
@@ -622,24 +629,29 @@ describe("starting", () => {
 });
 
 describe("on iOS", () => {
-  it.each(["succeeds", "fails"])("asks for a missing thumbnail first and uploads when that %s", async (outcome) => {
-    setup({ device: { platform: "iOS" }, ids: [] });
-    const picked = photo("ph://7", "");
-    picked.Selected(true);
-    run.start();
-    expect(fake.uploads).toEqual([]);
-    const call = fake.plugins.next("MultiImagePicker", "getThumbnail");
-    expect(call.args).toEqual(["ph://7"]);
-    if (outcome === "succeeds") {
-      call.succeed("tmp/thumb-7.jpg");
-    } else {
-      call.fail("no thumbnail");
-    }
-    await flushPromises();
-    expect(lastUpload().fileUrl).toBe("content://media/ph://7");
-    expect(lastUpload().options.params.UploadType).toBe("Mobile_iOS");
-    expect(run.currentPhoto?.Thumbnail.QuotedUrl()).toBe(outcome === "succeeds" ? "'tmp/thumb-7.jpg'" : "''");
-  });
+  it.each(["succeeds", "fails"])(
+    "asks for a missing thumbnail first and uploads when that %s",
+    async (outcome) => {
+      setup({ device: { platform: "iOS" }, ids: [] });
+      const picked = photo("ph://7", "");
+      picked.Selected(true);
+      run.start();
+      expect(fake.uploads).toEqual([]);
+      const call = fake.plugins.next("MultiImagePicker", "getThumbnail");
+      expect(call.args).toEqual(["ph://7"]);
+      if (outcome === "succeeds") {
+        call.succeed("tmp/thumb-7.jpg");
+      } else {
+        call.fail("no thumbnail");
+      }
+      await flushPromises();
+      expect(lastUpload().fileUrl).toBe("content://media/ph://7");
+      expect(lastUpload().options.params.UploadType).toBe("Mobile_iOS");
+      expect(run.currentPhoto?.Thumbnail.QuotedUrl()).toBe(
+        outcome === "succeeds" ? "'tmp/thumb-7.jpg'" : "''",
+      );
+    },
+  );
 
   it("offers cancel, not a second skip, while the thumbnail of the next photo is fetched", async () => {
     setup({ device: { platform: "iOS" }, ids: ["ph://1"] });

@@ -9,7 +9,8 @@ import { Photo, PhotoVersion } from "../../models/Photo";
 import { UserInfo } from "../../models/UserInfo";
 import { VemoAlbum } from "../../models/VemoAlbum";
 import type { ScreenContext } from "../ScreenContext";
-import { escapePageTags, HomePageScreen } from "./HomeViewModel";
+import { HomePageScreen } from "./HomeViewModel";
+import { escapePageTags } from "./serverContent";
 
 const ALBUMS = "GetCustomerPictureGroups";
 const SIGN_IN = "authentication.asmx/GetAuthToken";

@@ -10,7 +10,8 @@ function world(options: { prints: boolean; album?: VemoAlbum | null }): ScreenWo
   const w = makeScreenWorld(UploadCompletePageScreen, (app) => {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
-    app.selection.SelectedOnlineAlbum = options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
+    app.selection.SelectedOnlineAlbum =
+      options.album === undefined ? new VemoAlbum("G-42", "Holiday") : options.album;
     // The print choices now are the opposite of the run's: only what the run did counts.
     app.selection.SelectedProducts([
       new SelectedProduct(new Product({ ProductID: 1, Name: "4x6" }), null, options.prints ? 0 : 2),

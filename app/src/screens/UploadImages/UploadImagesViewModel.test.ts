@@ -177,7 +177,20 @@ describe("progress", () => {
       w.fake.clock.advance(FRAME_MS);
       texts.push(percentage(w) ?? "");
     }
-    expect(texts).toEqual(["10%", "20%", "30%", "40%", "50%", "60%", "70%", "80%", "90%", "100%", "0%", "10%"]);
+    expect(texts).toEqual([
+      "10%",
+      "20%",
+      "30%",
+      "40%",
+      "50%",
+      "60%",
+      "70%",
+      "80%",
+      "90%",
+      "100%",
+      "0%",
+      "10%",
+    ]);
   });
 
   it("is back at 0% on the bar as soon as the screen shows again", async () => {

@@ -36,7 +36,9 @@ function world(
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.settings.LocalizedDate = "1/15/2024";
-    app.selection.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
+    app.selection.onlineAlbums(
+      options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")],
+    );
     app.upload.uploadQueue.init();
     app.upload.uploadQueue.MergeIn(
       Array.from({ length: options.waiting ?? 0 }, (_, i) => {
@@ -58,8 +60,12 @@ function world(
           FinishOptions: [GLOSSY, MATTE],
         });
         app.selection.AvailableOrderLevelFinishOptions([new FinishOption(GLOSSY), new FinishOption(MATTE)]);
-        app.selection.SelectedOrderLevelFinishOption(app.selection.AvailableOrderLevelFinishOptions()[0] ?? null);
-        app.selection.SelectedProducts([new SelectedProduct(product, app.selection.SelectedOrderLevelFinishOption(), 1)]);
+        app.selection.SelectedOrderLevelFinishOption(
+          app.selection.AvailableOrderLevelFinishOptions()[0] ?? null,
+        );
+        app.selection.SelectedProducts([
+          new SelectedProduct(product, app.selection.SelectedOrderLevelFinishOption(), 1),
+        ]);
       }
       return Promise.resolve();
     });
