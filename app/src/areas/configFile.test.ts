@@ -31,6 +31,7 @@ describe("shipped configuration", () => {
       "ServiceAuth_HashSalt",
       "MaxPrintQuantity",
       "LoginPage_SiteMessageCodes",
+      "SignInEndedCodes",
     ]);
   });
 

@@ -52,9 +52,9 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold the screens' 140 texts: 12 global, 128 in 14 screen sections, besides the plural forms", () => {
+  it("hold the screens' 144 texts: 12 global, 132 in 14 screen sections, besides the plural forms", () => {
     const keys = baseTexts(english).filter((k) => /^(global|pages)\./.test(k));
-    expect(keys).toHaveLength(140);
+    expect(keys).toHaveLength(144);
     expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(12);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });
@@ -78,7 +78,7 @@ describe("shipped text files", () => {
     }
   });
 
-  it("only the six texts that are the same word in both languages stay English", () => {
+  it("only the seven texts that are the same word in both languages stay English", () => {
     const same = [...english].filter(([path, text]) => portuguese.get(path) === text).map(([path]) => path);
     expect(same.sort()).toEqual(
       [
@@ -88,6 +88,7 @@ describe("shipped text files", () => {
         "pages.LoginPage.email",
         "pages.LoginPage.loginButton",
         "pages.LoginPage.title",
+        "pages.UploadImages.megabytes",
       ].sort(),
     );
   });
