@@ -3,7 +3,10 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { ScreenContext } from "../screens/ScreenContext";
 import type { Toolkit } from "../toolkit/Toolkit";
-import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import englishTexts from "../../public/config/stringresource.json";
+import portugueseTexts from "../../public/config/stringresource.pt-BR.json";
+import type { TextTree } from "../models/ConfigRecord";
+import { createFakePlatform, flushPromises, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { composeTestApp, startToolkit } from "../../test/testPages";
 
 let fake: FakePlatform;
@@ -174,15 +177,33 @@ describe("errors", () => {
     expect(toolkit.activePageId()).toBe("ErrorPage");
   });
 
-  it("DisplayError heads the alert with the plain sentence of the customer's language", () => {
-    app.settings.strings({ global: { errorAlertLead: "Algo deu errado." } });
-    app.navigation.DisplayError(
-      "Error invoking Get customer online albums service error; Internal Server Error",
-    );
-    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
-      ["Algo deu errado.", "Error invoking Get customer online albums service error; Internal Server Error"],
-    ]);
-  });
+  const TECHNICAL = "Error invoking Get customer online albums service error; Internal Server Error";
+  const PORTUGUESE = { ...englishTexts, ...portugueseTexts } as TextTree;
+
+  it.each([
+    ["online", true, TECHNICAL, "Algo deu errado no aplicativo. Tente novamente; se continuar"],
+    ["offline", false, TECHNICAL, "Não há conexão com a internet. Verifique a conexão"],
+    [
+      "online, later code missing",
+      true,
+      "Unhandled error: Failed to fetch dynamically imported module: https://app/later.js on line 1 for x",
+      "Sem conexão: uma parte do aplicativo não pôde ser carregada.",
+    ],
+  ])(
+    "DisplayError %s alerts the plain sentence of the customer's language; the technical text goes to the record and the log",
+    (_case, online, text, lead) => {
+      app.settings.strings(structuredClone(PORTUGUESE));
+      if (!online) {
+        app.navigation.OnOffline();
+      }
+      app.navigation.DisplayError(text);
+      expect(fake.alerts).toHaveLength(1);
+      expect(fake.alerts[0]?.message.startsWith(lead)).toBe(true);
+      expect(fake.alerts[0]?.message).not.toMatch(/Error|https?:/);
+      expect(app.navigation.LastError()).toBe(`; ${text}`);
+      expect(Logger.messages.map((m) => m.Message)).toContain(text);
+    },
+  );
 
   it("OnErrorHandler shows the failure with its line and source", () => {
     app.navigation.OnErrorHandler("x is undefined", "https://app/main.js", 12);
@@ -235,18 +256,42 @@ describe("photo picking", () => {
     expect(fake.plugins.of("MultiImagePicker", "selectPhotos")).toHaveLength(1);
   });
 
-  it("a pick whose code could not be loaded fails as the picker's failures do; the next tap picks once", async () => {
+  /** Moves the clock past every pause between the later code's tries. */
+  async function throughEveryTry(): Promise<void> {
+    for (let i = 0; i < 4; i += 1) {
+      await flushPromises();
+      fake.clock.advance(10_000);
+    }
+    await flushPromises();
+  }
+
+  it("a pick whose code failed to load once is fetched again and picks once", async () => {
     setUp({ device: { platform: "iOS" } });
-    const failures: unknown[] = [];
-    eventBus.Subscribe("PhotoSelection/Fail", (error) => failures.push(error));
     vi.spyOn(fake.platform, "loadLaterCode").mockImplementationOnce(() => {
       throw new Error("offline");
     });
     app.navigation.StartSelectImages();
-    await vi.waitFor(() => expect(failures).toEqual(["Error: offline"]));
-    expect(fake.plugins.of("MultiImagePicker")).toHaveLength(0);
+    await throughEveryTry();
+    expect(fake.plugins.of("MultiImagePicker", "selectPhotos")).toHaveLength(1);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it("a pick whose code never loads is told plainly as the picker's failures are; the next tap picks once", async () => {
+    setUp({ device: { platform: "iOS" } });
+    app.settings.strings(structuredClone(englishTexts) as TextTree);
+    const load = vi.spyOn(fake.platform, "loadLaterCode").mockImplementation(() => {
+      throw new Error("offline");
+    });
     app.navigation.StartSelectImages();
-    await vi.waitFor(() => expect(fake.plugins.of("MultiImagePicker")).toHaveLength(1));
+    await throughEveryTry();
+    expect(fake.alerts.map((a) => a.message)).toEqual([
+      "The photos could not be opened. Nothing was changed: please try again.",
+    ]);
+    expect(fake.plugins.of("MultiImagePicker")).toHaveLength(0);
+    expect(toolkit.activePageId()).toBe("SplashPage");
+    load.mockRestore();
+    app.navigation.StartSelectImages();
+    await vi.waitFor(() => expect(fake.plugins.of("MultiImagePicker", "selectPhotos")).toHaveLength(1));
   });
 
   it("picked photos lead to the Upload options screen", () => {

@@ -61,12 +61,12 @@ describe("Error screen", () => {
   it.each([
     ["an empty description", ""],
     ["the customer's words", "I was choosing prints"],
-  ])("reports with %s and goes Home without waiting", (_case, words) => {
+  ])("reports with %s, asking for its confirmation, and goes Home without waiting", (_case, words) => {
     const report = vi.spyOn(app.handoff, "ReportError").mockImplementation(() => undefined);
     app.navigation.DisplayError("boom");
     typeDetails(words);
     button("ErrorPage", /reportErrorButton/).click();
-    expect(report).toHaveBeenCalledWith(words);
+    expect(report).toHaveBeenCalledWith(words, true);
     expect(app.toolkit.activePageId()).toBe("HomePage");
   });
 

@@ -617,9 +617,11 @@ describe("ServerLoggingService", () => {
     app.handoff.GetServerLogger().ReportError("m", true);
     await flushPromises();
     expect(app.navigation.LastError()).toBe("; a");
+    // The customer reads what to do; the connection's status words go to the log only.
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
-      ["The details could not be sent.", "An error occurred sending the error details error; "],
+      ["An error occurred sending the error details", "The details could not be sent."],
     ]);
+    expect(logged()).toContain("ReportError - not sent: error; ");
     fake.http.once("ReportError", { json: {} });
     app.handoff.ReportError("m");
     await flushPromises();

@@ -92,11 +92,18 @@ describe("code that ships apart", () => {
 
   it("gives up after its last try", async () => {
     const fake = createFakePlatform();
-    const loading = withRetries(() => Promise.reject(new Error("offline")), fake.platform);
+    let tries = 0;
+    const loading = withRetries(() => {
+      tries += 1;
+      return Promise.reject(new Error("offline"));
+    }, fake.platform);
+    // Handled from the start: the load fails while the clock is still being moved on.
+    const failed = expect(loading).rejects.toThrow("offline");
     for (let i = 0; i < 4; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       fake.clock.advance(10_000);
     }
-    await expect(loading).rejects.toThrow("offline");
+    await failed;
+    expect(tries).toBe(4);
   });
 });

@@ -68,11 +68,13 @@ describe("the Upload screen", () => {
     expect(w.app.upload.isUploading()).toBe(true);
   });
 
-  it("shows a failure with its details; Retry photo hides it and shows the cancel area again at once", async () => {
+  it("shows a failure with its details collapsed; Retry photo hides it and shows the cancel area again at once", async () => {
     const w = await screen();
     lastUpload(w).fail(3);
     expect([visible(w, ".upload-cancel"), visible(w, ".upload-error")]).toEqual([false, true]);
-    expect(w.find<HTMLTextAreaElement>(".upload-details").value).toMatch(
+    const details = w.find<HTMLDetailsElement>(".upload-error details");
+    expect(details.open).toBe(false);
+    expect(details.querySelector(".error-details")?.textContent).toMatch(
       /"code":3.*\nPhoto\.ID: p1\ncontent:\/\/media\/p1$/s,
     );
     expect(percentage(w)).toBe("0%");
