@@ -544,6 +544,8 @@ export class FakePlatform {
   /** The platform's own back handling, for a back press the app has not taken. */
   private defaultBackHandler: () => boolean = () => false;
   private deviceReadyFired = false;
+  /** The device's network as its `connected()` reports it; a test drops it ahead of the "offline" event. */
+  connected = true;
 
   constructor(options: FakePlatformOptions = {}) {
     this.clock = new FakeClock(options.now ?? FAKE_START_TIME);
@@ -565,10 +567,13 @@ export class FakePlatform {
     this.platform = this.makePlatform();
   }
 
-  /** A device event as the phone would fire it. */
+  /** A device event as the phone would fire it; "online" and "offline" set the connection too. */
   fireEvent(name: DeviceEventName): void {
     if (name === "deviceready") {
       this.deviceReadyFired = true;
+    }
+    if (name === "online" || name === "offline") {
+      this.connected = name === "online";
     }
     const handlers = [...(this.eventHandlers.get(name) ?? [])];
     if (name === "backbutton" && handlers.length === 0) {
@@ -656,6 +661,7 @@ export class FakePlatform {
         setDefaultBackHandler: (handler) => {
           this.defaultBackHandler = handler;
         },
+        connected: () => this.connected,
       },
       device: this.device,
       dialogs: {

@@ -111,3 +111,44 @@ test("with the network off, a second start shows the Offline screen from the kep
   await context.setOffline(false);
   await expect.poll(() => visibleScreen(again)).toBe("LoginPage");
 });
+
+test("with the network lost at any moment of a second start, it always ends on the Offline screen without an alert, then Login once it is back", async ({
+  site,
+}) => {
+  const { page, address } = await install(site.url);
+  await page.close();
+  // The network goes before the start, or while its calls to the site may be out; each moment
+  // twice, as the phone's offline event and a failed call can come in either order.
+  for (const moment of ["before", "commit", "domcontentloaded", "load"] as const) {
+    for (let time = 1; time <= 2; time += 1) {
+      const start = `${moment} #${time}`;
+      if (moment === "before") {
+        await context.setOffline(true);
+      }
+      const again = await context.newPage();
+      const screens: string[] = [];
+      again.on("console", (line) => {
+        const shown = /pageshow - (\w+)$/.exec(line.text());
+        if (shown?.[1]) {
+          screens.push(shown[1]);
+        }
+      });
+      let inFlight = 0;
+      again.on("request", () => (inFlight += 1));
+      again.on("requestfinished", () => (inFlight -= 1));
+      again.on("requestfailed", () => (inFlight -= 1));
+      const alerts = again.locator("dialog.device-alert");
+      await again.goto(address, { waitUntil: moment === "before" ? "load" : moment });
+      await context.setOffline(true);
+      await expect.poll(() => visibleScreen(again), { message: start }).toBe("OfflinePage");
+      // Whatever the start had sent has failed by now.
+      await expect.poll(() => inFlight, { message: start }).toBe(0);
+      expect(await alerts.count(), start).toBe(0);
+      await context.setOffline(false);
+      await expect.poll(() => visibleScreen(again), { message: start }).toBe("LoginPage");
+      expect(await alerts.count(), start).toBe(0);
+      expect(screens, start).not.toContain("ErrorPage");
+      await again.close();
+    }
+  }
+});

@@ -32,10 +32,11 @@ export class Navigation {
   /** What the customer was last told went wrong; null before the first failure. */
   readonly LastFailure = ko.observable<Failure | null>(null);
   /** False from the device's offline event until its online event. */
-  IsOnline = true;
+  private offlineUntilOnlineEvent = false;
   BackButtonSubscribed = false;
   blockingLayer: HTMLElement | null = null;
   private onlineWaiters: Array<() => void> = [];
+  private offlineWaiters: Array<() => void> = [];
   // The registered handler must be the same function when it is unregistered.
   private readonly backButtonHandler = (): void => this.OnBackButton();
 
@@ -96,17 +97,26 @@ export class Navigation {
     Logger.log("online event received");
     // Away from the Offline screen, to the one shown before it. A screen shown over it while offline
     // (the Error screen of a call that failed) stays, and back no longer leads to the Offline screen.
-    if (!this.IsOnline) {
+    if (this.offlineUntilOnlineEvent) {
       if (this.IsCurrentPage(OFFLINE_PAGE)) {
         this.pages.back();
       } else {
         this.pages.forgetPage(OFFLINE_PAGE);
       }
     }
-    this.IsOnline = true;
+    this.offlineUntilOnlineEvent = false;
     for (const resume of this.onlineWaiters.splice(0)) {
       resume();
     }
+  }
+
+  /**
+   * False from the device's offline event until its online event, and also where the device has
+   * already lost its network but its offline event has not arrived: a call that fails then is told
+   * by the Offline screen that follows, not as the site failing.
+   */
+  get IsOnline(): boolean {
+    return !this.offlineUntilOnlineEvent && this.platform.events.connected();
   }
 
   /** Completes at once while the device is online, else when it next reports being online. */
@@ -117,10 +127,21 @@ export class Navigation {
     return new Promise((resolve) => this.onlineWaiters.push(resolve));
   }
 
+  /** Completes at the device's next offline event, or at once while it is offline since its last one. */
+  whenOffline(): Promise<void> {
+    if (this.offlineUntilOnlineEvent) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.offlineWaiters.push(resolve));
+  }
+
   OnOffline(): void {
     Logger.log("offline event received");
-    this.IsOnline = false;
+    this.offlineUntilOnlineEvent = true;
     this.display(OFFLINE_PAGE);
+    for (const lost of this.offlineWaiters.splice(0)) {
+      lost();
+    }
   }
 
   OnPause(): void {

@@ -475,7 +475,7 @@ describe("with the real sign-in, catalog and album operations", () => {
   async function startWithSite(options: {
     storedUser: boolean;
     autoLogin: boolean;
-    signIn: FakeReply;
+    signIn: ReplySource;
     catalog?: ReplySource;
   }): Promise<number> {
     let ready = 0;
@@ -582,6 +582,49 @@ describe("with the real sign-in, catalog and album operations", () => {
     expect(fake.openAlerts()).toHaveLength(1);
     expect(toolkit.activePageId()).toBe("ErrorPage");
   });
+
+  // The phone knows its network is gone before its offline event arrives, and a call can fail in
+  // between; the other order is as likely.
+  it.each([
+    ["before", "the catalog and the sign-in are", true],
+    ["after", "the catalog and the sign-in are", true],
+    ["before", "the sign-in is", false],
+    ["after", "the sign-in is", false],
+  ])(
+    "the network lost %s the offline event while %s out: no alert, the Offline screen, then once back the calls go out again and Home shows",
+    async (order, _calls, catalogCut) => {
+      let cutOff: () => void = () => undefined;
+      const lost = new Promise<FakeReply>((resolve) => (cutOff = () => resolve({ statusWord: "error" })));
+      let signIns = 0;
+      const ready = await startWithSite({
+        storedUser: true,
+        autoLogin: true,
+        signIn: () => (++signIns === 1 ? lost : accepted),
+        catalog: () => (catalogCut && sent("GetMobilePrintProducts") === 1 ? lost : CATALOG),
+      });
+      expect([app.startup.state(), ready]).toEqual(["init", 0]);
+      let readyLater = 0;
+      eventBus.Subscribe("app/ready", () => readyLater++);
+      fake.connected = false;
+      if (order === "after") {
+        fake.fireEvent("offline");
+      }
+      cutOff();
+      await flushPromises();
+      if (order === "before") {
+        fake.fireEvent("offline");
+      }
+      expect(fake.alerts).toEqual([]);
+      expect(toolkit.activePageId()).toBe("OfflinePage");
+      expect(app.startup.state()).toBe("init");
+      fake.fireEvent("online");
+      await flushPromises();
+      expect(fake.alerts).toEqual([]);
+      expect(toolkit.activePageId()).toBe("HomePage");
+      expect([app.startup.state(), readyLater]).toEqual(["ready", 1]);
+      expect([sent("GetAuthToken"), sent("GetMobilePrintProducts")]).toEqual([2, catalogCut ? 2 : 1]);
+    },
+  );
 
   it("stored user whose password the site refuses: one sign-in, the Login screen, never ready", async () => {
     const ready = await startWithSite({ storedUser: true, autoLogin: true, signIn: refused });

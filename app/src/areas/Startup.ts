@@ -82,6 +82,8 @@ export class Startup {
   /** The stored user, read while the files are: nothing before the sign-in needs it. */
   private userLoad: Promise<void> = Promise.resolve();
   private dateRequested = false;
+  /** Counts the start-up's runs of its calls to the site; only the latest may end the start-up. */
+  private siteRun = 0;
 
   constructor(
     private readonly platform: Pick<
@@ -152,36 +154,50 @@ export class Startup {
   }
 
   InitializationAfterLoadingStrings(): void {
-    const { navigation, selection, session } = this.areas;
-    // A failed platform check or catalog read has shown itself (Unsupported device, the catalog's
-    // error) and ends the start-up; anything else that fails is left to the unhandled-failure handler.
-    const ended = () => undefined;
+    // A failed platform check has shown itself (Unsupported device) and ends the start-up.
     void this.LoadPlatformScripts().then(
-      () =>
-        // Started without a network, the app stays on the Offline screen until the site can be reached.
-        navigation.whenOnline().then(() => {
-          // Only Upload options needs the catalog, and it waits for this same read: the first screen
-          // does not. A read that fails shows its error when it does, and the start-up goes no further.
-          let catalogFailed = false;
-          void selection
-            .GetCatalogService()
-            .GetPrintProducts()
-            .catch(() => (catalogFailed = true));
-          // The sign-in goes out beside the catalog.
-          const likelyFirstPage = session.sendAutoLoginAhead();
-          // While the site answers, the screen the start-up most likely ends on is bound, and, for the
-          // album list a stored user's start-up reads, the date that names the album of the day is made.
-          this.pages.buildAhead(likelyFirstPage);
-          if (session.CurrentUser()) {
-            this.requestLocalizedDate();
-          }
-          const finish = () => catalogFailed || this.finishStartup();
-          return session
-            .PerformAutoLoginIfConfiguredNoRedirects()
-            .then(() => catalogFailed || selection.populateCustomerAlbums(true).then(finish, finish));
-        }),
-      ended,
+      () => this.reachSite(),
+      () => undefined,
     );
+  }
+
+  /**
+   * The start-up's calls to the site, once the device is online. A network lost before the first
+   * screen ends this run, and a fresh one follows once it is back: the calls it cut short are told
+   * by the Offline screen, never as the site failing.
+   */
+  private reachSite(): void {
+    const { navigation, selection, session } = this.areas;
+    void navigation.whenOnline().then(() => {
+      const run = ++this.siteRun;
+      const isCurrent = () => run === this.siteRun;
+      void navigation.whenOffline().then(() => {
+        if (isCurrent() && this.state() !== this.STATE_READY) {
+          this.reachSite();
+        }
+      });
+      // Only Upload options needs the catalog, and it waits for this same read: the first screen
+      // does not. A read that fails online shows its error when it does, and the start-up goes no
+      // further; one cut short by the network is read again by the next run.
+      let catalogFailed = false;
+      void selection
+        .GetCatalogService()
+        .GetPrintProducts()
+        .catch(() => (catalogFailed = navigation.IsOnline));
+      // The sign-in goes out beside the catalog.
+      const likelyFirstPage = session.sendAutoLoginAhead();
+      // While the site answers, the screen the start-up most likely ends on is bound, and, for the
+      // album list a stored user's start-up reads, the date that names the album of the day is made.
+      this.pages.buildAhead(likelyFirstPage);
+      if (session.CurrentUser()) {
+        this.requestLocalizedDate();
+      }
+      const goesOn = () => isCurrent() && !catalogFailed && navigation.IsOnline;
+      const finish = () => goesOn() && this.finishStartup();
+      return session
+        .PerformAutoLoginIfConfiguredNoRedirects()
+        .then(() => goesOn() && selection.populateCustomerAlbums(true).then(finish, finish));
+    });
   }
 
   LoadPlatformScripts(): Promise<void> {

@@ -115,6 +115,11 @@ export interface DeviceEvents {
    * leaves the app).
    */
   setDefaultBackHandler(handler: () => boolean): void;
+  /**
+   * Whether the device has a network now. It changes before its "online" or "offline" event
+   * arrives: a call that fails in between reads the new state here.
+   */
+  connected(): boolean;
 }
 
 export interface DeviceInformation {

@@ -54,6 +54,7 @@ export function createDeviceEvents(window: BrowserWindow): DeviceEvents {
     setDefaultBackHandler(handler) {
       defaultBack = handler;
     },
+    connected: () => window.navigator.onLine,
   };
 }
 
