@@ -9,7 +9,7 @@ import { Session } from "./areas/Session";
 import { Settings } from "./areas/Settings";
 import { Startup, type StartupPages } from "./areas/Startup";
 import { Upload } from "./areas/upload/Upload";
-import { UploadQueue } from "./models/UploadQueue";
+import { QueueOwnerOf, UploadQueue, type QueueOwner } from "./models/UploadQueue";
 import type { Platform } from "./platform/Platform";
 import { AlbumService } from "./services/AlbumService";
 import { AuthenticationService } from "./services/AuthenticationService";
@@ -80,6 +80,19 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     new CatalogService(serviceContext),
     new AlbumService(serviceContext),
   );
+  // A queue waits for the customer who made it, and the album it was going into goes with them.
+  let customer: QueueOwner | null = null;
+  session.CurrentUser.subscribe((user) => {
+    const next = user ? QueueOwnerOf(user) : null;
+    if (next === customer) {
+      return;
+    }
+    if (customer !== null) {
+      selection.forgetOnlineAlbums();
+    }
+    customer = next;
+    uploadQueue.SetOwner(next);
+  });
   const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
   const cart = new CartService(serviceContext);
   const upload: Upload = new Upload(uploadQueue, laterCode, {

@@ -57,8 +57,10 @@ export class Photo {
     public Original: PhotoVersion | null,
     public Thumbnail: PhotoVersion,
     public MicroThumbnail: PhotoVersion | null,
+    /** A photo made selected tells no one: only a change of its selection is published. */
+    selected = false,
   ) {
-    this.Selected = ko.observable(false);
+    this.Selected = ko.observable(selected);
     // The observable notifies only on a real change, after the value is written.
     this.Selected.subscribe(publishSelection, this);
   }
@@ -84,8 +86,8 @@ export function PhotoVersionFromJsonObject(record: unknown): PhotoVersion | null
   );
 }
 
-/** A stored record back into a photo; it starts unselected and not uploaded. */
-export function PhotoFromJsonObject(record: unknown): Photo | null {
+/** A stored record back into a photo, not uploaded; unselected unless asked otherwise. */
+export function PhotoFromJsonObject(record: unknown, selected = false): Photo | null {
   if (record === null || typeof record !== "object") {
     return null;
   }
@@ -103,6 +105,7 @@ export function PhotoFromJsonObject(record: unknown): Photo | null {
     PhotoVersionFromJsonObject(r.Original),
     thumbnail,
     PhotoVersionFromJsonObject(r.MicroThumbnail),
+    selected,
   );
 }
 
