@@ -25,6 +25,7 @@ describe("shipped configuration", () => {
       "Destination_SiteHome",
       "Upload_trustAllHosts",
       "Upload_StallTimeoutSeconds",
+      "Upload_SignInEndedCodes",
       "ReportStartup",
       "AutoLogin",
       "NuetralCultureMapping",

@@ -376,8 +376,11 @@ describe("UploadQueue on a shared phone", () => {
 
   /** A new life of the app: the queue restored before anyone is signed in, then the stored customer. */
   function restart(owner: number | string | null): UploadQueue {
-    const queue = new UploadQueue(fake.platform.store, () => album, fake.platform.photoFiles, () =>
-      fake.platform.newRandomKey(),
+    const queue = new UploadQueue(
+      fake.platform.store,
+      () => album,
+      fake.platform.photoFiles,
+      () => fake.platform.newRandomKey(),
     );
     queue.init();
     queue.SetOwner(owner);
@@ -413,7 +416,11 @@ describe("UploadQueue on a shared phone", () => {
     expect(laterA.WaitingPhotos()[0]!.Selected()).toBe(true);
     // B's queue stays stored while A's run goes on and ends.
     laterA.ClearQueue();
-    expect(restart(B).WaitingPhotos().map((p) => p.ID)).toEqual([9, 2]);
+    expect(
+      restart(B)
+        .WaitingPhotos()
+        .map((p) => p.ID),
+    ).toEqual([9, 2]);
     expect(restart(A).storage()).toEqual([]);
   });
 
@@ -425,7 +432,11 @@ describe("UploadQueue on a shared phone", () => {
     expect(queue.storage().map((p) => p.ID)).toEqual(["old"]);
     queue.SetOwner(A);
     expect(queue.storage()).toEqual([]);
-    expect(restart(B).storage().map((p) => p.ID)).toEqual(["old"]);
+    expect(
+      restart(B)
+        .storage()
+        .map((p) => p.ID),
+    ).toEqual(["old"]);
   });
 
   it("keeps the files of every customer's waiting photos", () => {

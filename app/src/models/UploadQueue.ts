@@ -125,6 +125,30 @@ export class UploadQueue {
     }
   }
 
+  /**
+   * The queue as stored now, which another page of the app may have changed: its entries keep
+   * the instances held here (the ones the albums show); a photo no longer waiting there was sent
+   * or let go by that page, and leaves the selection.
+   */
+  Reload(): void {
+    const held = this.storage();
+    this.aside = this.readStored();
+    this.UpdateInProgress = true;
+    let now: Photo[];
+    try {
+      now = this.takeOwnWaiting(held);
+      this.storage(now);
+    } finally {
+      this.UpdateInProgress = false;
+    }
+    for (const photo of held) {
+      if (!now.includes(photo)) {
+        this.steps.delete(photo);
+        photo.Selected(false);
+      }
+    }
+  }
+
   /** Saves once per merge, not once per photo. The photos added get the print order given. */
   MergeIn(photos: readonly Photo[] | null | undefined, printOrder: PrintOrder = NO_PRINTS): void {
     this.UpdateInProgress = true;
@@ -371,7 +395,7 @@ export class UploadQueue {
    * Takes this customer's waiting entries out of `aside`, as photos in their stored order; entries
    * without an owner become this customer's. A queue with nothing waiting has nothing to go on with.
    */
-  private takeOwnWaiting(): Photo[] {
+  private takeOwnWaiting(held: readonly Photo[] = []): Photo[] {
     if (this.owner === null) {
       return [];
     }
@@ -384,14 +408,18 @@ export class UploadQueue {
     this.aside = this.aside.filter((element) => !this.isOwn(element));
     const restored: Photo[] = [];
     for (const element of own.filter(isWaitingRecord)) {
+      const kept = held.find((photo) => photo.ID === element.ID);
       // Restored photos join no selection and count in no album.
-      const photo = PhotoFromJsonObject(element, true);
+      const photo = kept ?? PhotoFromJsonObject(element, true);
       if (!photo) {
         Logger.warning("UploadQueue - a stored entry is damaged, skipped");
         continue;
       }
+      photo.Uploaded = false;
       restored.push(photo);
-      this.restored.add(photo);
+      if (!kept) {
+        this.restored.add(photo);
+      }
       this.steps.set(photo, this.restoredSteps(element));
     }
     if (restored.length > 0) {
@@ -425,7 +453,9 @@ function isWaitingRecord(element: unknown): element is StoredElement {
 
 function storedOriginal(element: StoredElement): string[] {
   const original = element.Original;
-  return isJsonObject(original) && typeof original.Url === "string" && original.Url !== "" ? [original.Url] : [];
+  return isJsonObject(original) && typeof original.Url === "string" && original.Url !== ""
+    ? [original.Url]
+    : [];
 }
 
 /** The members of earlier versions come first, in their order; the steps follow, then the owner. */

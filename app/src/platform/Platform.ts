@@ -215,6 +215,17 @@ export interface PhotoFiles {
   readAhead(originalUrl: string): void;
   /** The originals the app still needs (its waiting uploads); files kept for any others may go. */
   retain(originalUrls: readonly string[]): void;
+  /** Those of the originals whose files the device kept for them and holds no more (its storage ran full). */
+  missing(originalUrls: readonly string[]): Promise<string[]>;
+}
+
+/** The phone's one upload run: whichever page of the app holds it sends the queue; others wait. */
+export interface RunLock {
+  /**
+   * Completes once this page holds the run, with the function that lets it go; `waiting` is
+   * called first when another page holds it.
+   */
+  acquire(waiting: () => void): Promise<() => void>;
 }
 
 /** The page the app runs in: the document root for the screen toolkit. */
@@ -253,6 +264,7 @@ export interface Platform {
    */
   galleryAddsPhotos: boolean;
   photoFiles: PhotoFiles;
+  runLock: RunLock;
   page: PageHost;
   /**
    * Fetches in the background the code of the facilities the first screen does not use (photo

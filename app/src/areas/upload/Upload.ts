@@ -2,13 +2,15 @@
 import ko from "knockout";
 import type { UploadQueue } from "../../models/UploadQueue";
 import type { LaterCode } from "../LaterCode";
-import type { UploadRun, UploadRunCollaborators } from "./UploadRun";
+import type { RunOutcome, UploadRun, UploadRunCollaborators } from "./UploadRun";
 
 export class Upload {
   /** Photos uploaded by the last run. */
   readonly TotalUploadedLastAttempt = ko.observable(0);
   /** Whether that run put prints into the cart, whatever the print choices are now. */
   readonly PrintsOrderedLastAttempt = ko.observable(false);
+  /** The whole of what the last run did; null before the first run ends. */
+  readonly LastRunOutcome = ko.observable<RunOutcome | null>(null);
   private made: UploadRun | null = null;
 
   constructor(
@@ -22,12 +24,19 @@ export class Upload {
     this.made ??= new (this.laterCode.loaded().UploadRun)({
       ...this.collaborators,
       queue: this.uploadQueue,
-      keepOutcome: (uploaded, withPrints) => {
-        this.TotalUploadedLastAttempt(uploaded);
-        this.PrintsOrderedLastAttempt(withPrints);
+      keepOutcome: (outcome) => {
+        this.LastRunOutcome(outcome);
+        this.TotalUploadedLastAttempt(outcome.uploaded);
+        this.PrintsOrderedLastAttempt(outcome.withPrints);
       },
     });
     return this.made;
+  }
+
+  /** True from a run's end until the Upload complete screen has shown it: photos sent, or photos to pick again. */
+  HasOutcomeToTell(): boolean {
+    const outcome = this.LastRunOutcome();
+    return outcome !== null && (outcome.uploaded > 0 || outcome.notKept.length > 0);
   }
 
   /** Derived from the run, never written: no run has started before its code is here. */

@@ -5,7 +5,7 @@ import { Logger } from "../../Logger";
 import type { AuthenticationToken } from "../../models/AuthenticationToken";
 import type { ConfigRecord } from "../../models/ConfigRecord";
 import type { DeviceRecord } from "../../models/DeviceRecord";
-import { wholeNumber } from "../../models/jsonValues";
+import { isJsonObject, wholeNumber } from "../../models/jsonValues";
 import type { Photo } from "../../models/Photo";
 import { PrintOrderOf, type PrintOrder } from "../../models/PrintOrder";
 import type { SelectedProduct } from "../../models/SelectedProduct";
@@ -13,6 +13,7 @@ import type { UploadQueue, UploadSteps } from "../../models/UploadQueue";
 import {
   ABORT_ERR,
   CONNECTION_ERR,
+  FILE_NOT_FOUND_ERR,
   type FileTransfer,
   type FileTransferError,
   type FileUploadResult,
@@ -21,10 +22,14 @@ import {
 } from "../../platform/Platform";
 import { PhotoGalleryService_ios } from "../../services/PhotoGalleryService_ios";
 import { readUploadReply, uploadOptions } from "../../services/PhotoUpload";
+import { TransferPace } from "./transferPace";
 
 /** The configuration's setting, and its value when the configuration has none. */
 const STALL_TIMEOUT_SETTING = "Upload_StallTimeoutSeconds";
 const DEFAULT_STALL_TIMEOUT_SECONDS = 30;
+/** The site's refusal codes that a new sign-in cures (an ended or expired sign-in), and the stand-in's. */
+const SIGN_IN_ENDED_CODES_SETTING = "Upload_SignInEndedCodes";
+const DEFAULT_SIGN_IN_ENDED_CODES: readonly number[] = [2];
 /** The desktop emulator's made-up photos take this many steps of this long each to "upload". */
 const SIMULATED_STEPS = 10;
 const SIMULATED_STEP_MS = 100;
@@ -35,6 +40,10 @@ const SIMULATED_STEP_MS = 100;
  */
 export type RunState =
   | { step: "idle" }
+  /** Another page of the app on this phone is sending the queue; this run starts once it is done. */
+  | { step: "waiting for another page" }
+  /** The run holds the phone's run and looks for photos whose kept files are gone. */
+  | { step: "preparing" }
   /** The token check, on iOS the thumbnail, and the transfer; `renewed` once a new sign-in was had for it. */
   | { step: "sending"; photo: Photo; renewed: boolean }
   | { step: "adding prints"; photo: Photo }
@@ -43,6 +52,20 @@ export type RunState =
 
 /** Where one queued photo is. A photo left behind by a skip or a cancel stays "skipped" or "waiting". */
 export type PhotoUploadState = "waiting" | "sending" | "adding prints" | "uploaded" | "failed" | "skipped";
+
+/**
+ * What kind of failure stopped a photo, for the words the customer reads: the transfer's
+ * connection, the stall watch, its file, the site failing or answering what the app cannot read,
+ * the site's refusal (`refusedCode`), a sign-in that ended and stayed ended, or the cart call.
+ */
+export type FailureKind =
+  | "connection"
+  | "stalled"
+  | "file not found"
+  | "site failing"
+  | "refused"
+  | "sign-in ended"
+  | "prints not added";
 
 export interface PhotoRecord {
   readonly photo: Photo;
@@ -53,6 +76,21 @@ export interface PhotoRecord {
   pictureKey: string;
   /** The facility's failure record or the site's ErrorInfo of its last failure; null when none. */
   error: unknown;
+  failure: FailureKind | null;
+}
+
+/** What a run that ended or was cancelled did, counted over the whole run, also across a restart. */
+export interface RunOutcome {
+  uploaded: number;
+  skipped: number;
+  /** Cancelled while still waiting: they stay selected for a later run. */
+  notSent: number;
+  /** The names of waiting photos whose kept files were gone, taken out of the run up front. */
+  notKept: string[];
+  /** Whether prints went into the cart, whatever the print choices are now. */
+  withPrints: boolean;
+  /** In the desktop emulator nothing is sent. */
+  simulated: boolean;
 }
 
 /** The facility's failure record for a transfer the run gave up on because nothing moved. */
@@ -64,7 +102,10 @@ export interface PrintsCart {
 }
 
 export interface UploadRunCollaborators {
-  readonly platform: Pick<Platform, "timers" | "createFileTransfer" | "device" | "plugins">;
+  readonly platform: Pick<
+    Platform,
+    "timers" | "createFileTransfer" | "device" | "plugins" | "photoFiles" | "runLock"
+  >;
   readonly queue: UploadQueue;
   /** The photos picked, their prints and finish, and the album they go into. */
   readonly selection: {
@@ -74,7 +115,7 @@ export interface UploadRunCollaborators {
     readonly SelectedOnlineAlbum: { ID: string | number } | null;
   };
   readonly session: {
-    EnsureFreshAuthenticationToken(continuation: () => void): void;
+    EnsureAuthenticationTokenLasts(durationMs: number, continuation: () => void): void;
     RenewAuthenticationToken(continuation: () => void): void;
     readonly CurrentAuthToken: AuthenticationToken | null;
   };
@@ -83,7 +124,7 @@ export interface UploadRunCollaborators {
   readonly deviceRecord: () => DeviceRecord;
   readonly reportError: (message: string) => void;
   /** What a run that ended or was cancelled did, for the Upload complete screen. */
-  readonly keepOutcome: (uploaded: number, withPrints: boolean) => void;
+  readonly keepOutcome: (outcome: RunOutcome) => void;
 }
 
 /** A photo the site has stored is never sent again: a retry or a later run goes on with its prints. */
@@ -97,6 +138,11 @@ export class UploadRun {
   private readonly listeners = new Set<() => void>();
   private transfer: FileTransfer | null = null;
   private stallTimer: number | null = null;
+  private readonly pace = new TransferPace();
+  /** Lets the phone's run go; null while this page does not hold it. */
+  private releaseRun: (() => void) | null = null;
+  private notKept: string[] = [];
+  private attempts = 0;
 
   constructor(private readonly use: UploadRunCollaborators) {}
 
@@ -115,7 +161,12 @@ export class UploadRun {
   /** True while the run moves or waits on a failure for the customer's choice. */
   isUploading(): boolean {
     const { step } = this.state;
-    return step === "sending" || step === "adding prints" || step === "failed";
+    return step === "preparing" || step === "sending" || step === "adding prints" || step === "failed";
+  }
+
+  /** The waiting photos taken out of this run because their kept files were gone, by name. */
+  notKeptPhotos(): readonly string[] {
+    return this.notKept;
   }
 
   /** One record per photo of the run, in queue order. */
@@ -147,25 +198,112 @@ export class UploadRun {
 
   /**
    * Queues the selected photos (each with the prints it was picked with, also for a run resumed
-   * after a restart) and starts sending; false when there is no album or nothing to send.
+   * after a restart) and starts the run; false when there is no album or nothing to send. The run
+   * sends once this page holds the phone's run: then the queue is read again, as another page may
+   * have sent some of it meanwhile.
    */
   start(): boolean {
     // A transfer left running when the run was stopped must not run beside the new one.
     this.abortTransfer();
+    this.mergeSelection();
+    this.enter({ step: "idle" });
+    if (!this.hasWork()) {
+      return false;
+    }
+    this.notKept = [];
+    this.photo = null;
+    this.setProgress(0);
+    const attempt = ++this.attempts;
+    // Only the newest start may take the run, and only while nothing has stopped it meanwhile.
+    const stillAsked = () =>
+      attempt === this.attempts &&
+      (this.state.step === "preparing" || this.state.step === "waiting for another page");
+    this.enter({ step: "preparing" });
+    let waited = false;
+    void this.use.platform.runLock
+      .acquire(() => {
+        waited = true;
+        if (stillAsked()) {
+          this.enter({ step: "waiting for another page" });
+        }
+      })
+      .then((release) => {
+        if (!stillAsked()) {
+          release();
+          return;
+        }
+        this.releaseRun = release;
+        const preparing = this.enter({ step: "preparing" });
+        if (waited) {
+          this.use.queue.Reload();
+          this.mergeSelection();
+        }
+        void this.takeOutNotKept().then(() => {
+          if (this.state === preparing) {
+            this.begin();
+          }
+        });
+      });
+    return true;
+  }
+
+  private mergeSelection(): void {
     const { queue, selection } = this.use;
     queue.MergeIn(
       selection.SelectedPhotos(),
       PrintOrderOf(selection.SelectedProducts(), selection.GetSelectedOrderLevelFinishSystemValue()),
     );
-    this.enter({ step: "idle" });
-    if (!selection.SelectedOnlineAlbum) {
+  }
+
+  private hasWork(): boolean {
+    if (!this.use.selection.SelectedOnlineAlbum) {
       Logger.log("DEBUG: UploadRun.start - no SelectedOnlineAlbum.");
       return false;
     }
-    if (!queue.AnyToUpload()) {
+    if (!this.use.queue.AnyToUpload()) {
       Logger.log("DEBUG: UploadRun.start - nothing in the queue to upload.");
       return false;
     }
+    return true;
+  }
+
+  /**
+   * Restored photos whose files the phone did not keep (its storage ran full) can never be sent:
+   * they leave the run before it starts, and the customer is told their names once.
+   */
+  private async takeOutNotKept(): Promise<void> {
+    const { queue, platform } = this.use;
+    if (platform.device.isEmulator) {
+      return;
+    }
+    const restored = queue.WaitingPhotos().filter((photo) => queue.WasRestored(photo) && photo.Original);
+    if (restored.length === 0) {
+      return;
+    }
+    let gone: string[];
+    try {
+      gone = await platform.photoFiles.missing(restored.map((photo) => photo.Original?.Url() ?? ""));
+    } catch (e) {
+      // Each photo then finds out when it is sent.
+      Logger.warning(`UploadRun - the kept files could not be checked: ${String(e)}`);
+      return;
+    }
+    const lost = restored.filter((photo) => gone.includes(photo.Original?.Url() ?? ""));
+    if (lost.length > 0) {
+      Logger.log(
+        `UploadRun - ${lost.length} waiting photos were not kept on this phone; taken out of the run`,
+      );
+    }
+    for (const photo of lost) {
+      queue.Remove(photo);
+      photo.Selected(false);
+      this.notKept.push(photo.DisplayName);
+    }
+  }
+
+  /** The run proper: one record per queued photo, then the first waiting one. */
+  private begin(): void {
+    const { queue } = this.use;
     this.records.clear();
     for (const photo of queue.storage()) {
       this.records.set(photo, {
@@ -174,24 +312,40 @@ export class UploadRun {
         progress: photo.Uploaded ? 1 : 0,
         pictureKey: queue.StepsOf(photo).PictureKey,
         error: null,
+        failure: null,
       });
     }
-    this.photo = null;
-    this.setProgress(0);
     if (this.use.platform.device.isEmulator) {
       Logger.log(
         "DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point",
       );
     }
+    this.fetchRestoredThumbnails();
     this.sendNext();
-    return true;
+  }
+
+  /**
+   * On iOS a thumbnail is a page's own address, gone after a restart: every restored waiting
+   * photo gets a new one, one at a time, so the screen shows each as it comes.
+   */
+  private fetchRestoredThumbnails(): void {
+    const { queue, platform } = this.use;
+    if (platform.device.platform !== "iOS" || platform.device.isEmulator) {
+      return;
+    }
+    const picker = new PhotoGalleryService_ios(platform.plugins.MultiImagePicker);
+    let chain = Promise.resolve();
+    for (const photo of queue.WaitingPhotos().filter((entry) => queue.WasRestored(entry))) {
+      chain = chain.then(() => picker.GetThumbnailImageUrl(photo)).catch(() => undefined);
+    }
   }
 
   // Offered only after a failure; a second call while the run moves again must not start a second transfer.
   retry(): void {
-    if (this.state.step === "failed") {
-      // The failure may have been the site ending the token: a new one is had first.
-      this.upload(true);
+    const { state } = this;
+    if (state.step === "failed") {
+      // A sign-in that ended is the one failure a new sign-in cures.
+      this.upload(this.recordOf(state.photo).failure === "sign-in ended");
     }
   }
 
@@ -210,12 +364,19 @@ export class UploadRun {
     this.enter({ step: "idle" });
     this.keepOutcome();
     this.use.queue.ClearQueue();
+    this.letRunGo();
   }
 
   /** The run halts where it is; what is still waiting stays queued for a later run. */
   stop(): void {
     this.abortTransfer();
     this.enter({ step: "idle" });
+    this.letRunGo();
+  }
+
+  private letRunGo(): void {
+    this.releaseRun?.();
+    this.releaseRun = null;
   }
 
   /** The photo in hand is done with; on to the next waiting one, or the end of the run. */
@@ -274,7 +435,8 @@ export class UploadRun {
     if (renew) {
       this.use.session.RenewAuthenticationToken(send);
     } else {
-      this.use.session.EnsureFreshAuthenticationToken(send);
+      // The token must outlast the transfer: the site judges it when the whole photo has arrived.
+      this.use.session.EnsureAuthenticationTokenLasts(this.pace.expectedMs(), send);
     }
   }
 
@@ -286,13 +448,15 @@ export class UploadRun {
       return;
     }
     if ("failure" in reply) {
-      if (reply.refused && !state.renewed) {
+      const signInEnded = reply.refused && this.signInEnded(reply.failure);
+      if (signInEnded && !state.renewed) {
         // The site may have ended the token before its time (the app knows only its lifetime).
-        Logger.log("DEBUG: UploadRun - the upload was refused; signing in again to send it once more");
+        Logger.log("DEBUG: UploadRun - the sign-in had ended; signing in again to send the photo once more");
         this.upload(true);
         return;
       }
-      this.fail(state.photo, reply.failure, true);
+      const kind = signInEnded ? "sign-in ended" : reply.refused ? "refused" : "site failing";
+      this.fail(state.photo, reply.failure, kind, true);
       return;
     }
     this.use.queue.KeepPictureKey(state.photo, reply.pictureKey);
@@ -305,8 +469,16 @@ export class UploadRun {
     this.transfer = null;
     const { state } = this;
     if (state.step === "sending") {
-      this.fail(state.photo, error, error.code !== ABORT_ERR);
+      this.fail(state.photo, error, transferFailureKind(error), error.code !== ABORT_ERR);
     }
+  }
+
+  /** A refusal whose code the configuration lists as an ended sign-in. */
+  private signInEnded(errorInfo: unknown): boolean {
+    const configured = this.use.settings.config[SIGN_IN_ENDED_CODES_SETTING];
+    const codes = Array.isArray(configured) ? configured : DEFAULT_SIGN_IN_ENDED_CODES;
+    const code = isJsonObject(errorInfo) ? wholeNumber(errorInfo.Code) : null;
+    return code !== null && codes.includes(code);
   }
 
   /** The photo's prints, if it was queued with any; then the next photo. */
@@ -334,7 +506,7 @@ export class UploadRun {
         // The customer has been told (Error or Offline screen); the photo waits for its prints.
         (failure: unknown) => {
           if (this.state === adding) {
-            this.fail(photo, failure, false);
+            this.fail(photo, failure, "prints not added", false);
           }
         },
       );
@@ -345,8 +517,10 @@ export class UploadRun {
     }
   }
 
-  private fail(photo: Photo, error: unknown, report: boolean): void {
-    this.recordOf(photo).error = error;
+  private fail(photo: Photo, error: unknown, kind: FailureKind, report: boolean): void {
+    const record = this.recordOf(photo);
+    record.error = error;
+    record.failure = kind;
     this.setProgress(0);
     this.enter({ step: "failed", photo, error });
     if (report) {
@@ -362,6 +536,7 @@ export class UploadRun {
     this.enter({ step: "done" });
     // Only now, so a screen showing the run never shows a count of 0 while the run is on it.
     this.use.queue.ClearQueue();
+    this.letRunGo();
   }
 
   /**
@@ -369,8 +544,15 @@ export class UploadRun {
    * were queued with (none until the Upload options screen shows).
    */
   private keepOutcome(): void {
-    const { queue } = this.use;
-    this.use.keepOutcome(queue.TotalUploaded(), queue.AnyUploadedWithPrints());
+    const { queue, platform } = this.use;
+    this.use.keepOutcome({
+      uploaded: queue.TotalUploaded(),
+      skipped: queue.TotalSkipped(),
+      notSent: queue.WaitingCount(),
+      notKept: [...this.notKept],
+      withPrints: queue.AnyUploadedWithPrints(),
+      simulated: platform.device.isEmulator,
+    });
   }
 
   /** A new state makes every answer still on its way for the one before stale. */
@@ -392,7 +574,7 @@ export class UploadRun {
   private recordOf(photo: Photo): PhotoRecord {
     let record = this.records.get(photo);
     if (!record) {
-      record = { photo, state: "waiting", progress: 0, pictureKey: "", error: null };
+      record = { photo, state: "waiting", progress: 0, pictureKey: "", error: null, failure: null };
       this.records.set(photo, record);
     }
     return record;
@@ -426,6 +608,7 @@ export class UploadRun {
     const target = settings.GetServiceURL("UploadPhoto");
     const transfer = platform.createFileTransfer();
     this.transfer = transfer;
+    const startedAt = platform.timers.now();
     transfer.onprogress = (report) => {
       this.watchForStall(transfer, source, target);
       this.onProgress(report);
@@ -438,6 +621,7 @@ export class UploadRun {
       target,
       (result) => {
         if (this.release(transfer)) {
+          this.pace.record(result.bytesSent, platform.timers.now() - startedAt);
           this.uploaded(result);
         }
       },
@@ -473,7 +657,7 @@ export class UploadRun {
         body: null,
         stalledSeconds: seconds,
       };
-      this.fail(state.photo, stalled, true);
+      this.fail(state.photo, stalled, "stalled", true);
     }, seconds * 1000);
   }
 
@@ -546,4 +730,11 @@ export class UploadRun {
     transfer.onprogress = null;
     transfer.abort();
   }
+}
+
+function transferFailureKind(error: FileTransferError): FailureKind {
+  if (error.code === FILE_NOT_FOUND_ERR) {
+    return "file not found";
+  }
+  return error.http_status !== null && error.http_status >= 500 ? "site failing" : "connection";
 }

@@ -26,8 +26,13 @@ export class UploadImagesViewModel {
   /** True while the run moves: a transfer, the token check or the cart call is under way. */
   readonly CurrentlyUploading = ko.pureComputed(() => {
     const step = this.State().step;
-    return step === "sending" || step === "adding prints";
+    return step === "preparing" || step === "sending" || step === "adding prints";
   });
+  /** Another page of the app sends the queue; this one shows so and waits, with nothing to cancel. */
+  readonly WaitingForOtherPage = ko.pureComputed(() => this.State().step === "waiting for another page");
+  /** Names of the waiting photos whose files the phone did not keep, taken out of the run. */
+  readonly NotKeptNames = ko.observable<readonly string[]>([]);
+  readonly NotKeptValues = ko.pureComputed(() => [this.NotKeptNames().length]);
   /** `PercentageDone` as last painted: taken at most once per animation frame. */
   readonly ShownPercentageDone = ko.observable(0);
   readonly ProgressBarValue = ko.pureComputed(() => this.ShownPercentageDone() * 100);
@@ -90,7 +95,8 @@ export class UploadImagesViewModel {
   pageshow(): void {
     this.ShownPercentageDone(0);
     if (!this.run.start()) {
-      eventBus.Publish("display", "HomePage");
+      // Back from the Offline screen after the run had ended, its end is still to be shown.
+      this.leave();
     }
   }
 
@@ -104,9 +110,9 @@ export class UploadImagesViewModel {
     this.leave();
   };
 
-  /** The run's end shows what it did; a run that sent nothing leads back Home. */
+  /** The run's end shows what it did; a run with nothing to tell leads back Home. */
   private leave(): void {
-    eventBus.Publish("display", this.upload.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
+    eventBus.Publish("display", this.upload.HasOutcomeToTell() ? "UploadCompletePage" : "HomePage");
   }
 
   private follow(): void {
@@ -115,6 +121,7 @@ export class UploadImagesViewModel {
     this.State(state);
     this.CurrentPhoto(this.run.currentPhoto);
     this.PercentageDone(this.run.progress);
+    this.NotKeptNames(this.run.notKeptPhotos());
     if (ended) {
       this.leave();
     }
