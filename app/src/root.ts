@@ -100,11 +100,19 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     selection,
     session,
     settings,
-    cart,
+    // A failed cart call of the run shows in its error area with Retry; the photo is on the site already.
+    cart: new CartService(serviceContext, true),
     deviceRecord: () => navigation.GetDeviceInfo(),
     reportError: (message) => handoff.ReportError(message),
   });
-  const startup = new Startup(platform, pages, { settings, navigation, session, selection, handoff, uploadQueue });
+  const startup = new Startup(platform, pages, {
+    settings,
+    navigation,
+    session,
+    selection,
+    handoff,
+    uploadQueue,
+  });
   return {
     platform,
     settings,

@@ -33,7 +33,11 @@ interface CartCall<S extends CartServiceName> {
  * then seen the error. It stays pending when no fresh token could be had (the Login screen shows).
  */
 export class CartService {
-  constructor(private readonly context: ServiceContext) {}
+  constructor(
+    private readonly context: ServiceContext,
+    /** For a caller that shows a failure in its own place (the upload run's error area, with Retry). */
+    private readonly failuresShownByCaller = false,
+  ) {}
 
   /** The reply's `OrderLevelFinishSystemValue` is the finish already chosen for the cart. */
   GetCartOrderLevelFinish(): Promise<JsonObject> {
@@ -77,7 +81,7 @@ export class CartService {
    * new sign-in, and only a second refusal is shown.
    */
   private call<S extends CartServiceName>(cart: CartCall<S>, renewed = false): Promise<JsonObject> {
-    const context = this.context;
+    const context = this.failuresShownByCaller ? recordedOnly(this.context) : this.context;
     const sent = new Promise<CallOutcome>((send) => {
       const post = () =>
         send(
@@ -115,11 +119,15 @@ export class CartService {
               Logger.log(`CartService - ${cart.service} was refused; signing in again to send it once more`);
               return this.call(cart, true);
             }
-            reportRefusal(context, outcome.record, outcome.replyText, {
-              source: cart.refusalSource,
-              userTextKey: cart.transportTextKey,
-              withoutErrorInfo: cart.withoutErrorInfo,
-            });
+            if (this.failuresShownByCaller) {
+              context.DisplayError(`Error received from ${cart.refusalSource} : ${outcome.replyText}`);
+            } else {
+              reportRefusal(context, outcome.record, outcome.replyText, {
+                source: cart.refusalSource,
+                userTextKey: cart.transportTextKey,
+                withoutErrorInfo: cart.withoutErrorInfo,
+              });
+            }
             return failedWith<JsonObject>(outcome.record);
         }
       }),
@@ -129,4 +137,13 @@ export class CartService {
   private customerId(): number {
     return this.context.CurrentAuthToken?.CustomerID ?? -1;
   }
+}
+
+/** The same context, whose error display only records the text (the last error, the log). */
+function recordedOnly(context: ServiceContext): ServiceContext {
+  const record = (text: string) => {
+    context.AddError(text);
+    Logger.log(text);
+  };
+  return Object.create(context, { DisplayError: { value: record } }) as ServiceContext;
 }
