@@ -31,6 +31,11 @@ export class UploadOptionsViewModel {
     return ids.size;
   });
   readonly AnyPhotoSelected = ko.pureComputed(() => this.SelectedPhotoCount() > 0);
+  /** Of those, the ones an earlier run left waiting: the customer sees plainly that they go too. */
+  readonly EarlierWaitingCount = ko.pureComputed(() => {
+    const picked = new Set(this.areas.selection.SelectedPhotos().map((photo) => photo.ID));
+    return this.areas.upload.uploadQueue.WaitingPhotos().filter((photo) => !picked.has(photo.ID)).length;
+  });
   readonly AnyProducts = ko.pureComputed(() => this.areas.selection.SelectedProducts().length > 0);
 
   /** Set while the album is being made on the site, so a second tap does not make a second album. */
