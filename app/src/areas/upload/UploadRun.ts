@@ -336,6 +336,8 @@ export class UploadRun {
     const picker = new PhotoGalleryService_ios(platform.plugins.MultiImagePicker);
     let chain = Promise.resolve();
     for (const photo of queue.WaitingPhotos().filter((entry) => queue.WasRestored(entry))) {
+      // The old address leads nowhere; the square stays empty until the new one comes.
+      photo.Thumbnail.Url("");
       chain = chain.then(() => picker.GetThumbnailImageUrl(photo)).catch(() => undefined);
     }
   }
