@@ -104,6 +104,26 @@ for (const device of ["android", "ios"] as const) {
   });
 }
 
+test.describe("a failed cart call", () => {
+  test("shows the upload error area with Retry, not the Error screen; Retry sends only the prints", async ({
+    app,
+    site,
+  }) => {
+    await signIn(app);
+    await pickOnAndroid(app, 2);
+    await site.queueFault("ServiceAddPrints", { kind: "http500" });
+    await startUpload(app);
+    await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
+    expect(await app.visiblePageId()).toBe("UploadImagesPage");
+    expect(await storedUploads(site)).toHaveLength(1);
+    await app.page.getByRole("button", { name: "Retry photo" }).tap();
+    await completed(app.page, "2 photos uploaded");
+    expect(await uploads(site)).toHaveLength(2);
+    const prints = (await site.requests()).filter((r) => r.path.endsWith("AddPrints") && r.status === 200);
+    expect(prints).toHaveLength(2);
+  });
+});
+
 test.describe("a slow line with short sign-ins", () => {
   test("signs in again before a photo whose transfer would outlast the token: each photo is sent once", async ({
     openApp,

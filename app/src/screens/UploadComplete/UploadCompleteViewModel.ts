@@ -8,8 +8,12 @@ import type { ScreenContext } from "../ScreenContext";
 
 type UploadCompleteAreas = Pick<
   ScreenContext,
-  "upload" | "selection" | "settings" | "navigation" | "handoff"
+  "upload" | "selection" | "settings" | "navigation" | "handoff" | "toolkit"
 >;
+
+const PAGE_ID = "UploadCompletePage";
+/** Shown over this screen while the connection is away; coming back from it is no second visit. */
+const OFFLINE_PAGE = "OfflinePage";
 
 /**
  * Closes a run: what the whole run did (sent, skipped, not sent, not kept on the phone), and the
@@ -31,6 +35,22 @@ export class UploadCompleteViewModel {
 
   constructor(private readonly areas: UploadCompleteAreas) {}
 
+  /** The run's end is told once: it is let go when the customer moves on from this screen. */
+  pageinit(): void {
+    this.areas.toolkit.onAnyPageShow((pageId) => {
+      if (
+        pageId !== PAGE_ID &&
+        pageId !== OFFLINE_PAGE &&
+        this.TotalUploadLast() + this.NotKeptLast().length > 0
+      ) {
+        this.areas.upload.LastRunOutcome(null);
+        this.areas.upload.TotalUploadedLastAttempt(0);
+        this.TotalUploadLast(0);
+        this.NotKeptLast([]);
+      }
+    });
+  }
+
   pageShow(): void {
     const outcome = this.areas.upload.LastRunOutcome();
     this.Simulated(outcome?.simulated ?? false);
@@ -51,8 +71,6 @@ export class UploadCompleteViewModel {
     this.SkippedLast(outcome.skipped);
     this.NotSentLast(outcome.notSent);
     this.NotKeptLast(outcome.notKept);
-    this.areas.upload.LastRunOutcome(null);
-    this.areas.upload.TotalUploadedLastAttempt(0);
   }
 
   readonly goOnline = (): void => {
@@ -79,9 +97,10 @@ export class UploadCompleteViewModel {
 }
 
 export const UploadCompletePageScreen = defineScreen({
-  pageId: "UploadCompletePage",
+  pageId: PAGE_ID,
   view,
   createViewModel: (app: ScreenContext) => new UploadCompleteViewModel(app),
   createdAt: "firstInit",
+  initMethod: "pageinit",
   showMethod: "pageShow",
 });
