@@ -3,6 +3,7 @@ import type { JsonObject } from "../models/jsonValues";
 import { Logger } from "../Logger";
 import type { PrintOrder } from "../models/PrintOrder";
 import type { ServiceContext } from "./ServiceContext";
+import { saysSignInEnded } from "./signInEnded";
 import {
   callService,
   IDEMPOTENCY_HEADER,
@@ -77,8 +78,8 @@ export class CartService {
   }
 
   /**
-   * A refusal may be the site ending the token before its time: the call goes once more after a
-   * new sign-in, and only a second refusal is shown.
+   * The site may end the token before its time: a refusal that says so goes once more after a new
+   * sign-in; any other refusal is shown at once.
    */
   private call<S extends CartServiceName>(cart: CartCall<S>, renewed = false): Promise<JsonObject> {
     const context = this.failuresShownByCaller ? recordedOnly(this.context) : this.context;
@@ -115,8 +116,10 @@ export class CartService {
             if (saysSuccess(outcome.record)) {
               return outcome.record;
             }
-            if (!renewed) {
-              Logger.log(`CartService - ${cart.service} was refused; signing in again to send it once more`);
+            if (!renewed && saysSignInEnded(context.config, outcome.record.ErrorInfo)) {
+              Logger.log(
+                `CartService - ${cart.service}: the sign-in had ended; signing in again to send it once more`,
+              );
               return this.call(cart, true);
             }
             if (this.failuresShownByCaller) {

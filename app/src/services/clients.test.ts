@@ -504,6 +504,17 @@ describe("CartService", () => {
     expect(second).not.toBe(first);
   });
 
+  it("any other refusal fails at once, sent once", async () => {
+    const { fake, app } = signedInWorld();
+    const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
+    fake.http.on("AddPrints", { json: { d: record } });
+    const outcome = await settled(
+      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-key"),
+    );
+    expect(fake.http.requests.map((r) => r.url.split("/").pop())).toEqual(["AddPrints"]);
+    expect(outcome.failure).toEqual(record);
+  });
+
   it.each<{ name: string; reply: FakeReply }>([
     {
       name: "a transport failure",
@@ -550,10 +561,10 @@ describe("CartService", () => {
     ]);
   });
 
-  it("a refusal goes once more after a new sign-in, with the same key; refused again, it fails with the record and names the call", async () => {
+  it("a refusal for an ended sign-in goes once more after a new sign-in, with the same key; refused again, it fails with the record and names the call", async () => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
-    const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
+    const record = { Success: false, ErrorInfo: { Code: 2, Message: "Signed out", AdditionalInfo: null } };
     fake.http.on("AddPrints", { json: { d: record } });
     const outcome = await settled(
       new CartService(app.serviceContext).AddPrintsForPicture(

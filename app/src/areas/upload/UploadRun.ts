@@ -5,7 +5,7 @@ import { Logger } from "../../Logger";
 import type { AuthenticationToken } from "../../models/AuthenticationToken";
 import type { ConfigRecord } from "../../models/ConfigRecord";
 import type { DeviceRecord } from "../../models/DeviceRecord";
-import { isJsonObject, wholeNumber } from "../../models/jsonValues";
+import { wholeNumber } from "../../models/jsonValues";
 import type { Photo } from "../../models/Photo";
 import { PrintOrderOf, type PrintOrder } from "../../models/PrintOrder";
 import type { SelectedProduct } from "../../models/SelectedProduct";
@@ -22,14 +22,12 @@ import {
 } from "../../platform/Platform";
 import { PhotoGalleryService_ios } from "../../services/PhotoGalleryService_ios";
 import { readUploadReply, uploadOptions } from "../../services/PhotoUpload";
+import { saysSignInEnded } from "../../services/signInEnded";
 import { TransferPace } from "./transferPace";
 
 /** The configuration's setting, and its value when the configuration has none. */
 const STALL_TIMEOUT_SETTING = "Upload_StallTimeoutSeconds";
 const DEFAULT_STALL_TIMEOUT_SECONDS = 30;
-/** The site's refusal codes that a new sign-in cures (an ended or expired sign-in), and the stand-in's. */
-const SIGN_IN_ENDED_CODES_SETTING = "Upload_SignInEndedCodes";
-const DEFAULT_SIGN_IN_ENDED_CODES: readonly number[] = [2];
 /** The desktop emulator's made-up photos take this many steps of this long each to "upload". */
 const SIMULATED_STEPS = 10;
 const SIMULATED_STEP_MS = 100;
@@ -450,7 +448,7 @@ export class UploadRun {
       return;
     }
     if ("failure" in reply) {
-      const signInEnded = reply.refused && this.signInEnded(reply.failure);
+      const signInEnded = reply.refused && saysSignInEnded(this.use.settings.config, reply.failure);
       if (signInEnded && !state.renewed) {
         // The site may have ended the token before its time (the app knows only its lifetime).
         Logger.log("DEBUG: UploadRun - the sign-in had ended; signing in again to send the photo once more");
@@ -473,14 +471,6 @@ export class UploadRun {
     if (state.step === "sending") {
       this.fail(state.photo, error, transferFailureKind(error), error.code !== ABORT_ERR);
     }
-  }
-
-  /** A refusal whose code the configuration lists as an ended sign-in. */
-  private signInEnded(errorInfo: unknown): boolean {
-    const configured = this.use.settings.config[SIGN_IN_ENDED_CODES_SETTING];
-    const codes = Array.isArray(configured) ? configured : DEFAULT_SIGN_IN_ENDED_CODES;
-    const code = isJsonObject(errorInfo) ? wholeNumber(errorInfo.Code) : null;
-    return code !== null && codes.includes(code);
   }
 
   /** The photo's prints, if it was queued with any; then the next photo. */
