@@ -64,6 +64,8 @@ export class UploadQueue {
    * count in what the run did.
    */
   private aside: StoredElement[] = [];
+  /** The stored queue as this page last read or saved it: another page's save differs. */
+  private seenText: string | null = null;
   /** Entries brought back from storage rather than picked in this life of the app. */
   private readonly restored = new WeakSet<Photo>();
 
@@ -126,11 +128,15 @@ export class UploadQueue {
   }
 
   /**
-   * The queue as stored now, which another page of the app may have changed: its entries keep
-   * the instances held here (the ones the albums show); a photo no longer waiting there was sent
-   * or let go by that page, and leaves the selection.
+   * The queue as stored now, when another page of the app has changed it since this one last read
+   * or saved it; false when it has not. Its entries keep the instances held here (the ones the
+   * albums show); a photo no longer waiting there was sent or let go by that page, and leaves the
+   * selection.
    */
-  Reload(): void {
+  Reload(): boolean {
+    if (this.store.getItem(QUEUE_KEY) === this.seenText) {
+      return false;
+    }
     const held = this.storage();
     this.aside = this.readStored();
     this.UpdateInProgress = true;
@@ -147,6 +153,7 @@ export class UploadQueue {
         photo.Selected(false);
       }
     }
+    return true;
   }
 
   /** Saves once per merge, not once per photo. The photos added get the print order given. */
@@ -299,6 +306,8 @@ export class UploadQueue {
       QUEUE_KEY,
       JSON.stringify([...this.storage().map((photo) => this.storedElement(photo)), ...this.aside]),
     );
+    // As the store holds it: a write it refused leaves the text before.
+    this.seenText = this.store.getItem(QUEUE_KEY);
     const album = this.selectedOnlineAlbum();
     if (album) {
       this.write(ALBUM_NAME_KEY, album.Name);
@@ -374,6 +383,7 @@ export class UploadQueue {
   /** Every stored entry; a damaged store gives an empty queue, overwritten at the next save. */
   private readStored(): StoredElement[] {
     const text = this.store.getItem(QUEUE_KEY);
+    this.seenText = text;
     if (!text) {
       return [];
     }

@@ -278,6 +278,22 @@ describe("UploadRun on a phone with two pages", () => {
     expect(run.photoRecords().some((r) => r.failure !== null)).toBe(false);
   });
 
+  it("goes on with what another page did while this one stood idle, and keeps its own queue otherwise", async () => {
+    const { app, fake } = world;
+    app.upload.uploadQueue.MergeIn([photo("a")]);
+    // Another page sent "a" and ended its run before this one starts.
+    fake.store.data.set("uploadQueue", "[]");
+    // Nothing is left to send: the screen leads back Home.
+    expect(run.start()).toBe(false);
+    await settle();
+    expect(fake.uploads).toHaveLength(0);
+    expect(app.upload.uploadQueue.storage()).toEqual([]);
+
+    app.upload.uploadQueue.MergeIn([photo("b")]);
+    await startWith([]);
+    expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/b"]);
+  });
+
   it("lets the run go when stopped while it waits", async () => {
     const { app, fake } = world;
     app.upload.uploadQueue.MergeIn([photo("a")]);

@@ -197,12 +197,13 @@ export class UploadRun {
   /**
    * Queues the selected photos (each with the prints it was picked with, also for a run resumed
    * after a restart) and starts the run; false when there is no album or nothing to send. The run
-   * sends once this page holds the phone's run: then the queue is read again, as another page may
-   * have sent some of it meanwhile.
+   * sends once this page holds the phone's run, with the queue as another page may have left it.
    */
   start(): boolean {
     // A transfer left running when the run was stopped must not run beside the new one.
     this.abortTransfer();
+    // What another page of the app did with the queue while this one stood idle comes first.
+    this.use.queue.Reload();
     this.mergeSelection();
     this.enter({ step: "idle" });
     if (!this.hasWork()) {
@@ -217,10 +218,8 @@ export class UploadRun {
       attempt === this.attempts &&
       (this.state.step === "preparing" || this.state.step === "waiting for another page");
     this.enter({ step: "preparing" });
-    let waited = false;
     void this.use.platform.runLock
       .acquire(() => {
-        waited = true;
         if (stillAsked()) {
           this.enter({ step: "waiting for another page" });
         }
@@ -232,8 +231,8 @@ export class UploadRun {
         }
         this.releaseRun = release;
         const preparing = this.enter({ step: "preparing" });
-        if (waited) {
-          this.use.queue.Reload();
+        // The page this one waited for has run the queue meanwhile.
+        if (this.use.queue.Reload()) {
           this.mergeSelection();
         }
         void this.takeOutNotKept().then(() => {
