@@ -44,14 +44,14 @@ export default tseslint.config(
     },
   },
   {
-    // Imports run one way: a circle of run-time imports fails the lint.
+    // Imports run one way: a circle of imports, type imports included, fails the lint.
     plugins: { "import-x": importX },
     settings: {
       "import-x/extensions": [".ts", ".js", ".mjs"],
       "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".js", ".mjs"] })],
     },
-    rules: { "import-x/no-cycle": "error" },
+    rules: { "import-x/no-cycle": ["error", { includeTypes: true }] },
   },
   {
     files: ["**/*.js", "**/*.mjs"],

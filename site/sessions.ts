@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { SiteContext } from "./context";
 import { digest, newSecret } from "./secrets";
+import type { Db } from "./storage/database";
 
 const COOKIE = "VemoSession";
 const LIFETIME_MS = 8 * 60 * 60_000;
@@ -8,6 +8,12 @@ const LIFETIME_MS = 8 * 60 * 60_000;
 export interface Session {
   customerID: number;
   region: string;
+}
+
+/** What the sessions need of the running site: its database and its clock. */
+export interface SessionSite {
+  readonly db: Db;
+  now(): number;
 }
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
@@ -21,7 +27,7 @@ function cookieValue(request: FastifyRequest, name: string): string | undefined 
 }
 
 export function startSession(
-  site: SiteContext,
+  site: SessionSite,
   reply: FastifyReply,
   customerID: number,
   region: string,
@@ -37,7 +43,7 @@ export function startSession(
   );
 }
 
-export function sessionOf(site: SiteContext, request: FastifyRequest): Session | undefined {
+export function sessionOf(site: SessionSite, request: FastifyRequest): Session | undefined {
   const secret = cookieValue(request, COOKIE);
   if (!secret) {
     return undefined;
@@ -48,7 +54,7 @@ export function sessionOf(site: SiteContext, request: FastifyRequest): Session |
   return row && { customerID: row.customer_id, region: row.region };
 }
 
-export function endSession(site: SiteContext, request: FastifyRequest, reply: FastifyReply): void {
+export function endSession(site: SessionSite, request: FastifyRequest, reply: FastifyReply): void {
   const secret = cookieValue(request, COOKIE);
   if (secret) {
     site.db.prepare("DELETE FROM sessions WHERE session_hash = ?").run(digest(secret));

@@ -1,4 +1,3 @@
-import type { Identifier, Photo } from "./models/Photo";
 import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,
@@ -7,17 +6,17 @@ import type {
   SquarePictureRecord,
 } from "./platform/plugins";
 
-/** Every topic with its argument tuple; topics stay plain strings at run time. */
+/**
+ * Every topic with its argument tuple; topics stay plain strings at run time. The topics that carry
+ * photos are added by models/Photo.ts, so that the bus, which the models use, imports no model.
+ */
 export interface Topics {
   display: [page: string];
   DisplayError: [text: string];
   "loading/showModal": [];
   "loading/show": [];
   "loading/hide": [];
-  "Photo/SelectedChanged": [photo: Photo, selected: boolean, albumId: Identifier];
-  "PhotoSelection/ImagesSelected": [photos: Photo[]];
   "PhotoSelection/Fail": [error: PluginError];
-  "app/PruneDeletedPhotos": [photos: Photo[]];
   "app/ready": [];
   "app/pause": [];
   "app/resume": [];

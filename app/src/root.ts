@@ -13,7 +13,6 @@ import { QueueOwnerOf, UploadQueue, type QueueOwner } from "./models/UploadQueue
 import type { Platform } from "./platform/Platform";
 import { AlbumService } from "./services/AlbumService";
 import { AuthenticationService } from "./services/AuthenticationService";
-import { CartService } from "./services/CartService";
 import { CatalogService } from "./services/CatalogService";
 import { ServerLoggingService } from "./services/ServerLoggingService";
 import type { ServiceContext } from "./services/ServiceContext";
@@ -94,14 +93,11 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     uploadQueue.SetOwner(next);
   });
   const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
-  const cart = new CartService(serviceContext);
-  const upload: Upload = new Upload(uploadQueue, laterCode, {
+  const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {
     platform,
     selection,
     session,
     settings,
-    // A failed cart call of the run shows in its error area with Retry; the photo is on the site already.
-    cart: new CartService(serviceContext, true),
     deviceRecord: () => navigation.GetDeviceInfo(),
     reportError: (message) => handoff.ReportError(message),
   });
@@ -124,6 +120,5 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     laterCode,
     startup,
     serviceContext,
-    cart,
   };
 }

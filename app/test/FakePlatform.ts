@@ -739,26 +739,25 @@ export class FakePlatform {
         retain: (originalUrls) => {
           this.retainedPhotoFiles.push([...originalUrls]);
         },
-        missing: (originalUrls) =>
-          Promise.resolve(originalUrls.filter((url) => this.missingPhotoFiles.has(url))),
+        missing: (originalUrls, answer) =>
+          answer(originalUrls.filter((url) => this.missingPhotoFiles.has(url))),
       },
       runLock: {
-        acquire: (waiting) =>
-          new Promise((granted) => {
-            const grant = () => {
-              this.runLock.heldHere = true;
-              granted(() => {
-                this.runLock.heldHere = false;
-              });
-            };
-            if (!this.runLock.heldElsewhere) {
-              grant();
-              return;
-            }
-            this.runLock.waits += 1;
-            waiting();
-            this.runLock.grants.push(grant);
-          }),
+        acquire: (granted, waiting) => {
+          const grant = () => {
+            this.runLock.heldHere = true;
+            granted(() => {
+              this.runLock.heldHere = false;
+            });
+          };
+          if (!this.runLock.heldElsewhere) {
+            grant();
+            return;
+          }
+          this.runLock.waits += 1;
+          waiting();
+          this.runLock.grants.push(grant);
+        },
       },
       page: this.page,
       loadLaterCode: () => {

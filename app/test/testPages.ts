@@ -4,6 +4,7 @@ import { LaterCode } from "../src/areas/LaterCode";
 import type { Platform } from "../src/platform/Platform";
 import { composeAreas } from "../src/root";
 import type { ScreenContext } from "../src/screens/ScreenContext";
+import { viewParts } from "../src/screens/viewParts";
 import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
 
@@ -37,7 +38,12 @@ export function composeTestApp(
   screens: readonly ScreenDefinition<ScreenContext>[] = bareScreens(),
 ): ScreenContext {
   document.body.innerHTML = "";
-  const toolkit = new Toolkit<ScreenContext>({ document, timers: platform.timers, screens });
+  const toolkit = new Toolkit<ScreenContext>({
+    document,
+    timers: platform.timers,
+    screens,
+    parts: viewParts,
+  });
   const areas = composeAreas(platform, toolkit, new LaterCode(platform));
   return { ...areas, toolkit };
 }

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { SiteContext } from "../context";
-import { sessionOf, type Session } from "../sessions";
+import { sessionOf, type Session, type SessionSite } from "../sessions";
 import { page, type PageFrame } from "./html";
 
 export function sendPage(reply: FastifyReply, frame: PageFrame, status = 200): FastifyReply {
@@ -32,7 +31,7 @@ export function safeLocalPath(target: string | undefined, fallback = "/Home"): s
 
 /** The visitor's session; a visitor without one is sent to sign in and comes back here afterwards. */
 export function requireSession(
-  site: SiteContext,
+  site: SessionSite,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Session | undefined {

@@ -2,7 +2,7 @@ import type { AndroidAlbumData } from "../models/AndroidAlbumData";
 import { OnDemand } from "../platform/OnDemand";
 import type { Platform } from "../platform/Platform";
 
-export type LaterServices = typeof import("../laterServices");
+export type LaterServices = typeof import("./laterServices");
 
 /**
  * The code the first screen does not need, the device's included: fetched with the later screens
@@ -13,10 +13,12 @@ export class LaterCode {
   androidAlbumData: AndroidAlbumData | null = null;
   private readonly code: OnDemand<LaterServices>;
 
-  constructor(platform: Pick<Platform, "loadLaterCode" | "device" | "plugins" | "galleryAddsPhotos" | "loadDrawing">) {
+  constructor(
+    platform: Pick<Platform, "loadLaterCode" | "device" | "plugins" | "galleryAddsPhotos" | "loadDrawing">,
+  ) {
     this.code = new OnDemand(async () => {
       platform.loadLaterCode();
-      const services = await import("../laterServices");
+      const services = await import("./laterServices");
       this.androidAlbumData ??= await services.SetUpAlbumData(platform);
       return services;
     });

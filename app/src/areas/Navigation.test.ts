@@ -1,30 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
+import type { ScreenContext } from "../screens/ScreenContext";
 import type { Toolkit } from "../toolkit/Toolkit";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { applyBackButtonRule } from "./navigation";
-import { giveTestToolkit } from "../../test/testPages";
+import { composeTestApp, startToolkit } from "../../test/testPages";
 
 let fake: FakePlatform;
-let app: ApplicationModel;
-let toolkit: Toolkit;
+let app: ScreenContext;
+let toolkit: Toolkit<ScreenContext>;
 let published: string[];
 
-function setUp(device: Parameters<typeof createFakePlatform>[0] = {}): void {
+function setUp(device: Parameters<typeof createFakePlatform>[0] = {}, start = true): void {
   fake = createFakePlatform(device);
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
-  toolkit = giveTestToolkit(app);
+  app = composeTestApp(fake.platform);
+  toolkit = app.toolkit;
   // What the start-up wires: the page-show hook and the "display" topic.
-  toolkit.onAnyPageShow((pageId) => applyBackButtonRule(app, pageId));
+  toolkit.onAnyPageShow((pageId) => app.navigation.applyBackButtonRule(pageId));
   eventBus.Subscribe("display", (page) => app.navigation.display(page));
   published = [];
   for (const topic of ["app/HomePage/displayExitPrompt", "app/pause", "app/resume"] as const) {
     eventBus.Subscribe(topic, () => published.push(topic));
   }
-  toolkit.initialize();
+  if (start) {
+    startToolkit(app);
+  }
 }
 
 beforeEach(() => setUp());
@@ -48,7 +49,7 @@ describe("display and IsCurrentPage", () => {
   });
 
   it("is false before any page shows", () => {
-    giveTestToolkit(app);
+    setUp({}, false);
     expect(app.navigation.IsCurrentPage("SplashPage")).toBe(false);
   });
 });
@@ -74,7 +75,7 @@ describe("back button", () => {
     fake.fireEvent("backbutton");
     fake.fireEvent("backbutton");
     expect(published).toEqual(["app/HomePage/displayExitPrompt", "app/HomePage/displayExitPrompt"]);
-    app.CurrentlyUploading = true;
+    vi.spyOn(app.upload, "isUploading").mockReturnValue(true);
     fake.fireEvent("backbutton");
     expect(published).toHaveLength(2);
     expect(toolkit.activePageId()).toBe("HomePage");
@@ -175,7 +176,9 @@ describe("errors", () => {
 
   it("DisplayError heads the alert with the plain sentence of the customer's language", () => {
     app.settings.strings({ global: { errorAlertLead: "Algo deu errado." } });
-    app.navigation.DisplayError("Error invoking Get customer online albums service error; Internal Server Error");
+    app.navigation.DisplayError(
+      "Error invoking Get customer online albums service error; Internal Server Error",
+    );
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ["Algo deu errado.", "Error invoking Get customer online albums service error; Internal Server Error"],
     ]);
@@ -236,8 +239,9 @@ describe("photo picking", () => {
     setUp({ device: { platform: "iOS" } });
     const failures: unknown[] = [];
     eventBus.Subscribe("PhotoSelection/Fail", (error) => failures.push(error));
-    const load = app.laterCode.LoadLaterCode.bind(app);
-    vi.spyOn(app, "LoadLaterCode").mockRejectedValueOnce(new Error("offline")).mockImplementation(load);
+    vi.spyOn(fake.platform, "loadLaterCode").mockImplementationOnce(() => {
+      throw new Error("offline");
+    });
     app.navigation.StartSelectImages();
     await vi.waitFor(() => expect(failures).toEqual(["Error: offline"]));
     expect(fake.plugins.of("MultiImagePicker")).toHaveLength(0);

@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
-import { ApplicationModel } from "../applicationModel";
+import type { ScreenContext } from "../screens/ScreenContext";
+import { composeTestApp } from "../../test/testPages";
 import { eventBus } from "../EventBus";
 import { Album } from "../models/Album";
 import { Photo, PhotoVersion } from "../models/Photo";
 
-let app: ApplicationModel;
+let app: ScreenContext;
 
 beforeEach(() => {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
+  app = composeTestApp(fake.platform);
   eventBus.Subscribe("Photo/SelectedChanged", (photo, selected, albumId) =>
     app.selection.OnPhotoSelectionChanged(photo, selected, albumId),
   );
@@ -30,7 +31,9 @@ describe("SelectedPhotos", () => {
   it("is up to date when the write of Selected returns, in selection order, each instance once", () => {
     const [a, b] = [photo("X", 1), photo("X", 2)];
     const seenDuringDelivery: number[] = [];
-    eventBus.Subscribe("Photo/SelectedChanged", () => seenDuringDelivery.push(app.selection.SelectedPhotos().length));
+    eventBus.Subscribe("Photo/SelectedChanged", () =>
+      seenDuringDelivery.push(app.selection.SelectedPhotos().length),
+    );
     b.Selected(true);
     a.Selected(true);
     a.Selected(true);

@@ -10,11 +10,11 @@ import {
   type ClientWorld,
 } from "../../test/clientFixture";
 import { flushPromises } from "../../test/FakePlatform";
-import { ApplicationModel } from "../applicationModel";
+import { composeTestApp } from "../../test/testPages";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
 import { VemoAlbum } from "../models/VemoAlbum";
-import { STORED_USER_KEY } from "./user";
+import { STORED_USER_KEY } from "./Session";
 
 const MINUTE = 60 * 1000;
 
@@ -124,7 +124,9 @@ describe("RenewAuthenticationToken", () => {
     const world = signedInWorld();
     world.fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
     let token = "";
-    world.app.session.RenewAuthenticationToken(() => (token = world.app.session.CurrentAuthToken?.AuthToken ?? ""));
+    world.app.session.RenewAuthenticationToken(
+      () => (token = world.app.session.CurrentAuthToken?.AuthToken ?? ""),
+    );
     await flushPromises();
     expect([signIns(world), token]).toEqual([1, "tok-NEW"]);
   });
@@ -140,7 +142,7 @@ describe("the stored user", () => {
     expect(JSON.parse(stored)).not.toHaveProperty("Password");
     expect([...world.fake.credentials.data]).toEqual([["ann@example.com", "pw-1"]]);
 
-    const restarted = new ApplicationModel(world.fake.platform);
+    const restarted = composeTestApp(world.fake.platform).session;
     await restarted.loadUser();
     const user = restarted.CurrentUser();
     expect([
@@ -232,11 +234,11 @@ describe("the stored user", () => {
     await flushPromises();
     expect(world.fake.store.data.has(STORED_USER_KEY)).toBe(false);
     expect(world.fake.credentials.data.size).toBe(0);
-    expect([world.app.session.CurrentUser(), world.app.session.CurrentAuthToken, world.app.selection.SelectedOnlineAlbum]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      world.app.session.CurrentUser(),
+      world.app.session.CurrentAuthToken,
+      world.app.selection.SelectedOnlineAlbum,
+    ]).toEqual([null, null, null]);
     expect(world.app.selection.onlineAlbums()).toEqual([]);
     expect(world.app.selection.SelectedPhotos()).toEqual([photo]);
     expect(world.pages).toEqual(["LoginPage"]);
@@ -331,7 +333,9 @@ describe("auto-login and the first screen", () => {
   ])("GoToInitialApplicationHomeState, $case: $page", async (c) => {
     const world = makeWorld(c.config);
     world.app.session.CurrentUser(c.user ? signedInUser() : null);
-    world.app.session.CurrentAuthToken = c.token ? tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers) : null;
+    world.app.session.CurrentAuthToken = c.token
+      ? tokenFrom(VALID_TOKEN_RECORD, world.app.platform.timers)
+      : null;
     if (c.reply) {
       world.fake.http.on("GetAuthToken", c.reply);
     }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { ApplicationModel } from "../applicationModel";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { PhotoGalleryService } from "../services/PhotoGalleryService";
 import { SimulatedPhotoGalleryService } from "../services/SimulatedPhotoGalleryService";
+import type { ScreenContext } from "../screens/ScreenContext";
 import type { Toolkit } from "../toolkit/Toolkit";
 import {
   createFakePlatform,
@@ -14,7 +14,7 @@ import {
   type FakeReply,
   type ReplySource,
 } from "../../test/FakePlatform";
-import { giveTestToolkit } from "../../test/testPages";
+import { composeTestApp, startToolkit } from "../../test/testPages";
 import configFile from "../../public/config/appconfig.json?raw";
 import englishFile from "../../public/config/stringresource.json?raw";
 import portugueseFile from "../../public/config/stringresource.pt-BR.json?raw";
@@ -24,8 +24,8 @@ const NOT_FOUND: FakeReply = { statusWord: "error", status: 404, errorText: "Not
 const shippedConfig = JSON.parse(withoutBom(configFile)) as Record<string, unknown>;
 
 let fake: FakePlatform;
-let app: ApplicationModel;
-let toolkit: Toolkit;
+let app: ScreenContext;
+let toolkit: Toolkit<ScreenContext>;
 /** The order in which the start-up reached the operations that others own. */
 let steps: string[];
 let clearHistory: MockInstance<() => void>;
@@ -45,8 +45,8 @@ interface StartOptions extends FakePlatformOptions {
 function prepare(options: StartOptions = {}): void {
   fake = createFakePlatform(options);
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
-  toolkit = giveTestToolkit(app);
+  app = composeTestApp(fake.platform);
+  toolkit = app.toolkit;
   clearHistory = vi.spyOn(toolkit, "clearHistory");
   loadValidationMessages = vi.spyOn(toolkit, "loadValidationMessages");
   fake.http.on("config/appconfig.json?ts=", options.config ?? { json: shippedConfig });
@@ -63,20 +63,22 @@ function prepare(options: StartOptions = {}): void {
       return result();
     };
   vi.spyOn(app.upload.uploadQueue, "init").mockImplementation(record("queue", () => undefined));
-  vi.spyOn(app, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
+  vi.spyOn(app.session, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
   vi.spyOn(app.selection.GetCatalogService(), "GetPrintProducts").mockImplementation(
     record("catalog", () =>
-      options.catalogFails ? Promise.reject(new Error("shown")) : Promise.resolve(app.selection.GetCatalogService()),
+      options.catalogFails
+        ? Promise.reject(new Error("shown"))
+        : Promise.resolve(app.selection.GetCatalogService()),
     ),
   );
-  vi.spyOn(app, "PerformAutoLoginIfConfiguredNoRedirects").mockImplementation(
+  vi.spyOn(app.session, "PerformAutoLoginIfConfiguredNoRedirects").mockImplementation(
     record("autoLogin", () => Promise.resolve({ autoLoginPerformed: false, autoLoginSuccess: false })),
   );
-  vi.spyOn(app, "populateCustomerAlbums").mockImplementation(
+  vi.spyOn(app.selection, "populateCustomerAlbums").mockImplementation(
     record("albums", () => (options.albumsFail ? Promise.reject(new Error("shown")) : Promise.resolve())),
   );
-  vi.spyOn(app, "ReportInformation").mockImplementation(record("report", () => undefined));
-  vi.spyOn(app, "GoToInitialApplicationHomeState").mockImplementation(
+  vi.spyOn(app.handoff, "ReportInformation").mockImplementation(record("report", () => undefined));
+  vi.spyOn(app.session, "GoToInitialApplicationHomeState").mockImplementation(
     record("firstScreen", () => app.navigation.display("LoginPage")),
   );
 }
@@ -87,7 +89,7 @@ async function start(options: StartOptions = {}, arrange?: () => void): Promise<
   arrange?.();
   app.startup.Startup();
   fake.fireEvent("deviceready");
-  toolkit.initialize();
+  startToolkit(app);
   await flushPromises();
 }
 
@@ -109,7 +111,7 @@ describe("readiness", () => {
       if (signal === "device") {
         fake.fireEvent("deviceready");
       } else {
-        toolkit.initialize();
+        startToolkit(app);
       }
     }
     fake.fireEvent("deviceready");
@@ -122,7 +124,7 @@ describe("readiness", () => {
     prepare();
     const configure = vi.spyOn(toolkit, "configure");
     app.startup.Startup();
-    toolkit.initialize();
+    startToolkit(app);
     expect(configure).toHaveBeenCalledWith({ pressDelayMs: 0 });
   });
 });
@@ -368,7 +370,7 @@ describe("events and handlers", () => {
   it("subscribes the app's handlers only at the start-up", async () => {
     prepare();
     app.startup.Startup();
-    toolkit.initialize();
+    startToolkit(app);
     eventBus.Publish("display", "HomePage");
     expect(toolkit.activePageId()).toBe("SplashPage");
     fake.fireEvent("deviceready");
@@ -381,7 +383,7 @@ describe("events and handlers", () => {
   it("an error before the subscriptions shows its alert but no Error screen", () => {
     prepare();
     app.startup.Startup();
-    toolkit.initialize();
+    startToolkit(app);
     fake.page.raiseUncaught("boom", "main.js", 3);
     expect(fake.alerts.map((a) => a.message)).toEqual(["Unhandled error: boom on line 3 for main.js"]);
     expect(toolkit.activePageId()).toBe("SplashPage");
@@ -391,7 +393,7 @@ describe("events and handlers", () => {
     prepare();
     app.startup.Startup();
     fake.fireEvent("deviceready");
-    toolkit.initialize();
+    startToolkit(app);
     fake.fireEvent("offline");
     await flushPromises();
     expect(steps).toEqual(["queue", "user"]);

@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApplicationModel } from "../applicationModel";
+import type { ScreenContext } from "../screens/ScreenContext";
+import { composeTestApp } from "../../test/testPages";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
 import { encodeUriComponent, isOn, WELL_KNOWN_SERVICES } from "./addresses";
 
 const CONTENT_PATH =
   "Utils/ContentFragment.aspx?ContentName=Content:MobileAppContent:MainContent&PartnerID=9999";
 
-let app: ApplicationModel;
+let app: ScreenContext;
 
-function makeApp(platform = "Android"): ApplicationModel {
+function makeApp(platform = "Android"): ScreenContext {
   const fake = createFakePlatform({ device: { platform } });
   resetAppSingletons(fake);
-  const made = new ApplicationModel(fake.platform);
-  made.config = {
+  const made = composeTestApp(fake.platform);
+  made.settings.config = {
     SiteRoot: "http://shop.example/",
     HomePage_ServerContentUrl: CONTENT_PATH,
     RequiresHTTPS_HomePage_ServerContentUrl: "true",
@@ -98,7 +99,9 @@ describe("a configuration switch", () => {
 
 describe("FixupUrl", () => {
   it("never switches to HTTPS", () => {
-    expect(app.settings.FixupUrl("Account/ForgotPassword")).toBe("http://shop.example/Account/ForgotPassword");
+    expect(app.settings.FixupUrl("Account/ForgotPassword")).toBe(
+      "http://shop.example/Account/ForgotPassword",
+    );
   });
 });
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApplicationModel, type TextTree } from "../applicationModel";
+import type { TextTree } from "../models/ConfigRecord";
+import type { ScreenContext } from "../screens/ScreenContext";
+import { composeTestApp } from "../../test/testPages";
 import { Logger } from "../Logger";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
 import { overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
@@ -12,12 +14,12 @@ function shippedTexts(name: keyof typeof shipped): TextTree {
   return JSON.parse(shipped[name].replace(/^\uFEFF/, "")) as TextTree;
 }
 
-let app: ApplicationModel;
+let app: ScreenContext;
 
 beforeEach(() => {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
+  app = composeTestApp(fake.platform);
   app.settings.strings(shippedTexts("stringresource.json"));
 });
 
@@ -93,7 +95,9 @@ describe("GenerateDefaultAlbumName", () => {
   it("fills the default name with LocalizedDate, in English and with the Portuguese overlay", () => {
     app.settings.LocalizedDate = "15/01/2024";
     expect(app.settings.GenerateDefaultAlbumName()).toBe("Uploaded on 15/01/2024");
-    app.settings.strings(overlayRegionalTexts(app.settings.strings(), shippedTexts("stringresource.pt-BR.json")));
+    app.settings.strings(
+      overlayRegionalTexts(app.settings.strings(), shippedTexts("stringresource.pt-BR.json")),
+    );
     expect(app.settings.GenerateDefaultAlbumName()).toBe("Enviadas em 15/01/2024");
   });
 });

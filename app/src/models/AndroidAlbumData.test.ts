@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { ApplicationModel } from "../applicationModel";
+import type { ScreenContext } from "../screens/ScreenContext";
+import { composeTestApp } from "../../test/testPages";
 import { eventBus, type Topic } from "../EventBus";
 import { PhotoGalleryService } from "../services/PhotoGalleryService";
 import type { GalleryPhotoRecord } from "../platform/plugins";
 import { AndroidAlbumData } from "./AndroidAlbumData";
 
 let fake: FakePlatform;
-let app: ApplicationModel;
+let app: ScreenContext;
 let data: AndroidAlbumData;
 let topics: string[];
 let errors: string[];
@@ -24,7 +25,7 @@ const WATCHED: Topic[] = [
 beforeEach(() => {
   fake = createFakePlatform();
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
+  app = composeTestApp(fake.platform);
   app.upload.uploadQueue.init();
   eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
   eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.selection.PruneDeletedPhotos(photos));

@@ -1,7 +1,7 @@
 import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
-import type { PhotoGallery } from "../services/PhotoGalleryService";
+import type { PhotoGallery } from "./PhotoGallery";
 import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,

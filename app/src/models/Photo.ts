@@ -4,6 +4,14 @@ import { eventBus } from "../EventBus";
 /** Identifiers stay as the source gives them: text or number, compared exactly. */
 export type Identifier = string | number;
 
+declare module "../EventBus" {
+  interface Topics {
+    "Photo/SelectedChanged": [photo: Photo, selected: boolean, albumId: Identifier];
+    "PhotoSelection/ImagesSelected": [photos: Photo[]];
+    "app/PruneDeletedPhotos": [photos: Photo[]];
+  }
+}
+
 /** A version's address is usable when it is a text that is not empty. */
 export function isUsableUrl(value: unknown): boolean {
   return typeof value === "string" && value.length > 0;

@@ -1,42 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { BUILT_IN_TEXTS } from "../application/builtInTexts";
-import { createApplication, type ApplicationModel } from "../applicationModel";
+import { bareScreens, composeTestApp, startToolkit } from "../../test/testPages";
+import { BUILT_IN_TEXTS } from "../areas/builtInTexts";
 import { eventBus } from "../EventBus";
-import { defineScreen } from "../toolkit/Screen";
-import { Toolkit } from "../toolkit/Toolkit";
-import { viewParts } from "../viewParts";
-import { ErrorPageScreen } from "./ErrorViewModel";
-import { SplashPageScreen } from "./IndexViewModel";
-import { OfflinePageScreen } from "./OfflineViewModel";
-import { UnsupportedDevicePageScreen } from "./UnsupportedDevice";
-
-const bare = (pageId: string) =>
-  defineScreen({
-    pageId,
-    view: `<section id="${pageId}"></section>`,
-    createViewModel: () => ({}),
-    createdAt: "start",
-  });
+import { ErrorPageScreen } from "./Error/ErrorViewModel";
+import type { ScreenContext } from "./ScreenContext";
+import { OfflinePageScreen } from "./Offline/OfflineViewModel";
+import { SplashPageScreen } from "./Splash/IndexViewModel";
+import { UnsupportedDevicePageScreen } from "./UnsupportedDevice/UnsupportedDevice";
 
 let fake: FakePlatform;
-let app: ApplicationModel;
+let app: ScreenContext;
 
 function start(device: Parameters<typeof createFakePlatform>[0] = {}) {
   fake = createFakePlatform(device);
   resetAppSingletons(fake);
-  document.body.innerHTML = "";
-  app = createApplication(fake.platform);
-  const screens = [
+  app = composeTestApp(fake.platform, [
     SplashPageScreen,
     ErrorPageScreen,
     OfflinePageScreen,
     UnsupportedDevicePageScreen,
-    bare("HomePage"),
-  ];
-  app.toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, parts: viewParts, app });
+    ...bareScreens(["HomePage"]),
+  ]);
   eventBus.Subscribe("display", (page) => app.navigation.display(page));
-  app.toolkit.initialize();
+  startToolkit(app);
 }
 
 const section = (id: string) => document.getElementById(id) as HTMLElement;
@@ -66,18 +53,16 @@ describe("Error screen", () => {
     expect(section("ErrorPage").querySelector("h1")?.textContent).toBe("MISSING: pages.ErrorPage.title");
   });
 
-  it("hides the splash screen and clears the uploading flag when it shows", () => {
-    app.CurrentlyUploading = true;
+  it("hides the splash screen when it shows", () => {
     app.navigation.DisplayError("during start-up");
     expect(fake.splash.visible).toBe(false);
-    expect(app.CurrentlyUploading).toBe(false);
   });
 
   it.each([
     ["an empty description", ""],
     ["the customer's words", "I was choosing prints"],
   ])("reports with %s and goes Home without waiting", (_case, words) => {
-    const report = vi.spyOn(app, "ReportError").mockImplementation(() => undefined);
+    const report = vi.spyOn(app.handoff, "ReportError").mockImplementation(() => undefined);
     app.navigation.DisplayError("boom");
     typeDetails(words);
     button("ErrorPage", /reportErrorButton/).click();
@@ -102,11 +87,11 @@ describe("Error screen", () => {
         "The app could not load its settings. Please check your connection and try again.",
       );
       expect([...page.querySelectorAll("button")].map((b) => b.textContent?.trim())).toEqual(buttons);
-      const retry = vi.spyOn(app, "RetryStartup").mockImplementation(() => undefined);
+      const retry = vi.spyOn(app.startup, "RetryStartup").mockImplementation(() => undefined);
       button("ErrorPage", /Try again/).click();
       expect(retry).toHaveBeenCalledOnce();
       if (siteRoot) {
-        const report = vi.spyOn(app, "ReportError").mockImplementation(() => undefined);
+        const report = vi.spyOn(app.handoff, "ReportError").mockImplementation(() => undefined);
         button("ErrorPage", /report/).click();
         expect(report).toHaveBeenCalledOnce();
         expect(app.toolkit.activePageId()).toBe("ErrorPage");
@@ -158,7 +143,7 @@ describe("Unsupported device screen", () => {
 describe("Splash page", () => {
   it("passes straight on to the first screen only once the app is ready", () => {
     start({ device: { platform: "Android" } });
-    const home = vi.spyOn(app, "GoToInitialApplicationHomeState").mockImplementation(() => undefined);
+    const home = vi.spyOn(app.session, "GoToInitialApplicationHomeState").mockImplementation(() => undefined);
     app.toolkit.changePage("OfflinePage");
     app.toolkit.back();
     expect(home).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Identifier, Photo } from "../models/Photo";
+import type { PhotoGallery, SquarePictureSource } from "../models/PhotoGallery";
 import type { NativePlugin } from "../platform/Platform";
 import type {
   GalleryAlbumRecord,
@@ -10,25 +11,6 @@ import type {
   PluginError,
   SquarePictureRecord,
 } from "../platform/plugins";
-
-/** What a square picture is asked for: a cover record or a photo. */
-export type SquarePictureSource = GalleryPhotoRecord | Photo;
-
-/** The four gallery operations; the phone's plug-in and the emulator's simulation both offer them. */
-export interface PhotoGallery {
-  getAlbums(): void;
-  getAlbumPhotos(albumId: Identifier): void;
-  GetSquareMiniDataURI(
-    photo: SquarePictureSource,
-    success?: (record: SquarePictureRecord) => void,
-    failure?: (error: PluginError) => void,
-  ): void;
-  GetThumbnail(photo: Photo): Promise<GalleryVersionRecord>;
-  /** True where the customer hands the gallery photos from the phone, which it cannot read itself. */
-  readonly addsPhotos: boolean;
-  /** Opens the phone's picker and keeps the photos picked; picking none is no failure. */
-  AddPhotos(): Promise<PhotosAddedRecord>;
-}
 
 /** Media store kind of the mini thumbnail. */
 const MINI_KIND = 1;

@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
-import { ApplicationModel } from "../applicationModel";
+import type { ScreenContext } from "../screens/ScreenContext";
+import { composeTestApp } from "../../test/testPages";
 import { eventBus } from "../EventBus";
 import type { Photo } from "../models/Photo";
 import { PhotoGalleryService_ios } from "./PhotoGalleryService_ios";
 
 let fake: FakePlatform;
-let app: ApplicationModel;
+let app: ScreenContext;
 
 beforeEach(() => {
   fake = createFakePlatform({ device: { platform: "iOS" } });
   resetAppSingletons(fake);
-  app = new ApplicationModel(fake.platform);
+  app = composeTestApp(fake.platform);
   eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
 });
 

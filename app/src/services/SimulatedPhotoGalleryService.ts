@@ -3,7 +3,7 @@ import type { Identifier, Photo } from "../models/Photo";
 import { PhotoVersion } from "../models/Photo";
 import { Logger } from "../Logger";
 import type { DeviceInformation, DrawingSurface } from "../platform/Platform";
-import type { PhotoGallery, SquarePictureSource } from "./PhotoGalleryService";
+import type { PhotoGallery, SquarePictureSource } from "../models/PhotoGallery";
 import type {
   GalleryAlbumRecord,
   GalleryPhotoRecord,

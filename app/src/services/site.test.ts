@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The site clients against the real stand-in site on loopback, over a real HTTPS connection.
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -62,7 +61,7 @@ function signIn(
   password: string,
 ): Promise<{ ok: boolean; token: AuthenticationToken }> {
   return new Promise((resolve) =>
-    w.app.GetAuthenticationToken(
+    w.app.session.GetAuthenticationToken(
       email,
       password,
       (token) => resolve({ ok: true, token }),
@@ -75,25 +74,24 @@ function signIn(
 async function demoWorld(): Promise<ClientWorld> {
   const w = world();
   const { token } = await signIn(w, DEMO.email, DEMO.password);
-  w.app.SaveUserFromLogin(DEMO.email, DEMO.password, token.CustomerID);
+  w.app.session.SaveUserFromLogin(DEMO.email, DEMO.password, token.CustomerID);
   return w;
 }
 
 function captcha(w: ClientWorld): Promise<{ secret: string; dataUri: string }> {
   return new Promise((resolve) =>
-    new CaptchaService(w.app, w.app.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) =>
-      resolve({ secret, dataUri }),
+    new CaptchaService(w.app.serviceContext, w.app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+      (secret, dataUri) => resolve({ secret, dataUri }),
     ),
   );
 }
 
 function createAccount(w: ClientWorld, user: UserInfo, secret: string): Promise<JsonObject> {
   return new Promise((resolve) =>
-    new CreateAccountService(w.app, w.app.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
-      user,
-      secret,
-      resolve,
-    ),
+    new CreateAccountService(
+      w.app.serviceContext,
+      w.app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha"),
+    ).CreateAccount(user, secret, resolve),
   );
 }
 
@@ -108,7 +106,7 @@ describe("against the stand-in site", () => {
     expect(refused.ok).toBe(false);
     expect(refused.token.StillValid()).toBe(false);
     expect(refused.token.ErrorInfo?.Message).not.toBe("");
-    expect(w.app.CurrentAuthToken).toBe(refused.token);
+    expect(w.app.session.CurrentAuthToken).toBe(refused.token);
     expect(Logger.allToString()).not.toContain(accepted.token.AuthToken);
     expect(Logger.allToString()).not.toContain(DEMO.password);
   });
@@ -139,13 +137,13 @@ describe("against the stand-in site", () => {
 
   it("lists the albums with the placeholder of the day, creates one and finds it listed", async () => {
     const w = await demoWorld();
-    await w.app.populateCustomerAlbums(true);
-    expect(w.app.onlineAlbums().map((a) => a.ID)).toEqual([-1]);
-    const album = await w.app.createNewOnlineAlbum("Trip to the coast");
+    await w.app.selection.populateCustomerAlbums(true);
+    expect(w.app.selection.onlineAlbums().map((a) => a.ID)).toEqual([-1]);
+    const album = await w.app.selection.createNewOnlineAlbum("Trip to the coast");
     expect(album.Name).toBe("Trip to the coast");
     expect(album.ID).toMatch(/\S/);
-    await w.app.populateCustomerAlbums(true);
-    expect(w.app.onlineAlbums().map((a) => [a.ID, a.Name])).toEqual([
+    await w.app.selection.populateCustomerAlbums(true);
+    expect(w.app.selection.onlineAlbums().map((a) => [a.ID, a.Name])).toEqual([
       [-1, "Uploaded on 1/15/2024"],
       [album.ID, "Trip to the coast"],
     ]);
@@ -157,30 +155,39 @@ describe("against the stand-in site", () => {
 
   it("reads the catalog once per run, sets up the choices, and reads the cart's finish", async () => {
     const w = await demoWorld();
-    await w.app.GetCatalogAndSetupSelectedProducts();
-    await w.app.GetCatalogAndSetupSelectedProducts();
+    await w.app.selection.GetCatalogAndSetupSelectedProducts();
+    await w.app.selection.GetCatalogAndSetupSelectedProducts();
     expect((await site.requests()).filter((r) => r.path.includes("GetMobilePrintProducts"))).toHaveLength(1);
-    expect(w.app.SelectedProducts().map((s) => [s.Product()?.ProductID, s.Quantity()])).toEqual([
+    expect(w.app.selection.SelectedProducts().map((s) => [s.Product()?.ProductID, s.Quantity()])).toEqual([
       [101, 1],
       [102, 0],
       [103, 0],
     ]);
-    expect(w.app.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
-    const cart = await new CartService(w.app).GetCartOrderLevelFinish();
+    expect(w.app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual([
+      "Glossy",
+      "Matte",
+    ]);
+    const cart = await new CartService(w.app.serviceContext).GetCartOrderLevelFinish();
     expect(cart).toMatchObject({ Success: true, OrderLevelFinishSystemValue: "" });
   });
 
   it("adds the prints of an uploaded picture to the cart", async () => {
     const w = await demoWorld();
-    const albumKey = (await w.app.createNewOnlineAlbum("Prints")).ID as string;
-    const picture = await upload(site, { AuthToken: w.app.CurrentAuthToken?.AuthToken, GroupKey: albumKey });
+    const albumKey = (await w.app.selection.createNewOnlineAlbum("Prints")).ID as string;
+    const picture = await upload(site, {
+      AuthToken: w.app.session.CurrentAuthToken?.AuthToken,
+      GroupKey: albumKey,
+    });
     const pictureKey = picture.json.PictureKey as string;
-    await w.app.GetCatalogAndSetupSelectedProducts();
-    w.app.SelectedProducts()[1]?.SetQuantity("2");
-    w.app.SetOrderLevelFinishOnSelectedProducts(w.app.SelectedOrderLevelFinishOption());
-    const added = await new CartService(w.app).AddPrintsForPicture(
+    await w.app.selection.GetCatalogAndSetupSelectedProducts();
+    w.app.selection.SelectedProducts()[1]?.SetQuantity("2");
+    w.app.selection.SetOrderLevelFinishOnSelectedProducts(w.app.selection.SelectedOrderLevelFinishOption());
+    const added = await new CartService(w.app.serviceContext).AddPrintsForPicture(
       pictureKey,
-      PrintOrderOf(w.app.SelectedProducts(), w.app.GetSelectedOrderLevelFinishSystemValue()),
+      PrintOrderOf(
+        w.app.selection.SelectedProducts(),
+        w.app.selection.GetSelectedOrderLevelFinishSystemValue(),
+      ),
       "prints-key",
     );
     expect(added.Success).toBe(true);
@@ -191,16 +198,16 @@ describe("against the stand-in site", () => {
       [101, 1],
       [102, 2],
     ]);
-    const cart = await new CartService(w.app).GetCartOrderLevelFinish();
+    const cart = await new CartService(w.app.serviceContext).GetCartOrderLevelFinish();
     expect(cart.OrderLevelFinishSystemValue).toBe("Glossy");
   });
 
   it("stores an error report with the whole log and no token or password", async () => {
     const w = await demoWorld();
-    await w.app.populateCustomerAlbums(true);
-    w.app.AddError("something broke");
-    w.app.ReportError("The customer wrote this");
-    await until(() => w.app.LastError() === "", "the report to be sent");
+    await w.app.selection.populateCustomerAlbums(true);
+    w.app.navigation.AddError("something broke");
+    w.app.handoff.ReportError("The customer wrote this");
+    await until(() => w.app.navigation.LastError() === "", "the report to be sent");
     const db = new Database(path.join(site.dataDir, "site.sqlite"), { readonly: true });
     const stored = db.prepare("SELECT device, text FROM reports WHERE kind = 'error'").all() as Array<{
       device: string;
@@ -217,7 +224,7 @@ describe("against the stand-in site", () => {
       `The customer wrote this |[ UserID: ${DEMO.customerID}; ${DEMO.email} ];\nLastError:\n; something broke`,
     );
     expect(report?.text).toContain("number of groups: 0");
-    expect(report?.text).not.toContain(w.app.CurrentAuthToken?.AuthToken ?? "no token");
+    expect(report?.text).not.toContain(w.app.session.CurrentAuthToken?.AuthToken ?? "no token");
     expect(report?.text).not.toContain(DEMO.password);
   });
 });
@@ -255,7 +262,7 @@ describe("faults the site can inject", () => {
     const w = world();
     await site.queueFault(service, fault);
     let completed = false;
-    void w.app
+    void w.app.selection
       .GetCatalogService()
       .GetPrintProducts()
       .then(
@@ -266,10 +273,10 @@ describe("faults the site can inject", () => {
     if (shown) {
       expect(w.fake.alerts.map((a) => a.message)).toEqual([expect.stringMatching(shown)]);
       expect(w.pages).toEqual(["ErrorPage"]);
-      expect(w.app.GetCatalogService().AvailableProducts).toEqual([]);
+      expect(w.app.selection.GetCatalogService().AvailableProducts).toEqual([]);
     } else {
       expect(w.fake.alerts).toEqual([]);
-      expect(w.app.GetCatalogService().AvailableProducts).toHaveLength(3);
+      expect(w.app.selection.GetCatalogService().AvailableProducts).toHaveLength(3);
     }
     expect(w.topics.filter((t) => t.startsWith("loading/"))).toEqual(["loading/show", "loading/hide"]);
   });
@@ -283,14 +290,14 @@ describe("faults the site can inject", () => {
         errorInfo: { Code: 99, Message: "No prints today" },
       });
     }
-    const failure = await new CartService(w.app)
-      .AddPrintsForPicture("p", PrintOrderOf(w.app.SelectedProducts(), ""), "prints-key")
+    const failure = await new CartService(w.app.serviceContext)
+      .AddPrintsForPicture("p", PrintOrderOf(w.app.selection.SelectedProducts(), ""), "prints-key")
       .then(
         () => null,
         (record: JsonObject) => record,
       );
     expect(failure).toMatchObject({ Success: false, ErrorInfo: { Code: 99, Message: "No prints today" } });
-    expect(w.app.LastError()).toMatch(
+    expect(w.app.navigation.LastError()).toMatch(
       /^; Error received from CartService : \{"d":\{.*No prints today.*; An error occurred adding your prints to the cart$/,
     );
   });
@@ -298,12 +305,12 @@ describe("faults the site can inject", () => {
   it("a sign-in whose reply has no envelope shows the error and leaves the token", async () => {
     const w = world();
     await site.queueFault("ServiceAuth", { kind: "noEnvelope", body: { AuthToken: "planted-secret" } });
-    w.app.GetAuthenticationToken(DEMO.email, DEMO.password);
+    w.app.session.GetAuthenticationToken(DEMO.email, DEMO.password);
     await until(() => w.fake.alerts.length > 0, "the error");
     expect(w.fake.alerts[0]?.message).toMatch(
       /^Error invoking authentication service, expected "d" wrapper object: /,
     );
     expect(w.everythingShown()).not.toContain("planted-secret");
-    expect(w.app.CurrentAuthToken).toBeNull();
+    expect(w.app.session.CurrentAuthToken).toBeNull();
   });
 });

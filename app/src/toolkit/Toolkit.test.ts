@@ -2,7 +2,7 @@ import ko from "knockout";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
 import { withCompiledBindings } from "../../test/fixtureBindings";
-import { ApplicationModel } from "../applicationModel";
+import { composeTestApp, startToolkit } from "../../test/testPages";
 import { defineScreen, type LaterScreen, type ScreenDefinition } from "./Screen";
 import { Toolkit } from "./Toolkit";
 
@@ -14,12 +14,13 @@ beforeEach(() => {
   document.body.innerHTML = "";
 });
 
+/** The toolkit started with no context for its view models and the given binding globals. */
 function start(
   screens: readonly (ScreenDefinition | LaterScreen)[],
-  app: object = { strings: ko.observable({}), config: {} },
+  bindingGlobals: Record<string, unknown> = {},
 ) {
-  const toolkit = new Toolkit({ document, timers: fake.platform.timers, screens, app });
-  toolkit.initialize();
+  const toolkit = new Toolkit<object>({ document, timers: fake.platform.timers, screens });
+  toolkit.initialize({}, bindingGlobals);
   return toolkit;
 }
 
@@ -57,7 +58,7 @@ const visiblePages = () =>
 describe("pages", () => {
   it("makes early view models before the init event, builds each page once and shows it every time", () => {
     const calls: string[] = [];
-    const toolkit = new Toolkit({
+    const toolkit = new Toolkit<object>({
       document,
       timers: fake.platform.timers,
       screens: [
@@ -65,11 +66,10 @@ describe("pages", () => {
         recordingScreen("B", calls, "", "firstInit"),
         recordingScreen("C", calls),
       ],
-      app: {},
     });
     toolkit.onInit(() => calls.push("toolkit init"));
     toolkit.onAnyPageShow((id) => calls.push(`any show ${id}`));
-    toolkit.initialize();
+    toolkit.initialize({});
     toolkit.changePage("B");
     toolkit.changePage("A");
     toolkit.changePage("B");
@@ -180,17 +180,17 @@ describe("pages", () => {
     expect(() => toolkit.changePage("Nowhere")).toThrow(/Nowhere/);
   });
 
-  it("binds with $app, the application object, also inside lists", () => {
-    const app = { strings: ko.observable({}), config: {}, name: ko.observable("shop") };
+  it("binds with its binding globals, also inside lists", () => {
+    const settings = { name: ko.observable("shop") };
     const screen = defineScreen({
       pageId: "A",
-      view: withCompiledBindings(`<section id="A"><h1 data-bind="text: $app.name"></h1>
-        <ul data-bind="foreach: rows"><li data-bind="text: $data + '@' + $app.name()"></li></ul></section>`),
+      view: withCompiledBindings(`<section id="A"><h1 data-bind="text: $settings.name"></h1>
+        <ul data-bind="foreach: rows"><li data-bind="text: $data + '@' + $settings.name()"></li></ul></section>`),
       createViewModel: () => ({ rows: ["x", "y"] }),
       createdAt: "start",
     });
-    start([screen], app);
-    app.name("lab");
+    start([screen], { $settings: settings });
+    settings.name("lab");
     expect(document.querySelector("h1")?.textContent).toBe("lab");
     expect([...document.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["x@lab", "y@lab"]);
   });
@@ -263,10 +263,10 @@ describe("screens whose code loads later", () => {
 });
 
 describe("view parts", () => {
-  it("are whole, bound to their params and to $app, when the page's init runs, and their forms are guarded", () => {
+  it("are whole, bound to their params and to the binding globals, when the page's init runs, and their forms are guarded", () => {
     const part = {
       name: "test-field",
-      view: withCompiledBindings(`<form><label data-bind="text: $app.name"></label>
+      view: withCompiledBindings(`<form><label data-bind="text: $settings.name"></label>
         <input required data-bind="attr: { id: id }, textInput: value" /></form>`),
     };
     const seen: string[] = [];
@@ -286,15 +286,13 @@ describe("view parts", () => {
       createdAt: "start",
       initMethod: "pageinit",
     });
-    const app = { strings: ko.observable({}), config: {}, name: "Name" };
-    const toolkit = new Toolkit({
+    const toolkit = new Toolkit<object>({
       document,
       timers: fake.platform.timers,
       screens: [screen],
       parts: [part],
-      app,
     });
-    toolkit.initialize();
+    toolkit.initialize({}, { $settings: { name: "Name" } });
     expect(seen).toEqual(["Ann true Name"]);
   });
 
@@ -478,14 +476,13 @@ describe("declarative buttons and pop-ups", () => {
     let press = (): boolean => {
       throw new Error("the toolkit set no back handling");
     };
-    const toolkit = new Toolkit({
+    const toolkit = new Toolkit<object>({
       document,
       timers: fake.platform.timers,
       screens: [plain("Start"), plain("B"), popupScreen()],
-      app: {},
       deviceEvents: { setDefaultBackHandler: (handler) => (press = handler) },
     });
-    toolkit.initialize();
+    toolkit.initialize({});
     expect(press()).toBe(false);
     toolkit.changePage("B");
     toolkit.changePage("A");
@@ -517,10 +514,10 @@ describe("loading indicator", () => {
   });
 });
 
-describe("with the application object", () => {
+describe("under the navigation area", () => {
   function startApp() {
-    const app = new ApplicationModel(fake.platform);
-    app.toolkit = start([recordingScreen("A", [])], app);
+    const app = composeTestApp(fake.platform, [recordingScreen("A", [])]);
+    startToolkit(app);
     return app;
   }
 

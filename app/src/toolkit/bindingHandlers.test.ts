@@ -11,11 +11,11 @@ const texts = {
   pages: { AlbumPage: { count: "{0} selected of {1}", empty: "" } },
 };
 
-/** Binds one page with the markup and view model; `$app.settings.strings` holds the texts. */
+/** Binds one page with the markup and view model; `$settings.strings` holds the texts. */
 function bind(
   body: string,
   viewModel: object = {},
-  app: object = { strings: ko.observable(texts), config: {} },
+  settings: object = { strings: ko.observable(texts), config: {} },
 ) {
   const fake = createFakePlatform();
   resetAppSingletons(fake);
@@ -26,7 +26,10 @@ function bind(
     createViewModel: () => viewModel,
     createdAt: "start",
   });
-  new Toolkit({ document, timers: fake.platform.timers, screens: [screen], app }).initialize();
+  new Toolkit<object>({ document, timers: fake.platform.timers, screens: [screen] }).initialize(
+    {},
+    { $settings: settings },
+  );
   return document.getElementById("P") as HTMLElement;
 }
 
@@ -41,7 +44,7 @@ describe("resx", () => {
     ["an empty text, which is found", "key: 'pages.AlbumPage.empty', default: 'x'", ""],
     ["values for the placeholders", "key: 'pages.AlbumPage.count', values: [3, 10]", "3 selected of 10"],
   ])("shows %s", (_case, options, expected) => {
-    const page = bind(`<span data-bind="resx: { bundle: $app.settings.strings, ${options} }"></span>`);
+    const page = bind(`<span data-bind="resx: { bundle: $settings.strings, ${options} }"></span>`);
     expect(text(page)).toBe(expected);
   });
 
@@ -49,7 +52,7 @@ describe("resx", () => {
     const strings = ko.observable<object>({});
     const count = ko.observable(3);
     const page = bind(
-      `<span data-bind="resx: { bundle: $app.settings.strings, key: 'pages.AlbumPage.count', values: [count, 10] }"></span>`,
+      `<span data-bind="resx: { bundle: $settings.strings, key: 'pages.AlbumPage.count', values: [count, 10] }"></span>`,
       { count },
       { strings, config: {} },
     );
@@ -62,7 +65,7 @@ describe("resx", () => {
 
   it("sets plain text, never markup", () => {
     const page = bind(
-      `<span data-bind="resx: { bundle: $app.settings.strings, key: 'x', default: '<b>bold</b>' }"></span>`,
+      `<span data-bind="resx: { bundle: $settings.strings, key: 'x', default: '<b>bold</b>' }"></span>`,
     );
     expect(page.querySelector("b")).toBeNull();
     expect(text(page)).toBe("<b>bold</b>");
@@ -70,7 +73,7 @@ describe("resx", () => {
 
   it("shows nothing and logs a warning naming the element without a bundle or a key", () => {
     const page = bind(`<h2 id="t1" data-bind="resx: { key: 'global.homeButton' }"></h2>
-      <h2 id="t2" data-bind="resx: { bundle: $app.settings.strings }"></h2>`);
+      <h2 id="t2" data-bind="resx: { bundle: $settings.strings }"></h2>`);
     expect([text(page, "#t1"), text(page, "#t2")]).toEqual(["", ""]);
     const warnings = Logger.messages
       .map((entry) => entry.Message)
@@ -87,7 +90,7 @@ describe("buttonState", () => {
     const enabled = ko.observable(true);
     const handler = vi.fn();
     const page = bind(
-      `<button type="button" data-bind="vclick: handler, buttonState: { enable: enabled, resx: { bundle: $app.settings.strings, key: 'global.homeButton' } }">
+      `<button type="button" data-bind="vclick: handler, buttonState: { enable: enabled, resx: { bundle: $settings.strings, key: 'global.homeButton' } }">
         <span class="icon"></span><span class="btn-text"></span></button>`,
       { enabled, handler },
     );
@@ -135,10 +138,10 @@ describe("logo", () => {
     ["", true],
     [undefined, true],
   ])("LogoImage %s hides the logo: %s", (logo, hidden) => {
-    const app = { strings: ko.observable({}), config: {} as Record<string, unknown> };
-    const page = bind(`<img alt="" data-bind="logo: $app" />`, {}, app);
-    app.settings.config = { LogoImage: logo };
-    app.settings.strings(texts);
+    const settings = { strings: ko.observable({}), config: {} as Record<string, unknown> };
+    const page = bind(`<img alt="" data-bind="logo: $settings" />`, {}, settings);
+    settings.config = { LogoImage: logo };
+    settings.strings(texts);
     const img = page.querySelector("img") as HTMLImageElement;
     expect(img.hidden).toBe(hidden);
     expect(img.getAttribute("src")).toBe(hidden ? null : logo);

@@ -2,7 +2,7 @@
 
 /**
  * The object holding `name`, found as knockout's own evaluator finds it: the view model, then the
- * binding context ($parent, $root, $app...), then the globals. Reading an unknown name fails as it does there.
+ * binding context ($parent, $root, $settings...), then the globals. Reading an unknown name fails as it does there.
  */
 export function owner(context: Record<string, unknown>, name: string): Record<string, unknown> {
   const data = Object(context.$data || {}) as Record<string, unknown>;

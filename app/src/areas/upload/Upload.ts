@@ -1,6 +1,8 @@
 // The upload area: the persisted queue, the run that sends it, and what the last run did.
 import ko from "knockout";
 import type { UploadQueue } from "../../models/UploadQueue";
+import type { CartService } from "../../services/CartService";
+import type { ServiceContext } from "../../services/ServiceContext";
 import type { LaterCode } from "../LaterCode";
 import type { RunOutcome, UploadRun, UploadRunCollaborators } from "./UploadRun";
 
@@ -12,17 +14,26 @@ export class Upload {
   /** The whole of what the last run did; null before the first run ends. */
   readonly LastRunOutcome = ko.observable<RunOutcome | null>(null);
   private made: UploadRun | null = null;
+  private cartClient: CartService | null = null;
 
   constructor(
     readonly uploadQueue: UploadQueue,
     private readonly laterCode: LaterCode,
-    private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome">,
+    private readonly serviceContext: ServiceContext,
+    private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome" | "cart">,
   ) {}
+
+  /** The cart's client for the Upload options screen: it comes with the later code. */
+  cart(): CartService {
+    return (this.cartClient ??= new (this.laterCode.loaded().CartService)(this.serviceContext));
+  }
 
   /** The one run; its code comes with the later code, which the Upload screen loads with it. */
   run(): UploadRun {
     this.made ??= new (this.laterCode.loaded().UploadRun)({
       ...this.collaborators,
+      // A failed cart call of the run shows in the run's error area, with Retry: the photo is on the site.
+      cart: new (this.laterCode.loaded().CartService)(this.serviceContext, true),
       queue: this.uploadQueue,
       keepOutcome: (outcome) => {
         this.LastRunOutcome(outcome);

@@ -218,13 +218,8 @@ export class UploadRun {
       attempt === this.attempts &&
       (this.state.step === "preparing" || this.state.step === "waiting for another page");
     this.enter({ step: "preparing" });
-    void this.use.platform.runLock
-      .acquire(() => {
-        if (stillAsked()) {
-          this.enter({ step: "waiting for another page" });
-        }
-      })
-      .then((release) => {
+    this.use.platform.runLock.acquire(
+      (release) => {
         if (!stillAsked()) {
           release();
           return;
@@ -235,12 +230,18 @@ export class UploadRun {
         if (this.use.queue.Reload()) {
           this.mergeSelection();
         }
-        void this.takeOutNotKept().then(() => {
+        this.takeOutNotKept(() => {
           if (this.state === preparing) {
             this.begin();
           }
         });
-      });
+      },
+      () => {
+        if (stillAsked()) {
+          this.enter({ step: "waiting for another page" });
+        }
+      },
+    );
     return true;
   }
 
@@ -268,34 +269,30 @@ export class UploadRun {
    * Restored photos whose files the phone did not keep (its storage ran full) can never be sent:
    * they leave the run before it starts, and the customer is told their names once.
    */
-  private async takeOutNotKept(): Promise<void> {
+  private takeOutNotKept(then: () => void): void {
     const { queue, platform } = this.use;
-    if (platform.device.isEmulator) {
-      return;
-    }
     const restored = queue.WaitingPhotos().filter((photo) => queue.WasRestored(photo) && photo.Original);
-    if (restored.length === 0) {
+    if (platform.device.isEmulator || restored.length === 0) {
+      then();
       return;
     }
-    let gone: string[];
-    try {
-      gone = await platform.photoFiles.missing(restored.map((photo) => photo.Original?.Url() ?? ""));
-    } catch (e) {
-      // Each photo then finds out when it is sent.
-      Logger.warning(`UploadRun - the kept files could not be checked: ${String(e)}`);
-      return;
-    }
-    const lost = restored.filter((photo) => gone.includes(photo.Original?.Url() ?? ""));
-    if (lost.length > 0) {
-      Logger.log(
-        `UploadRun - ${lost.length} waiting photos were not kept on this phone; taken out of the run`,
-      );
-    }
-    for (const photo of lost) {
-      queue.Remove(photo);
-      photo.Selected(false);
-      this.notKept.push(photo.DisplayName);
-    }
+    platform.photoFiles.missing(
+      restored.map((photo) => photo.Original?.Url() ?? ""),
+      (gone) => {
+        const lost = restored.filter((photo) => gone.includes(photo.Original?.Url() ?? ""));
+        if (lost.length > 0) {
+          Logger.log(
+            `UploadRun - ${lost.length} waiting photos were not kept on this phone; taken out of the run`,
+          );
+        }
+        for (const photo of lost) {
+          queue.Remove(photo);
+          photo.Selected(false);
+          this.notKept.push(photo.DisplayName);
+        }
+        then();
+      },
+    );
   }
 
   /** The run proper: one record per queued photo, then the first waiting one. */

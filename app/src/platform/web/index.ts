@@ -79,7 +79,15 @@ export function createWebPlatform(window: BrowserWindow): Platform {
         ),
       // The tidying waits for the code to come for another use; it never fetches it.
       retain: (originalUrls) => photos.whenLoaded((kept) => kept.retain(originalUrls)),
-      missing: (originalUrls) => photos.get().then((kept) => kept.missing(originalUrls)),
+      missing: (originalUrls, answer) => {
+        photos
+          .get()
+          .then((kept) => kept.missing(originalUrls))
+          .then(answer, (error: unknown) => {
+            console.log(`The kept photos could not be checked: ${String(error)}`);
+            answer([]);
+          });
+      },
     },
     runLock: createRunLock(window),
     page: createPageHost(window),

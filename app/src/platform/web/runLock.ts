@@ -11,25 +11,31 @@ const LOCK_NAME = "photo-uploader-run";
 export function createRunLock(window: BrowserWindow): RunLock {
   const locks = (window.navigator as Partial<Navigator>).locks;
   return {
-    acquire(waiting) {
+    acquire(granted, waiting) {
       if (typeof locks?.request !== "function") {
-        return Promise.resolve(() => undefined);
+        granted(() => undefined);
+        return;
       }
-      return new Promise((granted) => {
-        // The lock is held while this promise is pending; the run settles it when it lets go.
-        const hold = () => new Promise<void>((release) => granted(() => release()));
-        const unlocked = () => granted(() => undefined);
-        locks
-          .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-            if (lock) {
-              return hold();
-            }
-            waiting();
-            locks.request(LOCK_NAME, hold).catch(unlocked);
-            return undefined;
-          })
-          .catch(unlocked);
-      });
+      let told = false;
+      const grant = (release: () => void) => {
+        if (!told) {
+          told = true;
+          granted(release);
+        }
+      };
+      // The lock is held while this promise is pending; the run settles it when it lets go.
+      const hold = () => new Promise<void>((release) => grant(() => release()));
+      const unlocked = () => grant(() => undefined);
+      locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          if (lock) {
+            return hold();
+          }
+          waiting();
+          locks.request(LOCK_NAME, hold).catch(unlocked);
+          return undefined;
+        })
+        .catch(unlocked);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { flushPromises, type FakeReply } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
-import { STORED_USER_KEY } from "../../application/user";
+import { STORED_USER_KEY } from "../../areas/Session";
 import { englishMessages } from "../../toolkit/validationMessages";
 import { CreateAccountPageScreen } from "./CreateAccountViewModel";
 

@@ -2,13 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { authReply, refusedAuthReply } from "../../../test/clientFixture";
 import { flushPromises, type FakePlatformOptions } from "../../../test/FakePlatform";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
-import type { ApplicationModel, ConfigRecord } from "../../applicationModel";
+import type { ConfigRecord } from "../../models/ConfigRecord";
 import { eventBus } from "../../EventBus";
 import { AuthenticationToken } from "../../models/AuthenticationToken";
 import { Photo, PhotoVersion } from "../../models/Photo";
 import { UserInfo } from "../../models/UserInfo";
 import { VemoAlbum } from "../../models/VemoAlbum";
-import { escapePageTags, HomePageScreen } from "./HomeViewModel";
+import type { ScreenContext } from "../ScreenContext";
+import { HomePageScreen } from "./HomeViewModel";
+import { escapePageTags } from "./serverContent";
 
 const ALBUMS = "GetCustomerPictureGroups";
 const SIGN_IN = "authentication.asmx/GetAuthToken";
@@ -39,7 +41,7 @@ function photo(id: string): Photo {
   return made;
 }
 
-function signIn(app: ApplicationModel): void {
+function signIn(app: ScreenContext): void {
   app.session.CurrentUser(new UserInfo({ Email: "ann@example.com", Password: "pw", OnlineID: 42 }));
   app.session.CurrentAuthToken = new AuthenticationToken(
     {
@@ -74,7 +76,7 @@ async function openHome(setup: Setup = {}): Promise<void> {
     setup.platform,
   );
   reports = [];
-  vi.spyOn(world.app, "ReportError").mockImplementation((message) => reports.push(message));
+  vi.spyOn(world.app.handoff, "ReportError").mockImplementation((message) => reports.push(message));
   world.show();
   await flushPromises();
 }
@@ -364,7 +366,7 @@ describe("the site's content fragment", () => {
       fake.http.on(FRAGMENT, { statusWord: "error", status: 500, errorText: "Internal Server Error" });
     });
     reports = [];
-    vi.spyOn(world.app, "ReportError").mockImplementation((message) => reports.push(message));
+    vi.spyOn(world.app.handoff, "ReportError").mockImplementation((message) => reports.push(message));
     world.show();
     await flushPromises();
     expect(reports).toEqual([

@@ -3,7 +3,7 @@ import { authReply, refusedAuthReply } from "../../../test/clientFixture";
 import { FakeHttp, flushPromises } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
 import { UserInfo } from "../../models/UserInfo";
-import { STORED_USER_KEY } from "../../application/user";
+import { STORED_USER_KEY } from "../../areas/Session";
 import { LoginPageScreen } from "./LoginViewModel";
 
 const SIGN_IN = "authentication.asmx/GetAuthToken";

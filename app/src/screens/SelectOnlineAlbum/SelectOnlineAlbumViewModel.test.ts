@@ -15,7 +15,7 @@ function world(): ScreenWorld & { displayedErrors: string[] } {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.selection.onlineAlbums([new VemoAlbum(PLACEHOLDER_ALBUM_ID, TODAY), new VemoAlbum("G-1", "Holiday")]);
-    vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
+    vi.spyOn(app.navigation, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
   });
   w.show();
   return { ...w, displayedErrors };
@@ -45,7 +45,7 @@ describe("the Select online album screen", () => {
     const w = world();
     expect(albumRows()).toEqual([TODAY, "Holiday"]);
     w.tap("#existingAlbumListView li:nth-of-type(3) button");
-    expect(w.app.SelectedOnlineAlbum?.ID).toBe("G-1");
+    expect(w.app.selection.SelectedOnlineAlbum?.ID).toBe("G-1");
     w.type("#SelectOnlineAlbum-newAlbum", "Holiday");
     w.tap(ADD_BUTTON);
     expect(w.fake.http.requests).toEqual([]);
@@ -61,7 +61,7 @@ describe("the Select online album screen", () => {
     expect(w.find<HTMLInputElement>("#SelectOnlineAlbum-newAlbum").value).toBe("");
     await flushPromises();
     expect(albumRows()).toEqual([TODAY, TODAY, "Holiday"]);
-    expect(w.app.SelectedOnlineAlbum?.ID).toBe("G-DAY");
+    expect(w.app.selection.SelectedOnlineAlbum?.ID).toBe("G-DAY");
     w.type("#SelectOnlineAlbum-newAlbum", "holiday");
     w.tap(ADD_BUTTON);
     await flushPromises();
@@ -77,20 +77,20 @@ describe("the Select online album screen", () => {
     w.tap("#existingAlbumListView .list-field button");
     await flushPromises();
     expect(w.fake.http.to("GetCustomerPictureGroups")).toHaveLength(1);
-    expect(albumRows()).toEqual([w.app.GenerateDefaultAlbumName(), "Zoo"]);
+    expect(albumRows()).toEqual([w.app.settings.GenerateDefaultAlbumName(), "Zoo"]);
   });
 
   it("lists an album made after the customer stepped back, but keeps the earlier choice", async () => {
     const w = world();
-    const earlier = w.app.onlineAlbums()[1]!;
-    w.app.SelectedOnlineAlbum = earlier;
+    const earlier = w.app.selection.onlineAlbums()[1]!;
+    w.app.selection.SelectedOnlineAlbum = earlier;
     w.fake.http.once(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-SLOW" } } });
     w.type("#SelectOnlineAlbum-newAlbum", "Slow");
     w.tap(ADD_BUTTON);
     w.toolkit.changePage(ELSEWHERE);
     await flushPromises();
-    expect(w.app.onlineAlbums()[0]?.ID).toBe("G-SLOW");
-    expect(w.app.SelectedOnlineAlbum).toBe(earlier);
+    expect(w.app.selection.onlineAlbums()[0]?.ID).toBe("G-SLOW");
+    expect(w.app.selection.SelectedOnlineAlbum).toBe(earlier);
     expect(w.pages).toEqual([]);
   });
 
@@ -130,7 +130,7 @@ describe("the Select online album screen", () => {
       w.tap(ADD_BUTTON);
       await flushPromises();
       expect(w.displayedErrors).toEqual(shown);
-      expect(w.app.SelectedOnlineAlbum).toBeNull();
+      expect(w.app.selection.SelectedOnlineAlbum).toBeNull();
       expect(w.pages).toEqual([]);
     },
   );

@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../../test/clientFixture";
 import { flushPromises, type FakeReply } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
-import type { ApplicationModel } from "../../applicationModel";
 import { eventBus } from "../../EventBus";
 import { FinishOption } from "../../models/FinishOption";
 import { Photo, PhotoVersion } from "../../models/Photo";
 import { Product } from "../../models/Product";
 import { SelectedProduct } from "../../models/SelectedProduct";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../../models/VemoAlbum";
+import type { ScreenContext } from "../ScreenContext";
 import { UploadOptionsPageScreen, type UploadOptionsViewModel } from "./UploadOptionsViewModel";
 
 const CREATE_ALBUM = "CreateCustomerPictureGroup";
@@ -21,7 +21,7 @@ interface World extends ScreenWorld {
   displayedErrors: string[];
 }
 
-function world(
+async function world(
   options: {
     albums?: VemoAlbum[];
     photos?: number;
@@ -30,13 +30,15 @@ function world(
     cartFinish?: FakeReply;
     products?: boolean;
   } = {},
-): World {
+): Promise<World> {
   const displayedErrors: string[] = [];
-  const w = makeScreenWorld(UploadOptionsPageScreen, (app: ApplicationModel, fake) => {
+  const w = makeScreenWorld(UploadOptionsPageScreen, (app: ScreenContext, fake) => {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.settings.LocalizedDate = "1/15/2024";
-    app.selection.onlineAlbums(options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")]);
+    app.selection.onlineAlbums(
+      options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")],
+    );
     app.upload.uploadQueue.init();
     app.upload.uploadQueue.MergeIn(
       Array.from({ length: options.waiting ?? 0 }, (_, i) => {
@@ -49,7 +51,7 @@ function world(
     for (let i = 0; i < (options.photos ?? 2); i++) {
       new Photo("A", i, `${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null).Selected(true);
     }
-    vi.spyOn(app, "GetCatalogAndSetupSelectedProducts").mockImplementation(() => {
+    vi.spyOn(app.selection, "GetCatalogAndSetupSelectedProducts").mockImplementation(() => {
       if (options.products !== false) {
         const product = new Product({
           ProductID: 7,
@@ -58,12 +60,16 @@ function world(
           FinishOptions: [GLOSSY, MATTE],
         });
         app.selection.AvailableOrderLevelFinishOptions([new FinishOption(GLOSSY), new FinishOption(MATTE)]);
-        app.selection.SelectedOrderLevelFinishOption(app.selection.AvailableOrderLevelFinishOptions()[0] ?? null);
-        app.selection.SelectedProducts([new SelectedProduct(product, app.selection.SelectedOrderLevelFinishOption(), 1)]);
+        app.selection.SelectedOrderLevelFinishOption(
+          app.selection.AvailableOrderLevelFinishOptions()[0] ?? null,
+        );
+        app.selection.SelectedProducts([
+          new SelectedProduct(product, app.selection.SelectedOrderLevelFinishOption(), 1),
+        ]);
       }
       return Promise.resolve();
     });
-    vi.spyOn(app, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
+    vi.spyOn(app.navigation, "DisplayError").mockImplementation((text) => displayedErrors.push(text));
     fake.http.on(
       CART_FINISH,
       options.cartFinish ?? {
@@ -71,6 +77,8 @@ function world(
       },
     );
   });
+  // A later screen shows once the later code is here.
+  await w.app.laterCode.LoadLaterCode();
   return { ...w, displayedErrors };
 }
 
@@ -80,7 +88,7 @@ function viewModel(w: ScreenWorld): UploadOptionsViewModel {
 
 describe("the Upload options screen", () => {
   it("shows the count, the product row and the cart's finish as the starting choice", async () => {
-    const w = world();
+    const w = await world();
     w.show();
     await flushPromises();
     expect(w.find(".options-total").textContent).toBe("2 photos selected");
@@ -90,13 +98,12 @@ describe("the Upload options screen", () => {
       "Matte",
     );
     expect(w.find(".options-album-name").textContent).toBe("Uploaded on 1/15/2024");
-    expect(w.app.CurrentlyUploading).toBe(false);
   });
 
-  it("reads typed quantities by the quantity rule; minus stops at 0", () => {
-    const w = world();
+  it("reads typed quantities by the quantity rule; minus stops at 0", async () => {
+    const w = await world();
     w.show();
-    const quantity = () => w.app.SelectedProducts()[0]?.Quantity();
+    const quantity = () => w.app.selection.SelectedProducts()[0]?.Quantity();
     w.type(".print-quantity", "3");
     expect(quantity()).toBe(3);
     w.type(".print-quantity", "-2");
@@ -111,62 +118,65 @@ describe("the Upload options screen", () => {
   it.each([
     { typed: "1000", alert: true, next: [] },
     { typed: "999", alert: false, next: ["UploadImagesPage"] },
-  ])("refuses before any upload a quantity above the site's largest: $typed", ({ typed, alert, next }) => {
-    const w = world({ albums: [new VemoAlbum("G-1", "Uploaded on 1/15/2024")] });
-    w.show();
-    w.type(".print-quantity", typed);
-    w.tap(".options-actions .button");
-    expect(w.fake.openAlerts().map((a) => a.message)).toEqual(
-      alert
-        ? ["No more than 999 prints of each photo can be ordered. Please lower the quantity of 4x6 print."]
-        : [],
-    );
-    expect(w.pages).toEqual(next);
-  });
+  ])(
+    "refuses before any upload a quantity above the site's largest: $typed",
+    async ({ typed, alert, next }) => {
+      const w = await world({ albums: [new VemoAlbum("G-1", "Uploaded on 1/15/2024")] });
+      w.show();
+      w.type(".print-quantity", typed);
+      w.tap(".options-actions .button");
+      expect(w.fake.openAlerts().map((a) => a.message)).toEqual(
+        alert
+          ? ["No more than 999 prints of each photo can be ordered. Please lower the quantity of 4x6 print."]
+          : [],
+      );
+      expect(w.pages).toEqual(next);
+    },
+  );
 
   it.each(["-3", "99999999999999999999", ""])(
     "shows 0 once the customer leaves a field typed %j over a quantity of 0",
-    (typed) => {
-      const w = world();
+    async (typed) => {
+      const w = await world();
       w.show();
       w.type(".print-quantity", "0");
       w.type(".print-quantity", typed);
       const field = w.find<HTMLInputElement>(".print-quantity");
       field.dispatchEvent(new Event("change", { bubbles: true }));
-      expect(w.app.SelectedProducts()[0]?.Quantity()).toBe(0);
+      expect(w.app.selection.SelectedProducts()[0]?.Quantity()).toBe(0);
       expect(field.value).toBe("0");
     },
   );
 
-  it("hides the print options without products, and leaves for Home with no photo picked", () => {
-    const bare = world({ products: false });
+  it("hides the print options without products, and leaves for Home with no photo picked", async () => {
+    const bare = await world({ products: false });
     bare.show();
     expect(document.querySelector("#UploadOptionsPage .print-options")).toBeNull();
-    const empty = world({ photos: 0 });
+    const empty = await world({ photos: 0 });
     empty.show();
     expect(empty.pages).toEqual(["HomePage"]);
     expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
   });
 
-  it("stays for the photos still waiting from an earlier run, counted with the ones picked now", () => {
-    const w = world({ photos: 1, waiting: 2 });
+  it("stays for the photos still waiting from an earlier run, counted with the ones picked now", async () => {
+    const w = await world({ photos: 1, waiting: 2 });
     w.show();
     expect(w.find(".options-total").textContent).toBe("3 photos selected");
-    const waitingOnly = world({ photos: 0, waiting: 2 });
+    const waitingOnly = await world({ photos: 0, waiting: 2 });
     waitingOnly.show();
     expect(waitingOnly.pages).toEqual([]);
     expect(waitingOnly.find(".options-total").textContent).toBe("2 photos selected");
   });
 
-  it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", () => {
-    const w = world();
+  it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", async () => {
+    const w = await world();
     w.show();
     expect(w.find(".header-button").textContent?.trim()).toBe("Done");
     w.tap(".navbar button:nth-of-type(3)");
     const popup = w.find<HTMLDialogElement>("#confirmCancelAllSelectedPhotosOnUploadOptions");
     expect(popup.open).toBe(true);
     w.tap("#confirmCancelAllSelectedPhotosOnUploadOptions .popup-buttons button:nth-of-type(1)");
-    expect(w.app.SelectedPhotos()).toEqual([]);
+    expect(w.app.selection.SelectedPhotos()).toEqual([]);
     expect(popup.open).toBe(false);
     expect(w.pages).toEqual(["HomePage"]);
     expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
@@ -182,17 +192,17 @@ describe("starting the upload", () => {
   }
 
   it("creates the day's album when its placeholder is selected, turns the placeholder into it, and applies the finish", async () => {
-    const w = world();
-    const placeholder = w.app.onlineAlbums()[0] as VemoAlbum;
-    w.app.SelectedOnlineAlbum = placeholder;
+    const w = await world();
+    const placeholder = w.app.selection.onlineAlbums()[0] as VemoAlbum;
+    w.app.selection.SelectedOnlineAlbum = placeholder;
     w.fake.http.on(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-NEW" } } });
     await started(w);
     expect(w.fake.http.to(CREATE_ALBUM)).toHaveLength(1);
-    expect(w.app.onlineAlbums()).toEqual([placeholder]);
+    expect(w.app.selection.onlineAlbums()).toEqual([placeholder]);
     expect(placeholder.ID).toBe("G-NEW");
-    expect(w.app.SelectedOnlineAlbum).toBe(placeholder);
+    expect(w.app.selection.SelectedOnlineAlbum).toBe(placeholder);
     expect(w.pages).toEqual(["UploadImagesPage"]);
-    expect(w.app.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("MATTE");
+    expect(w.app.selection.SelectedProducts()[0]?.Finish()?.SystemValue).toBe("MATTE");
 
     // A later upload the same day creates nothing.
     w.tap(".options-actions button");
@@ -205,24 +215,24 @@ describe("starting the upload", () => {
     { shown: "holiday", created: true },
   ])("with no album selected and the name $shown shown, created is $created", async ({ shown, created }) => {
     const holiday = new VemoAlbum("G-1", "Holiday");
-    const w = world({ albums: [holiday] });
+    const w = await world({ albums: [holiday] });
     w.fake.http.on(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-2" } } });
     w.show();
     viewModel(w).AlbumNameToUploadTo(shown);
     w.tap(".options-actions button");
     await flushPromises();
     expect(w.fake.http.to(CREATE_ALBUM)).toHaveLength(created ? 1 : 0);
-    expect(w.app.SelectedOnlineAlbum?.Name).toBe(shown);
-    expect(w.app.onlineAlbums().map((a) => a.ID)).toEqual(created ? ["G-2", "G-1"] : ["G-1"]);
+    expect(w.app.selection.SelectedOnlineAlbum?.Name).toBe(shown);
+    expect(w.app.selection.onlineAlbums().map((a) => a.ID)).toEqual(created ? ["G-2", "G-1"] : ["G-1"]);
     expect(w.pages).toEqual(["UploadImagesPage"]);
   });
 
   it("that fails to create the album shows the failure and keeps the selection", async () => {
-    const w = world();
+    const w = await world();
     w.fake.http.on(CREATE_ALBUM, { statusWord: "error", errorText: "Bad Gateway", status: 502 });
     await started(w);
     expect(w.displayedErrors.at(-1)).toMatch(/^Failed creating album. /);
-    expect(w.app.SelectedOnlineAlbum).toBeNull();
+    expect(w.app.selection.SelectedOnlineAlbum).toBeNull();
     expect(w.pages).toEqual([]);
   });
 });

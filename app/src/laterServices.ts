@@ -1,5 +1,0 @@
-// The services and models only later screens use, loaded in one piece with those screens.
-export { SetUpAlbumData } from "./areas/galleries";
-export { PhotoGalleryService_ios } from "./services/PhotoGalleryService_ios";
-export { SelectedProduct } from "./models/SelectedProduct";
-export { UploadRun } from "./areas/upload/UploadRun";
