@@ -9,11 +9,10 @@ import { Session } from "./areas/Session";
 import { Settings } from "./areas/Settings";
 import { Startup, type StartupPages } from "./areas/Startup";
 import { Upload } from "./areas/upload/Upload";
-import { UploadQueue } from "./models/UploadQueue";
+import { QueueOwnerOf, UploadQueue, type QueueOwner } from "./models/UploadQueue";
 import type { Platform } from "./platform/Platform";
 import { AlbumService } from "./services/AlbumService";
 import { AuthenticationService } from "./services/AuthenticationService";
-import { CartService } from "./services/CartService";
 import { CatalogService } from "./services/CatalogService";
 import { ServerLoggingService } from "./services/ServerLoggingService";
 import type { ServiceContext } from "./services/ServiceContext";
@@ -80,18 +79,37 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     new CatalogService(serviceContext),
     new AlbumService(serviceContext),
   );
+  // A queue waits for the customer who made it, and the album it was going into goes with them.
+  let customer: QueueOwner | null = null;
+  session.CurrentUser.subscribe((user) => {
+    const next = user ? QueueOwnerOf(user) : null;
+    if (next === customer) {
+      return;
+    }
+    if (customer !== null) {
+      selection.forgetOnlineAlbums();
+    }
+    customer = next;
+    uploadQueue.SetOwner(next);
+  });
   const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
-  const cart = new CartService(serviceContext);
-  const upload: Upload = new Upload(uploadQueue, laterCode, {
+  const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {
     platform,
     selection,
     session,
     settings,
-    cart,
     deviceRecord: () => navigation.GetDeviceInfo(),
+    isOnline: () => navigation.IsOnline,
     reportError: (message) => handoff.ReportError(message),
   });
-  const startup = new Startup(platform, pages, { settings, navigation, session, selection, handoff, uploadQueue });
+  const startup = new Startup(platform, pages, {
+    settings,
+    navigation,
+    session,
+    selection,
+    handoff,
+    uploadQueue,
+  });
   return {
     platform,
     settings,
@@ -103,6 +121,5 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     laterCode,
     startup,
     serviceContext,
-    cart,
   };
 }

@@ -526,6 +526,10 @@ export class FakePlatform {
   readonly retainedPhotoFiles: string[][] = [];
   /** Every original the app asked to have read ahead, in order. */
   readonly photoFilesReadAhead: string[] = [];
+  /** Originals whose kept files the device has lost. */
+  readonly missingPhotoFiles = new Set<string>();
+  /** The upload run as the phone's pages share it: held by another page, or by this one. */
+  readonly runLock = { heldElsewhere: false, heldHere: false, waits: 0, grants: [] as Array<() => void> };
   /** How often the app asked for the code of the facilities the first screen does not use. */
   laterCodeLoads = 0;
   readonly drawing = new FakeDrawing();
@@ -741,12 +745,39 @@ export class FakePlatform {
         retain: (originalUrls) => {
           this.retainedPhotoFiles.push([...originalUrls]);
         },
+        missing: (originalUrls, answer) =>
+          answer(originalUrls.filter((url) => this.missingPhotoFiles.has(url))),
+      },
+      runLock: {
+        acquire: (granted, waiting) => {
+          const grant = () => {
+            this.runLock.heldHere = true;
+            granted(() => {
+              this.runLock.heldHere = false;
+            });
+          };
+          if (!this.runLock.heldElsewhere) {
+            grant();
+            return;
+          }
+          this.runLock.waits += 1;
+          waiting();
+          this.runLock.grants.push(grant);
+        },
       },
       page: this.page,
       loadLaterCode: () => {
         this.laterCodeLoads += 1;
       },
     };
+  }
+}
+
+/** The other page ends its run: the page that waited for it takes it. */
+export function releaseRunElsewhere(fake: FakePlatform): void {
+  fake.runLock.heldElsewhere = false;
+  for (const grant of fake.runLock.grants.splice(0)) {
+    grant();
   }
 }
 

@@ -104,6 +104,16 @@ const CASES: FaultCase[] = [
     },
   },
   {
+    fault: "offline",
+    step: "just after the last photo",
+    during: async ({ app }) => {
+      await app.waitForPage("UploadCompletePage", 20_000);
+      await offlineAndBack(app);
+      // Back online, the end of the run is still what shows.
+      await app.waitForPage("UploadCompletePage");
+    },
+  },
+  {
     fault: "a reload",
     step: "between the upload and the cart call",
     faults: [["ServiceAddPrints", { kind: "delay", ms: 5000 }]],

@@ -172,7 +172,8 @@ test.describe("on Android", () => {
     await app.page.locator("#waitingUploadsDialog").waitFor({ state: "visible" });
     await site.clearFaults();
     await app.page.locator("#waitingUploadsDialog-continue").tap();
-    await completed(app, 2);
+    // The end tells the whole run, the photo sent before the reload included.
+    await completed(app, 3);
     expect(await text(app.page, "#UploadCompletePage .complete-actions .btn-text")).toBe(
       "Complete your purchase",
     );
@@ -284,7 +285,12 @@ test.describe("in the desktop emulator", () => {
     expect(await text(app.page, "#UploadImagesPage .upload-counter")).toBe("Uploading 1 of 2");
     await expect(app.page.locator("#UploadImagesPage .upload-cancel")).toBeVisible();
     await expect(app.page.locator("#UploadImagesPage-percentage")).not.toHaveText("0%");
-    await completed(app, 2);
+    await app.waitForPage("UploadCompletePage", 20_000);
+    expect(await text(app.page, "#UploadCompletePage .complete-message")).toBe(
+      "Nothing was sent: the desktop emulator only tries out the screens",
+    );
+    await expect(app.page.locator("#UploadCompletePage .complete-actions button")).toHaveCount(1);
+    await app.screenshot("emulator-complete", SCREENSHOTS);
     expect(await uploads(site)).toEqual([]);
   });
 });

@@ -172,6 +172,19 @@ export class Session {
     );
   }
 
+  /**
+   * Like `EnsureFreshAuthenticationToken`, and a new sign-in first when the token held would end
+   * within `durationMs`: a token that ends during a long transfer gets the finished upload refused.
+   */
+  EnsureAuthenticationTokenLasts(durationMs: number, continuation: () => void): void {
+    const token = this.CurrentAuthToken;
+    if (token?.StillValid() && token.RemainingMs() <= durationMs) {
+      Logger.log("EnsureAuthenticationTokenLasts - the token would end before the transfer, getting a new one");
+      this.CurrentAuthToken = null;
+    }
+    this.EnsureFreshAuthenticationToken(continuation);
+  }
+
   /** Runs the continuation with a new token, even when the one held is still valid by the clock. */
   RenewAuthenticationToken(continuation: () => void): void {
     Logger.log("RenewAuthenticationToken - the site may have ended the token, getting a new one");

@@ -52,9 +52,9 @@ describe("shipped text files", () => {
     }
   });
 
-  it("hold the screens' 144 texts: 12 global, 132 in 14 screen sections, besides the plural forms", () => {
+  it("hold the screens' 150 texts: 12 global, 138 in 14 screen sections, besides the plural forms", () => {
     const keys = baseTexts(english).filter((k) => /^(global|pages)\./.test(k));
-    expect(keys).toHaveLength(144);
+    expect(keys).toHaveLength(150);
     expect(keys.filter((k) => k.startsWith("global."))).toHaveLength(12);
     expect(new Set(keys.filter((k) => k.startsWith("pages.")).map((k) => k.split(".")[1])).size).toBe(14);
   });

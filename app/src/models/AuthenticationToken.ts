@@ -30,9 +30,14 @@ export class AuthenticationToken {
 
   /** No margin before expiry: counted in full from when the reply was handled on the phone. */
   StillValid(): boolean {
+    return this.RemainingMs() > 0;
+  }
+
+  /** Milliseconds of life left; 0 for a token that was never valid or has ended. */
+  RemainingMs(): number {
     if (!this.Success || this.ExpiresIn === null || this.ExpiresIn <= 0) {
-      return false;
+      return 0;
     }
-    return this.CreateDate.getTime() + this.ExpiresIn * 60 * 1000 > this.clock.now();
+    return Math.max(0, this.CreateDate.getTime() + this.ExpiresIn * 60 * 1000 - this.clock.now());
   }
 }

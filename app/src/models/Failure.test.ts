@@ -6,6 +6,7 @@ import {
   failureSentence,
   galleryFailure,
   isCodeNotLoaded,
+  signInEndedCodes,
   transportFailure,
   triesAgain,
   uploadFailure,
@@ -78,21 +79,27 @@ const FAILURES: Array<[where: string, place: FailurePlace, failure: () => Failur
   ],
   [
     "cart call, no reply",
-    "upload",
+    "prints",
     () => uploadFailure({ status: "error", error: "" }, true, ENDED),
     "siteUnreachable",
   ],
   [
     "cart call, HTTP 500",
-    "upload",
+    "prints",
     () => uploadFailure({ status: "error", error: "Internal Server Error" }, true, ENDED),
     "siteFailing",
   ],
   [
     "cart call, refused",
-    "upload",
+    "prints",
     () => uploadFailure({ Success: false, ErrorInfo: { Code: 5, Message: "No" } }, true, ENDED),
     "siteFailing",
+  ],
+  [
+    "cart call, sign-in ended",
+    "prints",
+    () => uploadFailure({ Success: false, ErrorInfo: { Code: 2, Message: "The AuthToken is not valid." } }, true, ENDED),
+    "signInEnded",
   ],
   [
     "later code",
@@ -130,14 +137,14 @@ describe.each(Object.entries(LANGUAGES))("failures told in %s", (language, texts
     }
     // The action that helps is one the screen offers, named as its button reads.
     const buttons =
-      place === "upload"
+      place !== "screen"
         ? ["pages.UploadImages.retryUpload", "pages.UploadImages.skipThisPhoto"]
         : ["pages.ErrorPage.tryAgain"];
     const named = buttons.filter((key) => sentence.includes(GetString(key)));
     if (kind === "photoRefused" || kind === "photoUnreadable") {
       expect(named).toEqual(["pages.UploadImages.skipThisPhoto"]);
     } else if (
-      place === "upload" &&
+      place !== "screen" &&
       ["noNetwork", "siteUnreachable", "siteFailing", "tooSlow"].includes(kind)
     ) {
       expect(named).toEqual(["pages.UploadImages.retryUpload"]);
@@ -155,8 +162,9 @@ describe.each(Object.entries(LANGUAGES))("failures told in %s", (language, texts
 describe("classification", () => {
   it("reads the configured codes of an ended sign-in, the stand-in's 2 without them", () => {
     const refusal = { Code: 7, Message: "Session expired" };
-    expect(uploadFailure(refusal, true, [7]).kind).toBe("signInEnded");
-    expect(uploadFailure(refusal, true, [2]).kind).toBe("photoRefused");
+    expect(uploadFailure(refusal, true, signInEndedCodes({ SignInEndedCodes: [7] })).kind).toBe("signInEnded");
+    expect(uploadFailure(refusal, true, signInEndedCodes({})).kind).toBe("photoRefused");
+    expect(signInEndedCodes({ SignInEndedCodes: "2" })).toEqual([2]);
   });
 
   it("words nothing before the texts are loaded", () => {

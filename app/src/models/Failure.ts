@@ -2,6 +2,7 @@
 // kinds, and each kind reads as what happened followed by what helps. The technical account of a
 // failure (service, status, address, the site's record) goes to the log and the error report.
 import { FILE_NOT_FOUND_ERR } from "../platform/Platform";
+import type { ConfigRecord } from "./ConfigRecord";
 import { isJsonObject, wholeNumber } from "./jsonValues";
 
 export type FailureKind =
@@ -23,33 +24,38 @@ export interface Failure {
   readonly reason?: string;
 }
 
-/** Where a failure strikes decides which action helps: the Upload screen has its own buttons. */
-export type FailurePlace = "screen" | "upload";
+/**
+ * Where a failure strikes decides which action helps: the Upload screen has its own buttons, and
+ * after a failed cart call its Retry sends only the prints (the photo is on the site already).
+ */
+export type FailurePlace = "screen" | "upload" | "prints";
 
 type Help =
   | "tryAgain"
   | "tryLater"
   | "retryPhoto"
   | "retryLater"
+  | "retryPrints"
+  | "retryPrintsLater"
   | "skipPhoto"
   | "logIn"
   | "freeSpace"
   | "pickAgain"
   | "reportIt";
 
-/** What helps for each kind: on a screen with Try again, and on the Upload screen's error area. */
+/** What helps for each kind: on a screen with Try again, on the Upload screen's error area, and there after a cart call. */
 const HELP: Record<FailureKind, Record<FailurePlace, Help>> = {
-  noNetwork: { screen: "tryAgain", upload: "retryPhoto" },
-  siteUnreachable: { screen: "tryAgain", upload: "retryPhoto" },
-  siteFailing: { screen: "tryLater", upload: "retryLater" },
-  tooSlow: { screen: "tryAgain", upload: "retryPhoto" },
-  photoRefused: { screen: "skipPhoto", upload: "skipPhoto" },
-  photoUnreadable: { screen: "skipPhoto", upload: "skipPhoto" },
-  signInEnded: { screen: "logIn", upload: "logIn" },
-  storageFull: { screen: "freeSpace", upload: "freeSpace" },
-  codeNotLoaded: { screen: "tryAgain", upload: "tryAgain" },
-  pickerFailed: { screen: "pickAgain", upload: "pickAgain" },
-  appFault: { screen: "reportIt", upload: "reportIt" },
+  noNetwork: { screen: "tryAgain", upload: "retryPhoto", prints: "retryPrints" },
+  siteUnreachable: { screen: "tryAgain", upload: "retryPhoto", prints: "retryPrints" },
+  siteFailing: { screen: "tryLater", upload: "retryLater", prints: "retryPrintsLater" },
+  tooSlow: { screen: "tryAgain", upload: "retryPhoto", prints: "retryPrints" },
+  photoRefused: { screen: "skipPhoto", upload: "skipPhoto", prints: "skipPhoto" },
+  photoUnreadable: { screen: "skipPhoto", upload: "skipPhoto", prints: "skipPhoto" },
+  signInEnded: { screen: "logIn", upload: "logIn", prints: "logIn" },
+  storageFull: { screen: "freeSpace", upload: "freeSpace", prints: "freeSpace" },
+  codeNotLoaded: { screen: "tryAgain", upload: "tryAgain", prints: "tryAgain" },
+  pickerFailed: { screen: "pickAgain", upload: "pickAgain", prints: "pickAgain" },
+  appFault: { screen: "reportIt", upload: "reportIt", prints: "reportIt" },
 };
 
 /** The display-text keys of a failure's sentence: what happened, then what helps. */
@@ -91,10 +97,23 @@ export function transportFailure(status: number, online: boolean): Failure {
   return { kind: "siteFailing" };
 }
 
-/** The site's codes of an ended or expired sign-in, from the configuration; the stand-in's 2 by default. */
-export function signInEndedCodes(configured: unknown): number[] {
+/** The setting of the site's refusal codes that mean an ended or expired sign-in, for uploads and cart calls alike. */
+const SIGN_IN_ENDED_CODES_SETTING = "SignInEndedCodes";
+
+/** The configured codes of an ended or expired sign-in; the stand-in site's 2 without any. */
+export function signInEndedCodes(config: ConfigRecord): number[] {
+  const configured = config[SIGN_IN_ENDED_CODES_SETTING];
   const codes = Array.isArray(configured) ? configured.map(wholeNumber).filter((code) => code !== null) : [];
   return codes.length > 0 ? codes : [2];
+}
+
+/**
+ * True when the site's `ErrorInfo` says the sign-in has ended or expired: the one refusal a new
+ * sign-in cures, so the one worth sending again, once. Every other refusal would only come back.
+ */
+export function saysSignInEnded(errorInfo: unknown, endedCodes: readonly number[]): boolean {
+  const code = isJsonObject(errorInfo) ? wholeNumber(errorInfo.Code) : null;
+  return code !== null && endedCodes.includes(code);
 }
 
 /**
@@ -117,11 +136,10 @@ export function uploadFailure(error: unknown, online: boolean, endedCodes: reado
     return transportFailure(status ?? 0, online);
   }
   if ("Code" in error) {
-    const code = wholeNumber(error.Code);
-    if (code !== null && endedCodes.includes(code)) {
+    if (saysSignInEnded(error, endedCodes)) {
       return { kind: "signInEnded" };
     }
-    if (code === -1) {
+    if (wholeNumber(error.Code) === -1) {
       return { kind: "siteFailing" };
     }
     return typeof error.Message === "string" && error.Message !== ""
@@ -134,8 +152,8 @@ export function uploadFailure(error: unknown, online: boolean, endedCodes: reado
       ? transportFailure(0, online)
       : { kind: "siteFailing" };
   }
-  // The cart's record that says no.
-  return { kind: "siteFailing" };
+  // The cart's record that says no: its prints are the site's trouble, unless the sign-in ended.
+  return saysSignInEnded(error.ErrorInfo, endedCodes) ? { kind: "signInEnded" } : { kind: "siteFailing" };
 }
 
 /** The phone's gallery or picker failed: a full storage says so in the browser's words. */

@@ -65,8 +65,10 @@ export class Photo {
     public Original: PhotoVersion | null,
     public Thumbnail: PhotoVersion,
     public MicroThumbnail: PhotoVersion | null,
+    /** A photo made selected tells no one: only a change of its selection is published. */
+    selected = false,
   ) {
-    this.Selected = ko.observable(false);
+    this.Selected = ko.observable(selected);
     // The observable notifies only on a real change, after the value is written.
     this.Selected.subscribe(publishSelection, this);
   }
@@ -92,8 +94,8 @@ export function PhotoVersionFromJsonObject(record: unknown): PhotoVersion | null
   );
 }
 
-/** A stored record back into a photo; it starts unselected and not uploaded. */
-export function PhotoFromJsonObject(record: unknown): Photo | null {
+/** A stored record back into a photo, not uploaded; unselected unless asked otherwise. */
+export function PhotoFromJsonObject(record: unknown, selected = false): Photo | null {
   if (record === null || typeof record !== "object") {
     return null;
   }
@@ -111,6 +113,7 @@ export function PhotoFromJsonObject(record: unknown): Photo | null {
     PhotoVersionFromJsonObject(r.Original),
     thumbnail,
     PhotoVersionFromJsonObject(r.MicroThumbnail),
+    selected,
   );
 }
 

@@ -13,6 +13,8 @@ beforeEach(() => {
   album = null;
 });
 
+const CUSTOMER = 41;
+
 function makeQueue(): UploadQueue {
   const queue = new UploadQueue(
     fake.platform.store,
@@ -21,6 +23,7 @@ function makeQueue(): UploadQueue {
     () => fake.platform.newRandomKey(),
   );
   queue.init();
+  queue.SetOwner(CUSTOMER);
   return queue;
 }
 
@@ -81,7 +84,7 @@ describe("UploadQueue stored form", () => {
         '"MicroThumbnail":{"Width":96,"Height":96,"Kind":3,"Url":"","UrlValid":false,"QuotedUrl":"\'\'"},' +
         '"Selected":true,"Uploaded":false,' +
         '"PictureKey":"","UploadIdempotencyKey":"random-key-1","PrintsIdempotencyKey":"random-key-2",' +
-        '"PrintOrder":{"Lines":[],"OrderLevelPrintFinishSystemValue":""}}]',
+        '"PrintOrder":{"Lines":[],"OrderLevelPrintFinishSystemValue":""},"Owner":41}]',
     );
     queue.ClearQueue();
     expect(fake.store.data.get("uploadQueue")).toBe("[]");
@@ -364,5 +367,102 @@ describe("UploadQueue read ahead", () => {
     queue.MarkUploaded(photos[2]);
     queue.ReadAheadAfter(photos[3]!);
     expect(fake.photoFilesReadAhead).toEqual(["/orig/3.jpg", "/orig/4.jpg"]);
+  });
+});
+
+describe("UploadQueue on a shared phone", () => {
+  const A = 41;
+  const B = 52;
+
+  /** A new life of the app: the queue restored before anyone is signed in, then the stored customer. */
+  function restart(owner: number | string | null): UploadQueue {
+    const queue = new UploadQueue(
+      fake.platform.store,
+      () => album,
+      fake.platform.photoFiles,
+      () => fake.platform.newRandomKey(),
+    );
+    queue.init();
+    queue.SetOwner(owner);
+    return queue;
+  }
+
+  it("keeps a customer's queue for them alone: another customer sees none of it, its owner gets it back", () => {
+    album = { ID: "g-A", Name: "A's trip" };
+    const queue = makeQueue();
+    const picked = [photo(1), photo(2)];
+    queue.MergeIn(picked);
+    queue.MarkUploaded(picked[0]);
+
+    queue.SetOwner(null);
+    album = null;
+    expect(queue.storage()).toEqual([]);
+    // A's picks leave the selection, and the album of A's run is forgotten.
+    expect(picked.map((p) => p.Selected())).toEqual([false, false]);
+    expect(fake.store.data.has("selectedAlbumName")).toBe(false);
+    expect(fake.store.data.has("selectedAlbumID")).toBe(false);
+
+    queue.SetOwner(B);
+    expect(queue.WaitingCount()).toBe(0);
+    expect(queue.TotalUploaded()).toBe(0);
+    queue.MergeIn([photo(9)]);
+    // The same phone photo picked by B is B's own entry.
+    queue.MergeIn([photo(2)]);
+    expect(queue.storage().map((p) => p.ID)).toEqual([9, 2]);
+
+    const laterA = restart(A);
+    expect(laterA.WaitingPhotos().map((p) => p.ID)).toEqual([2]);
+    expect(laterA.TotalUploaded()).toBe(1);
+    expect(laterA.WaitingPhotos()[0]!.Selected()).toBe(true);
+    // B's queue stays stored while A's run goes on and ends.
+    laterA.ClearQueue();
+    expect(
+      restart(B)
+        .WaitingPhotos()
+        .map((p) => p.ID),
+    ).toEqual([9, 2]);
+    expect(restart(A).storage()).toEqual([]);
+  });
+
+  it("gives a queue stored without an owner by an earlier version to the first customer who signs in", () => {
+    fake.store.data.set("uploadQueue", JSON.stringify([entry("old", true, false)]));
+    const queue = restart(null);
+    expect(queue.storage()).toEqual([]);
+    queue.SetOwner(B);
+    expect(queue.storage().map((p) => p.ID)).toEqual(["old"]);
+    queue.SetOwner(A);
+    expect(queue.storage()).toEqual([]);
+    expect(
+      restart(B)
+        .storage()
+        .map((p) => p.ID),
+    ).toEqual(["old"]);
+  });
+
+  it("keeps the files of every customer's waiting photos", () => {
+    const queue = makeQueue();
+    queue.MergeIn([photo(1)]);
+    queue.SetOwner(B);
+    queue.MergeIn([photo(2)]);
+    expect(fake.retainedPhotoFiles.at(-1)).toEqual(["/orig/2.jpg", "/orig/1.jpg"]);
+    queue.ClearQueue();
+    expect(fake.retainedPhotoFiles.at(-1)).toEqual(["/orig/1.jpg"]);
+  });
+
+  it("counts what a run sent and skipped before a restart with what it does after", () => {
+    const queue = makeQueue();
+    const picked = [photo(1), photo(2), photo(3), photo(4)];
+    queue.MergeIn(picked);
+    queue.MarkUploaded(picked[0]);
+    picked[0]!.Selected(false);
+    picked[1]!.Selected(false);
+    queue.MarkUploaded(picked[2]); // saved with 2's skip
+    const resumed = restart(CUSTOMER);
+    expect(resumed.WaitingPhotos().map((p) => p.ID)).toEqual([4]);
+    expect([resumed.TotalUploaded(), resumed.TotalSkipped()]).toEqual([2, 1]);
+    resumed.MarkUploaded(resumed.WaitingPhotos()[0]);
+    expect(resumed.TotalUploaded()).toBe(3);
+    // Nothing waiting any more: a later start has no run to go on with.
+    expect(restart(CUSTOMER).TotalUploaded()).toBe(0);
   });
 });

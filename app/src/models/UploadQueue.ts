@@ -3,6 +3,7 @@ import { Logger } from "../Logger";
 import type { KeyValueStore, PhotoFiles } from "../platform/Platform";
 import { isJsonObject, textOr } from "./jsonValues";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
+import type { UserInfo } from "./UserInfo";
 import { NO_PRINTS, PrintOrderFromJson, type PrintOrder } from "./PrintOrder";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "./VemoAlbum";
 
@@ -11,6 +12,20 @@ const QUEUE_KEY = "uploadQueue";
 export const ALBUM_NAME_KEY = "selectedAlbumName";
 /** Its group key: the site may store the name otherwise than it was asked for. */
 export const ALBUM_ID_KEY = "selectedAlbumID";
+
+/**
+ * The customer a queue belongs to: the site's customer id, else (for an account whose id the app
+ * was not told) the e-mail address.
+ */
+export type QueueOwner = number | string;
+
+export function QueueOwnerOf(user: UserInfo): QueueOwner {
+  const id = user.OnlineID();
+  return id > 0 ? id : user.Email().trim().toLowerCase();
+}
+
+/** A stored entry as read: a JSON object whose members only the restore interprets. */
+type StoredElement = Record<string, unknown>;
 
 /** The online album the uploads go into, as far as the queue needs it. */
 export type SelectedOnlineAlbumSource = () => { ID: string | number; Name: string } | null;
@@ -27,7 +42,11 @@ export interface UploadSteps {
   PrintOrder: PrintOrder;
 }
 
-/** The photos of one upload run, kept in the key-value store so a run cut short can go on. */
+/**
+ * The photos of one upload run, kept in the key-value store so a run cut short can go on. A
+ * phone may be shared: each stored entry names the customer who queued it, and only the queue of
+ * the customer signed in is in `storage`; the others wait, stored, for their own customer.
+ */
 export class UploadQueue {
   readonly storage = ko.observableArray<Photo>([]);
   readonly CurrentPhotoNumber = ko.observable(1);
@@ -37,6 +56,18 @@ export class UploadQueue {
   private readonly steps = new Map<Photo, UploadSteps>();
   /** The waiting originals the device was last told of; none before the restore. */
   private retainedOriginals: string | null = null;
+  /** Null while nobody is signed in: entries queued then go to the first customer who signs in. */
+  private owner: QueueOwner | null = null;
+  /**
+   * Stored entries that are not in `storage`, saved back as they were read: other customers'
+   * queues, and the finished entries of this customer's run from before a restart, which still
+   * count in what the run did.
+   */
+  private aside: StoredElement[] = [];
+  /** The stored queue as this page last read or saved it: another page's save differs. */
+  private seenText: string | null = null;
+  /** Entries brought back from storage rather than picked in this life of the app. */
+  private readonly restored = new WeakSet<Photo>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -48,13 +79,81 @@ export class UploadQueue {
   init(): void {
     this.steps.clear();
     this.retainedOriginals = null;
-    this.storage(this.restore());
+    this.aside = this.readStored();
+    this.storage(this.takeOwnWaiting());
     // Files kept for a run that no stored entry names any more are let go.
     this.retainWaitingFiles();
     if (!this.watching) {
       this.watching = true;
       this.storage.subscribe(() => this.StorageChanged());
     }
+  }
+
+  /**
+   * The customer signed in now. The queue of the one before is stored aside, its photos leave the
+   * selection and its album choice is forgotten; the new customer's waiting entries come back, and
+   * with them entries stored without an owner by earlier versions.
+   */
+  SetOwner(owner: QueueOwner | null): void {
+    if (owner === this.owner) {
+      return;
+    }
+    const leaving = this.owner === null ? [] : this.storage();
+    const staying = this.owner === null ? this.storage() : [];
+    const previous = this.owner;
+    if (previous !== null) {
+      this.aside.push(...leaving.map((photo) => this.storedElement(photo)));
+    }
+    for (const photo of leaving) {
+      this.steps.delete(photo);
+    }
+    this.owner = owner;
+    this.UpdateInProgress = true;
+    try {
+      this.storage([...staying, ...this.takeOwnWaiting()]);
+    } finally {
+      this.UpdateInProgress = false;
+    }
+    // Bringing a queue back changes nothing stored; only one that leaves with its customer does.
+    if (leaving.length > 0 || staying.length > 0) {
+      this.StorageChanged();
+    }
+    if (previous !== null) {
+      this.store.removeItem(ALBUM_NAME_KEY);
+      this.store.removeItem(ALBUM_ID_KEY);
+    }
+    for (const photo of leaving) {
+      photo.Selected(false);
+    }
+  }
+
+  /**
+   * The queue as stored now, when another page of the app has changed it since this one last read
+   * or saved it; false when it has not. Its entries keep the instances held here (the ones the
+   * albums show); a photo no longer waiting there was sent or let go by that page, and leaves the
+   * selection.
+   */
+  Reload(): boolean {
+    if (this.store.getItem(QUEUE_KEY) === this.seenText) {
+      return false;
+    }
+    const held = this.storage();
+    this.aside = this.readStored();
+    this.UpdateInProgress = true;
+    let now: Photo[];
+    try {
+      now = this.takeOwnWaiting(held);
+      this.storage(now);
+    } finally {
+      this.UpdateInProgress = false;
+    }
+    for (const photo of held) {
+      if (!now.includes(photo)) {
+        this.steps.delete(photo);
+        photo.Selected(false);
+      }
+    }
+    return true;
   }
 
   /** Saves once per merge, not once per photo. The photos added get the print order given. */
@@ -131,15 +230,37 @@ export class UploadQueue {
     this.IncrementCurrentPhotoNumber();
   }
 
+  /** Also those of the run's part before a restart. */
   TotalUploaded(): number {
-    return this.storage().filter((entry) => entry.Uploaded).length;
+    return (
+      this.storage().filter((entry) => entry.Uploaded).length +
+      this.ownFinished().filter((element) => element.Uploaded === true).length
+    );
+  }
+
+  /** Entries taken out of the run unsent (skipped), also before a restart. */
+  TotalSkipped(): number {
+    return (
+      this.storage().filter((entry) => !entry.Uploaded && !entry.Selected()).length +
+      this.ownFinished().filter((element) => element.Uploaded !== true).length
+    );
   }
 
   /** True when an uploaded entry was queued with prints: they are in the cart now. */
   AnyUploadedWithPrints(): boolean {
-    return this.storage().some(
-      (entry) => entry.Uploaded && (this.steps.get(entry)?.PrintOrder.Lines.length ?? 0) > 0,
+    return (
+      this.storage().some(
+        (entry) => entry.Uploaded && (this.steps.get(entry)?.PrintOrder.Lines.length ?? 0) > 0,
+      ) ||
+      this.ownFinished().some(
+        (element) => element.Uploaded === true && PrintOrderFromJson(element.PrintOrder).Lines.length > 0,
+      )
     );
+  }
+
+  /** True for an entry brought back from storage: its files and thumbnail are from an earlier life of the app. */
+  WasRestored(photo: Photo): boolean {
+    return this.restored.has(photo);
   }
 
   /** The steps of a queued photo; an entry put in by other means gets new ones. */
@@ -164,8 +285,10 @@ export class UploadQueue {
     this.steps.delete(photo);
   }
 
+  /** Empties this customer's queue; other customers' stay stored. */
   ClearQueue(): void {
     this.steps.clear();
+    this.aside = this.aside.filter((element) => !this.isOwn(element));
     this.storage([]);
     this.CurrentPhotoNumber(1);
   }
@@ -181,8 +304,10 @@ export class UploadQueue {
     Logger.log("UploadQueue - saving the upload queue");
     this.write(
       QUEUE_KEY,
-      JSON.stringify(this.storage().map((photo) => storedEntry(photo, this.StepsOf(photo)))),
+      JSON.stringify([...this.storage().map((photo) => this.storedElement(photo)), ...this.aside]),
     );
+    // As the store holds it: a write it refused leaves the text before.
+    this.seenText = this.store.getItem(QUEUE_KEY);
     const album = this.selectedOnlineAlbum();
     if (album) {
       this.write(ALBUM_NAME_KEY, album.Name);
@@ -194,9 +319,12 @@ export class UploadQueue {
 
   /** Uploaded, skipped and cancelled photos need their files no more; the device hears of each change once. */
   private retainWaitingFiles(): void {
-    const originals = this.storage()
-      .filter(isWaiting)
-      .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : []));
+    const originals = [
+      ...this.storage()
+        .filter(isWaiting)
+        .flatMap((photo) => (photo.Original ? [photo.Original.Url()] : [])),
+      ...this.aside.filter(isWaitingRecord).flatMap(storedOriginal),
+    ];
     const told = originals.join("\n");
     if (told !== this.retainedOriginals) {
       this.retainedOriginals = told;
@@ -252,9 +380,10 @@ export class UploadQueue {
     }
   }
 
-  /** The waiting entries of the last save; a damaged store gives an empty queue, overwritten at the next save. */
-  private restore(): Photo[] {
+  /** Every stored entry; a damaged store gives an empty queue, overwritten at the next save. */
+  private readStored(): StoredElement[] {
     const text = this.store.getItem(QUEUE_KEY);
+    this.seenText = text;
     if (!text) {
       return [];
     }
@@ -269,21 +398,58 @@ export class UploadQueue {
       Logger.warning("UploadQueue - the stored queue is not a list, starting empty");
       return [];
     }
+    return stored.filter(isJsonObject);
+  }
+
+  /**
+   * Takes this customer's waiting entries out of `aside`, as photos in their stored order; entries
+   * without an owner become this customer's. A queue with nothing waiting has nothing to go on with.
+   */
+  private takeOwnWaiting(held: readonly Photo[] = []): Photo[] {
+    if (this.owner === null) {
+      return [];
+    }
+    for (const element of this.aside) {
+      if (element.Owner === undefined || element.Owner === null) {
+        element.Owner = this.owner;
+      }
+    }
+    const own = this.aside.filter((element) => this.isOwn(element));
+    this.aside = this.aside.filter((element) => !this.isOwn(element));
     const restored: Photo[] = [];
-    stored.forEach((element: unknown, index) => {
-      if (!isWaitingRecord(element)) {
-        return;
-      }
-      const photo = PhotoFromJsonObject(element);
+    for (const element of own.filter(isWaitingRecord)) {
+      const kept = held.find((photo) => photo.ID === element.ID);
+      // Restored photos join no selection and count in no album.
+      const photo = kept ?? PhotoFromJsonObject(element, true);
       if (!photo) {
-        Logger.warning(`UploadQueue - stored entry ${index} is damaged, skipped`);
-        return;
+        Logger.warning("UploadQueue - a stored entry is damaged, skipped");
+        continue;
       }
-      photo.Selected(true);
+      photo.Uploaded = false;
       restored.push(photo);
+      if (!kept) {
+        this.restored.add(photo);
+      }
       this.steps.set(photo, this.restoredSteps(element));
-    });
+    }
+    if (restored.length > 0) {
+      this.aside.push(...own.filter((element) => !isWaitingRecord(element)));
+    }
     return restored;
+  }
+
+  private isOwn(element: StoredElement): boolean {
+    return this.owner !== null && element.Owner === this.owner;
+  }
+
+  /** This customer's finished entries from before a restart. */
+  private ownFinished(): StoredElement[] {
+    return this.aside.filter((element) => this.isOwn(element));
+  }
+
+  private storedElement(photo: Photo): StoredElement {
+    const element = storedEntry(photo, this.StepsOf(photo));
+    return this.owner === null ? element : { ...element, Owner: this.owner };
   }
 }
 
@@ -291,12 +457,19 @@ function isWaiting(photo: Photo): boolean {
   return photo.Selected() && !photo.Uploaded;
 }
 
-function isWaitingRecord(element: unknown): element is Record<string, unknown> {
+function isWaitingRecord(element: unknown): element is StoredElement {
   return isJsonObject(element) && element.Selected === true && element.Uploaded === false;
 }
 
-/** The members of earlier versions come first, in their order; the steps follow. */
-function storedEntry(photo: Photo, steps: UploadSteps): object {
+function storedOriginal(element: StoredElement): string[] {
+  const original = element.Original;
+  return isJsonObject(original) && typeof original.Url === "string" && original.Url !== ""
+    ? [original.Url]
+    : [];
+}
+
+/** The members of earlier versions come first, in their order; the steps follow, then the owner. */
+function storedEntry(photo: Photo, steps: UploadSteps): StoredElement {
   return {
     AlbumID: photo.AlbumID,
     ID: photo.ID,

@@ -220,6 +220,20 @@ export interface PhotoFiles {
   readAhead(originalUrl: string): void;
   /** The originals the app still needs (its waiting uploads); files kept for any others may go. */
   retain(originalUrls: readonly string[]): void;
+  /**
+   * Answers with those of the originals whose files the device kept for them and holds no more
+   * (its storage ran full); with none when it cannot tell.
+   */
+  missing(originalUrls: readonly string[], answer: (missing: string[]) => void): void;
+}
+
+/** The phone's one upload run: whichever page of the app holds it sends the queue; others wait. */
+export interface RunLock {
+  /**
+   * Calls `granted` once this page holds the run, with the function that lets it go (at once
+   * where the device can tell at once); `waiting` first, when another page holds it.
+   */
+  acquire(granted: (release: () => void) => void, waiting: () => void): void;
 }
 
 /** The page the app runs in: the document root for the screen toolkit. */
@@ -258,6 +272,7 @@ export interface Platform {
    */
   galleryAddsPhotos: boolean;
   photoFiles: PhotoFiles;
+  runLock: RunLock;
   page: PageHost;
   /**
    * Fetches in the background the code of the facilities the first screen does not use (photo

@@ -1,4 +1,5 @@
 import type { ServiceRequest } from "../../../contract/services";
+import { saysSignInEnded, signInEndedCodes } from "../models/Failure";
 import type { JsonObject } from "../models/jsonValues";
 import { Logger } from "../Logger";
 import type { PrintOrder } from "../models/PrintOrder";
@@ -33,7 +34,11 @@ interface CartCall<S extends CartServiceName> {
  * then seen the error. It stays pending when no fresh token could be had (the Login screen shows).
  */
 export class CartService {
-  constructor(private readonly context: ServiceContext) {}
+  constructor(
+    private readonly context: ServiceContext,
+    /** For a caller that shows a failure in its own place (the upload run's error area, with Retry). */
+    private readonly failuresShownByCaller = false,
+  ) {}
 
   /** The reply's `OrderLevelFinishSystemValue` is the finish already chosen for the cart. */
   GetCartOrderLevelFinish(): Promise<JsonObject> {
@@ -73,11 +78,11 @@ export class CartService {
   }
 
   /**
-   * A refusal may be the site ending the token before its time: the call goes once more after a
-   * new sign-in, and only a second refusal is shown.
+   * The site may end the token before its time: a refusal that says so goes once more after a new
+   * sign-in; any other refusal is shown at once.
    */
   private call<S extends CartServiceName>(cart: CartCall<S>, renewed = false): Promise<JsonObject> {
-    const context = this.context;
+    const context = this.failuresShownByCaller ? recordedOnly(this.context) : this.context;
     const sent = new Promise<CallOutcome>((send) => {
       const post = () =>
         send(
@@ -111,15 +116,21 @@ export class CartService {
             if (saysSuccess(outcome.record)) {
               return outcome.record;
             }
-            if (!renewed) {
-              Logger.log(`CartService - ${cart.service} was refused; signing in again to send it once more`);
+            if (!renewed && saysSignInEnded(outcome.record.ErrorInfo, signInEndedCodes(context.config))) {
+              Logger.log(
+                `CartService - ${cart.service}: the sign-in had ended; signing in again to send it once more`,
+              );
               return this.call(cart, true);
             }
-            reportRefusal(context, outcome.record, outcome.replyText, {
-              source: cart.refusalSource,
-              userTextKey: cart.transportTextKey,
-              withoutErrorInfo: cart.withoutErrorInfo,
-            });
+            if (this.failuresShownByCaller) {
+              context.DisplayError(`Error received from ${cart.refusalSource} : ${outcome.replyText}`);
+            } else {
+              reportRefusal(context, outcome.record, outcome.replyText, {
+                source: cart.refusalSource,
+                userTextKey: cart.transportTextKey,
+                withoutErrorInfo: cart.withoutErrorInfo,
+              });
+            }
             return failedWith<JsonObject>(outcome.record);
         }
       }),
@@ -129,4 +140,13 @@ export class CartService {
   private customerId(): number {
     return this.context.CurrentAuthToken?.CustomerID ?? -1;
   }
+}
+
+/** The same context, whose error display only records the text (the last error, the log). */
+function recordedOnly(context: ServiceContext): ServiceContext {
+  const record = (text: string) => {
+    context.AddError(text);
+    Logger.log(text);
+  };
+  return Object.create(context, { DisplayError: { value: record } }) as ServiceContext;
 }

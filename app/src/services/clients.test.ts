@@ -429,7 +429,11 @@ describe("CartService", () => {
   it("stays pending and sends nothing without a user", async () => {
     const { fake, app, pages } = makeWorld();
     const outcome = await settled(
-      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf(app.selection.SelectedProducts(), ""), "prints-key"),
+      new CartService(app.serviceContext).AddPrintsForPicture(
+        "p",
+        PrintOrderOf(app.selection.SelectedProducts(), ""),
+        "prints-key",
+      ),
     );
     expect(outcome.pending).toBe(true);
     expect(fake.http.requests).toEqual([]);
@@ -500,11 +504,56 @@ describe("CartService", () => {
     expect(second).not.toBe(first);
   });
 
+  it("any other refusal fails at once, sent once", async () => {
+    const { fake, app } = signedInWorld();
+    const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
+    fake.http.on("AddPrints", { json: { d: record } });
+    const outcome = await settled(
+      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-key"),
+    );
+    expect(fake.http.requests.map((r) => r.url.split("/").pop())).toEqual(["AddPrints"]);
+    expect(outcome.failure).toEqual(record);
+  });
+
+  it.each<{ name: string; reply: FakeReply }>([
+    {
+      name: "a transport failure",
+      reply: { statusWord: "error", status: 503, errorText: "Service Unavailable" },
+    },
+    {
+      name: "a refusal",
+      reply: {
+        json: { d: { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } } },
+      },
+    },
+  ])(
+    "for a caller that shows its own failures, records $name without the error display",
+    async ({ reply }) => {
+      const { fake, app, topics } = signedInWorld();
+      fake.http.on("GetAuthToken", authReply());
+      fake.http.on("AddPrints", reply);
+      const outcome = await settled(
+        new CartService(app.serviceContext, true).AddPrintsForPicture(
+          "p",
+          PrintOrderOf([], ""),
+          "prints-key",
+        ),
+      );
+      expect(outcome.failure).toBeDefined();
+      expect(topics).not.toContain("DisplayError");
+      expect(topics).not.toContain("display:ErrorPage");
+      expect(fake.alerts).toEqual([]);
+      expect(app.navigation.LastError()).not.toBe("");
+    },
+  );
+
   it("carries its key in the Idempotency-Key header, the same when it goes again", async () => {
     const { fake, app } = signedInWorld();
     fake.http.on("AddPrints", { json: { d: { Success: true } } });
     for (let i = 0; i < 2; i++) {
-      await settled(new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-of-p"));
+      await settled(
+        new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf([], ""), "prints-of-p"),
+      );
     }
     expect(fake.http.requests.map((r) => r.headers)).toEqual([
       { "Idempotency-Key": "prints-of-p" },
@@ -512,13 +561,17 @@ describe("CartService", () => {
     ]);
   });
 
-  it("a refusal goes once more after a new sign-in, with the same key; refused again, it fails with the record and names the call", async () => {
+  it("a refusal for an ended sign-in goes once more after a new sign-in, with the same key; refused again, it fails with the record and names the call", async () => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetAuthToken", authReply({ ...VALID_TOKEN_RECORD, AuthToken: "tok-NEW" }));
-    const record = { Success: false, ErrorInfo: { Code: 9, Message: "No cart", AdditionalInfo: null } };
+    const record = { Success: false, ErrorInfo: { Code: 2, Message: "Signed out", AdditionalInfo: null } };
     fake.http.on("AddPrints", { json: { d: record } });
     const outcome = await settled(
-      new CartService(app.serviceContext).AddPrintsForPicture("p", PrintOrderOf(app.selection.SelectedProducts(), ""), "prints-key"),
+      new CartService(app.serviceContext).AddPrintsForPicture(
+        "p",
+        PrintOrderOf(app.selection.SelectedProducts(), ""),
+        "prints-key",
+      ),
     );
     const sent = fake.http.requests.map((r) => [r.url.split("/").pop(), r.headers["Idempotency-Key"]]);
     expect(sent).toEqual([
@@ -585,11 +638,10 @@ describe("CaptchaService and CreateAccountService", () => {
     fake.http.on("CreateCustomerWithCaptcha", { json: { d: record } });
     const seen: unknown[] = [];
     const user = signedInUser("new@example.com", "pw-SECRET");
-    new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
-      user,
-      "s",
-      (r) => seen.push(r),
-    );
+    new CreateAccountService(
+      app.serviceContext,
+      app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha"),
+    ).CreateAccount(user, "s", (r) => seen.push(r));
     await flushPromises();
     expect(seen).toEqual([record]);
     expect(logged().filter((line) => line.includes("CreateCustomerWithCaptcha"))).toEqual([

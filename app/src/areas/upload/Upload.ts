@@ -1,33 +1,53 @@
 // The upload area: the persisted queue, the run that sends it, and what the last run did.
 import ko from "knockout";
 import type { UploadQueue } from "../../models/UploadQueue";
+import type { CartService } from "../../services/CartService";
+import type { ServiceContext } from "../../services/ServiceContext";
 import type { LaterCode } from "../LaterCode";
-import type { UploadRun, UploadRunCollaborators } from "./UploadRun";
+import type { RunOutcome, UploadRun, UploadRunCollaborators } from "./UploadRun";
 
 export class Upload {
   /** Photos uploaded by the last run. */
   readonly TotalUploadedLastAttempt = ko.observable(0);
   /** Whether that run put prints into the cart, whatever the print choices are now. */
   readonly PrintsOrderedLastAttempt = ko.observable(false);
+  /** The whole of what the last run did; null before the first run ends. */
+  readonly LastRunOutcome = ko.observable<RunOutcome | null>(null);
   private made: UploadRun | null = null;
+  private cartClient: CartService | null = null;
 
   constructor(
     readonly uploadQueue: UploadQueue,
     private readonly laterCode: LaterCode,
-    private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome">,
+    private readonly serviceContext: ServiceContext,
+    private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome" | "cart">,
   ) {}
+
+  /** The cart's client for the Upload options screen: it comes with the later code. */
+  cart(): CartService {
+    return (this.cartClient ??= new (this.laterCode.loaded().CartService)(this.serviceContext));
+  }
 
   /** The one run; its code comes with the later code, which the Upload screen loads with it. */
   run(): UploadRun {
     this.made ??= new (this.laterCode.loaded().UploadRun)({
       ...this.collaborators,
+      // A failed cart call of the run shows in the run's error area, with Retry: the photo is on the site.
+      cart: new (this.laterCode.loaded().CartService)(this.serviceContext, true),
       queue: this.uploadQueue,
-      keepOutcome: (uploaded, withPrints) => {
-        this.TotalUploadedLastAttempt(uploaded);
-        this.PrintsOrderedLastAttempt(withPrints);
+      keepOutcome: (outcome) => {
+        this.LastRunOutcome(outcome);
+        this.TotalUploadedLastAttempt(outcome.uploaded);
+        this.PrintsOrderedLastAttempt(outcome.withPrints);
       },
     });
     return this.made;
+  }
+
+  /** True from a run's end until the Upload complete screen has shown it: photos sent, or photos to pick again. */
+  HasOutcomeToTell(): boolean {
+    const outcome = this.LastRunOutcome();
+    return outcome !== null && (outcome.uploaded > 0 || outcome.notKept.length > 0);
   }
 
   /** Derived from the run, never written: no run has started before its code is here. */

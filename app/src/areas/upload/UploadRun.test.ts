@@ -61,7 +61,7 @@ class FakeSession {
     this.CurrentAuthToken = this.token("secret-token");
   }
 
-  EnsureFreshAuthenticationToken(continuation: () => void): void {
+  EnsureAuthenticationTokenLasts(_durationMs: number, continuation: () => void): void {
     if (this.canSignIn) {
       continuation();
     }
@@ -71,7 +71,7 @@ class FakeSession {
     this.renewals += 1;
     void Promise.resolve().then(() => {
       this.CurrentAuthToken = this.token("new-token");
-      this.EnsureFreshAuthenticationToken(continuation);
+      this.EnsureAuthenticationTokenLasts(0, continuation);
     });
   }
 
@@ -154,6 +154,7 @@ function setup(options: Setup = {}): void {
     () => fake.platform.newRandomKey(),
   );
   queue.init();
+  queue.SetOwner(77);
   cart = new FakeCart();
   session = new FakeSession(fake.platform.timers);
   reports = [];
@@ -167,8 +168,9 @@ function setup(options: Setup = {}): void {
     settings: { config: options.config ?? {}, GetServiceURL: (name) => `https://shop.example/${name}` },
     cart,
     deviceRecord,
+    isOnline: () => true,
     reportError: (message) => reports.push(message),
-    keepOutcome: (uploaded, withPrints) => outcomes.push({ uploaded, withPrints }),
+    keepOutcome: ({ uploaded, withPrints }) => outcomes.push({ uploaded, withPrints }),
   });
   run.subscribe(() => {
     if (run.state.step === "done") {
@@ -377,7 +379,7 @@ describe("a failed photo", () => {
     },
   );
 
-  it("is sent again by retry, which leaves the failure at once and signs in again first", async () => {
+  it("is sent again by retry, which leaves the failure at once; a lost connection needs no new sign-in", async () => {
     run.start();
     lastUpload().fail(3);
     run.retry();
@@ -385,11 +387,11 @@ describe("a failed photo", () => {
     expect(failure()).toBeNull();
     expect(moving()).toBe(true);
     await flushPromises();
-    expect(session.renewals).toBe(1);
+    expect(session.renewals).toBe(0);
     expect(fake.uploads.map((u) => u.fileUrl)).toEqual(["content://media/p1", "content://media/p1"]);
     const [first, again] = fake.uploads;
     expect(again?.options.headers).toEqual(first?.options.headers);
-    expect(again?.options.params.AuthToken).toBe("new-token");
+    expect(again?.options.params.AuthToken).toBe("secret-token");
     lastUpload().succeed({ response: reply("k") });
     expect(lastUpload().fileUrl).toBe("content://media/p2");
     expect(counter()).toEqual([2, 3]);
@@ -429,7 +431,8 @@ describe("a failed photo", () => {
     run.start();
     lastUpload().succeed({ response: reply("k1") });
     await flushPromises();
-    expect(run.state.step).toBe("failed");
+    // Told as the prints' failure, whose Retry sends only them.
+    expect(run.state).toMatchObject({ step: "failed", place: "prints", failure: { kind: "siteFailing" } });
     expect(reports).toEqual([]);
     expect(fake.uploads).toHaveLength(1);
     expect(photos[0]?.Uploaded).toBe(false);

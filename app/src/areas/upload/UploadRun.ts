@@ -5,6 +5,7 @@ import { Logger } from "../../Logger";
 import type { AuthenticationToken } from "../../models/AuthenticationToken";
 import type { ConfigRecord } from "../../models/ConfigRecord";
 import type { DeviceRecord } from "../../models/DeviceRecord";
+import { signInEndedCodes, uploadFailure, type Failure, type FailurePlace } from "../../models/Failure";
 import { wholeNumber } from "../../models/jsonValues";
 import type { Photo } from "../../models/Photo";
 import { PrintOrderOf, type PrintOrder } from "../../models/PrintOrder";
@@ -21,6 +22,7 @@ import {
 } from "../../platform/Platform";
 import { PhotoGalleryService_ios } from "../../services/PhotoGalleryService_ios";
 import { readUploadReply, uploadOptions } from "../../services/PhotoUpload";
+import { TransferPace } from "./transferPace";
 
 /** The configuration's setting, and its value when the configuration has none. */
 const STALL_TIMEOUT_SETTING = "Upload_StallTimeoutSeconds";
@@ -35,14 +37,22 @@ const SIMULATED_STEP_MS = 100;
  */
 export type RunState =
   | { step: "idle" }
+  /** Another page of the app on this phone is sending the queue; this run starts once it is done. */
+  | { step: "waiting for another page" }
+  /** The run holds the phone's run and looks for photos whose kept files are gone. */
+  | { step: "preparing" }
   /** The token check, on iOS the thumbnail, and the transfer; `renewed` once a new sign-in was had for it. */
   | { step: "sending"; photo: Photo; renewed: boolean }
   | { step: "adding prints"; photo: Photo }
-  | { step: "failed"; photo: Photo; error: unknown }
+  /** `place` tells whether the photo's transfer or its prints failed: Retry sends only what failed. */
+  | { step: "failed"; photo: Photo; error: unknown; failure: Failure; place: RunFailurePlace }
   | { step: "done" };
 
 /** Where one queued photo is. A photo left behind by a skip or a cancel stays "skipped" or "waiting". */
 export type PhotoUploadState = "waiting" | "sending" | "adding prints" | "uploaded" | "failed" | "skipped";
+
+/** The run's failures strike on the Upload screen: the photo's transfer, or its prints' cart call. */
+export type RunFailurePlace = Exclude<FailurePlace, "screen">;
 
 export interface PhotoRecord {
   readonly photo: Photo;
@@ -55,6 +65,22 @@ export interface PhotoRecord {
   pictureKey: string;
   /** The facility's failure record or the site's ErrorInfo of its last failure; null when none. */
   error: unknown;
+  /** That failure in the words the customer reads. */
+  failure: Failure | null;
+}
+
+/** What a run that ended or was cancelled did, counted over the whole run, also across a restart. */
+export interface RunOutcome {
+  uploaded: number;
+  skipped: number;
+  /** Cancelled while still waiting: they stay selected for a later run. */
+  notSent: number;
+  /** The names of waiting photos whose kept files were gone, taken out of the run up front. */
+  notKept: string[];
+  /** Whether prints went into the cart, whatever the print choices are now. */
+  withPrints: boolean;
+  /** In the desktop emulator nothing is sent. */
+  simulated: boolean;
 }
 
 /** The facility's failure record for a transfer the run gave up on because nothing moved. */
@@ -66,7 +92,10 @@ export interface PrintsCart {
 }
 
 export interface UploadRunCollaborators {
-  readonly platform: Pick<Platform, "timers" | "createFileTransfer" | "device" | "plugins">;
+  readonly platform: Pick<
+    Platform,
+    "timers" | "createFileTransfer" | "device" | "plugins" | "photoFiles" | "runLock"
+  >;
   readonly queue: UploadQueue;
   /** The photos picked, their prints and finish, and the album they go into. */
   readonly selection: {
@@ -76,16 +105,18 @@ export interface UploadRunCollaborators {
     readonly SelectedOnlineAlbum: { ID: string | number } | null;
   };
   readonly session: {
-    EnsureFreshAuthenticationToken(continuation: () => void): void;
+    EnsureAuthenticationTokenLasts(durationMs: number, continuation: () => void): void;
     RenewAuthenticationToken(continuation: () => void): void;
     readonly CurrentAuthToken: AuthenticationToken | null;
   };
   readonly settings: { readonly config: ConfigRecord; GetServiceURL(name: string): string };
   readonly cart: PrintsCart;
   readonly deviceRecord: () => DeviceRecord;
+  /** Whether the phone has a network: a transfer without a reply is then the site's, not the phone's. */
+  readonly isOnline: () => boolean;
   readonly reportError: (message: string) => void;
   /** What a run that ended or was cancelled did, for the Upload complete screen. */
-  readonly keepOutcome: (uploaded: number, withPrints: boolean) => void;
+  readonly keepOutcome: (outcome: RunOutcome) => void;
 }
 
 /** A photo the site has stored is never sent again: a retry or a later run goes on with its prints. */
@@ -99,6 +130,11 @@ export class UploadRun {
   private readonly listeners = new Set<() => void>();
   private transfer: FileTransfer | null = null;
   private stallTimer: number | null = null;
+  private readonly pace = new TransferPace();
+  /** Lets the phone's run go; null while this page does not hold it. */
+  private releaseRun: (() => void) | null = null;
+  private notKept: string[] = [];
+  private attempts = 0;
 
   constructor(private readonly use: UploadRunCollaborators) {}
 
@@ -117,7 +153,12 @@ export class UploadRun {
   /** True while the run moves or waits on a failure for the customer's choice. */
   isUploading(): boolean {
     const { step } = this.state;
-    return step === "sending" || step === "adding prints" || step === "failed";
+    return step === "preparing" || step === "sending" || step === "adding prints" || step === "failed";
+  }
+
+  /** The waiting photos taken out of this run because their kept files were gone, by name. */
+  notKeptPhotos(): readonly string[] {
+    return this.notKept;
   }
 
   /** One record per photo of the run, in queue order. */
@@ -158,25 +199,108 @@ export class UploadRun {
 
   /**
    * Queues the selected photos (each with the prints it was picked with, also for a run resumed
-   * after a restart) and starts sending; false when there is no album or nothing to send.
+   * after a restart) and starts the run; false when there is no album or nothing to send. The run
+   * sends once this page holds the phone's run, with the queue as another page may have left it.
    */
   start(): boolean {
     // A transfer left running when the run was stopped must not run beside the new one.
     this.abortTransfer();
+    // What another page of the app did with the queue while this one stood idle comes first.
+    this.use.queue.Reload();
+    this.mergeSelection();
+    this.enter({ step: "idle" });
+    if (!this.hasWork()) {
+      return false;
+    }
+    this.notKept = [];
+    this.photo = null;
+    this.setProgress(0);
+    const attempt = ++this.attempts;
+    // Only the newest start may take the run, and only while nothing has stopped it meanwhile.
+    const stillAsked = () =>
+      attempt === this.attempts &&
+      (this.state.step === "preparing" || this.state.step === "waiting for another page");
+    this.enter({ step: "preparing" });
+    this.use.platform.runLock.acquire(
+      (release) => {
+        if (!stillAsked()) {
+          release();
+          return;
+        }
+        this.releaseRun = release;
+        const preparing = this.enter({ step: "preparing" });
+        // The page this one waited for has run the queue meanwhile.
+        if (this.use.queue.Reload()) {
+          this.mergeSelection();
+        }
+        this.takeOutNotKept(() => {
+          if (this.state === preparing) {
+            this.begin();
+          }
+        });
+      },
+      () => {
+        if (stillAsked()) {
+          this.enter({ step: "waiting for another page" });
+        }
+      },
+    );
+    return true;
+  }
+
+  private mergeSelection(): void {
     const { queue, selection } = this.use;
     queue.MergeIn(
       selection.SelectedPhotos(),
       PrintOrderOf(selection.SelectedProducts(), selection.GetSelectedOrderLevelFinishSystemValue()),
     );
-    this.enter({ step: "idle" });
-    if (!selection.SelectedOnlineAlbum) {
+  }
+
+  private hasWork(): boolean {
+    if (!this.use.selection.SelectedOnlineAlbum) {
       Logger.log("DEBUG: UploadRun.start - no SelectedOnlineAlbum.");
       return false;
     }
-    if (!queue.AnyToUpload()) {
+    if (!this.use.queue.AnyToUpload()) {
       Logger.log("DEBUG: UploadRun.start - nothing in the queue to upload.");
       return false;
     }
+    return true;
+  }
+
+  /**
+   * Restored photos whose files the phone did not keep (its storage ran full) can never be sent:
+   * they leave the run before it starts, and the customer is told their names once.
+   */
+  private takeOutNotKept(then: () => void): void {
+    const { queue, platform } = this.use;
+    const restored = queue.WaitingPhotos().filter((photo) => queue.WasRestored(photo) && photo.Original);
+    if (platform.device.isEmulator || restored.length === 0) {
+      then();
+      return;
+    }
+    platform.photoFiles.missing(
+      restored.map((photo) => photo.Original?.Url() ?? ""),
+      (gone) => {
+        const lost = restored.filter((photo) => gone.includes(photo.Original?.Url() ?? ""));
+        if (lost.length > 0) {
+          Logger.log(
+            `UploadRun - ${lost.length} waiting photos were not kept on this phone; taken out of the run`,
+          );
+        }
+        for (const photo of lost) {
+          queue.Remove(photo);
+          photo.Selected(false);
+          this.notKept.push(photo.DisplayName);
+        }
+        then();
+      },
+    );
+  }
+
+  /** The run proper: one record per queued photo, then the first waiting one. */
+  private begin(): void {
+    const { queue } = this.use;
     this.records.clear();
     for (const photo of queue.storage()) {
       this.records.set(photo, {
@@ -186,24 +310,42 @@ export class UploadRun {
         bytesSent: 0,
         pictureKey: queue.StepsOf(photo).PictureKey,
         error: null,
+        failure: null,
       });
     }
-    this.photo = null;
-    this.setProgress(0);
     if (this.use.platform.device.isEmulator) {
       Logger.log(
         "DEBUG - looks like we're running in the emulator; not going to kick off the upload at this point",
       );
     }
+    this.fetchRestoredThumbnails();
     this.sendNext();
-    return true;
+  }
+
+  /**
+   * On iOS a thumbnail is a page's own address, gone after a restart: every restored waiting
+   * photo gets a new one, one at a time, so the screen shows each as it comes.
+   */
+  private fetchRestoredThumbnails(): void {
+    const { queue, platform } = this.use;
+    if (platform.device.platform !== "iOS" || platform.device.isEmulator) {
+      return;
+    }
+    const picker = new PhotoGalleryService_ios(platform.plugins.MultiImagePicker);
+    let chain = Promise.resolve();
+    for (const photo of queue.WaitingPhotos().filter((entry) => queue.WasRestored(entry))) {
+      // The old address leads nowhere; the square stays empty until the new one comes.
+      photo.Thumbnail.Url("");
+      chain = chain.then(() => picker.GetThumbnailImageUrl(photo)).catch(() => undefined);
+    }
   }
 
   // Offered only after a failure; a second call while the run moves again must not start a second transfer.
   retry(): void {
-    if (this.state.step === "failed") {
-      // The failure may have been the site ending the token: a new one is had first.
-      this.upload(true);
+    const { state } = this;
+    if (state.step === "failed") {
+      // A sign-in that ended is the one failure a new sign-in cures.
+      this.upload(state.failure.kind === "signInEnded");
     }
   }
 
@@ -222,12 +364,19 @@ export class UploadRun {
     this.enter({ step: "idle" });
     this.keepOutcome();
     this.use.queue.ClearQueue();
+    this.letRunGo();
   }
 
   /** The run halts where it is; what is still waiting stays queued for a later run. */
   stop(): void {
     this.abortTransfer();
     this.enter({ step: "idle" });
+    this.letRunGo();
+  }
+
+  private letRunGo(): void {
+    this.releaseRun?.();
+    this.releaseRun = null;
   }
 
   /** The photo in hand is done with; on to the next waiting one, or the end of the run. */
@@ -286,7 +435,8 @@ export class UploadRun {
     if (renew) {
       this.use.session.RenewAuthenticationToken(send);
     } else {
-      this.use.session.EnsureFreshAuthenticationToken(send);
+      // The token must outlast the transfer: the site judges it when the whole photo has arrived.
+      this.use.session.EnsureAuthenticationTokenLasts(this.pace.expectedMs(), send);
     }
   }
 
@@ -298,13 +448,13 @@ export class UploadRun {
       return;
     }
     if ("failure" in reply) {
-      if (reply.refused && !state.renewed) {
+      if (!state.renewed && this.failureOf(reply.failure).kind === "signInEnded") {
         // The site may have ended the token before its time (the app knows only its lifetime).
-        Logger.log("DEBUG: UploadRun - the upload was refused; signing in again to send it once more");
+        Logger.log("DEBUG: UploadRun - the sign-in had ended; signing in again to send the photo once more");
         this.upload(true);
         return;
       }
-      this.fail(state.photo, reply.failure, true);
+      this.fail(state.photo, reply.failure, "upload", true);
       return;
     }
     this.use.queue.KeepPictureKey(state.photo, reply.pictureKey);
@@ -317,7 +467,7 @@ export class UploadRun {
     this.transfer = null;
     const { state } = this;
     if (state.step === "sending") {
-      this.fail(state.photo, error, error.code !== ABORT_ERR);
+      this.fail(state.photo, error, "upload", error.code !== ABORT_ERR);
     }
   }
 
@@ -343,10 +493,10 @@ export class UploadRun {
             afterPrints();
           }
         },
-        // The customer has been told (Error or Offline screen); the photo waits for its prints.
+        // The cart's client has recorded it; the photo waits for its prints, in the error area.
         (failure: unknown) => {
           if (this.state === adding) {
-            this.fail(photo, failure, false);
+            this.fail(photo, failure, "prints", false);
           }
         },
       );
@@ -357,15 +507,22 @@ export class UploadRun {
     }
   }
 
-  private fail(photo: Photo, error: unknown, report: boolean): void {
-    this.recordOf(photo).error = error;
+  private fail(photo: Photo, error: unknown, place: RunFailurePlace, report: boolean): void {
+    const failure = this.failureOf(error);
+    const record = this.recordOf(photo);
+    record.error = error;
+    record.failure = failure;
     this.setProgress(0);
-    this.enter({ step: "failed", photo, error });
+    this.enter({ step: "failed", photo, error, failure, place });
     if (report) {
       const current = this.photo;
       const photoPart = current ? `PhotoID: ${String(current.ID)}` : "";
       this.use.reportError(`Error uploading. ${photoPart}Error: ${JSON.stringify(error)}`);
     }
+  }
+
+  private failureOf(error: unknown): Failure {
+    return uploadFailure(error, this.use.isOnline(), signInEndedCodes(this.use.settings.config));
   }
 
   /** The outcome is kept before the end is told, so whoever shows it finds it there. */
@@ -374,6 +531,7 @@ export class UploadRun {
     this.enter({ step: "done" });
     // Only now, so a screen showing the run never shows a count of 0 while the run is on it.
     this.use.queue.ClearQueue();
+    this.letRunGo();
   }
 
   /**
@@ -381,8 +539,15 @@ export class UploadRun {
    * were queued with (none until the Upload options screen shows).
    */
   private keepOutcome(): void {
-    const { queue } = this.use;
-    this.use.keepOutcome(queue.TotalUploaded(), queue.AnyUploadedWithPrints());
+    const { queue, platform } = this.use;
+    this.use.keepOutcome({
+      uploaded: queue.TotalUploaded(),
+      skipped: queue.TotalSkipped(),
+      notSent: queue.WaitingCount(),
+      notKept: [...this.notKept],
+      withPrints: queue.AnyUploadedWithPrints(),
+      simulated: platform.device.isEmulator,
+    });
   }
 
   /** A new state makes every answer still on its way for the one before stale. */
@@ -404,7 +569,7 @@ export class UploadRun {
   private recordOf(photo: Photo): PhotoRecord {
     let record = this.records.get(photo);
     if (!record) {
-      record = { photo, state: "waiting", progress: 0, bytesSent: 0, pictureKey: "", error: null };
+      record = { photo, state: "waiting", progress: 0, bytesSent: 0, pictureKey: "", error: null, failure: null };
       this.records.set(photo, record);
     }
     return record;
@@ -438,6 +603,7 @@ export class UploadRun {
     const target = settings.GetServiceURL("UploadPhoto");
     const transfer = platform.createFileTransfer();
     this.transfer = transfer;
+    const startedAt = platform.timers.now();
     transfer.onprogress = (report) => {
       this.watchForStall(transfer, source, target);
       this.onProgress(report);
@@ -450,6 +616,7 @@ export class UploadRun {
       target,
       (result) => {
         if (this.release(transfer)) {
+          this.pace.record(result.bytesSent, platform.timers.now() - startedAt);
           this.uploaded(result);
         }
       },
@@ -485,7 +652,7 @@ export class UploadRun {
         body: null,
         stalledSeconds: seconds,
       };
-      this.fail(state.photo, stalled, true);
+      this.fail(state.photo, stalled, "upload", true);
     }, seconds * 1000);
   }
 

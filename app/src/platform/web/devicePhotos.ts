@@ -21,6 +21,7 @@ export interface DevicePhotos {
   createFileTransfer(): FileTransfer;
   readAhead(originalUrl: string): void;
   retain(originalUrls: readonly string[]): void;
+  missing(originalUrls: readonly string[]): Promise<string[]>;
 }
 
 export function createDevicePhotos(
@@ -62,6 +63,16 @@ export function createDevicePhotos(
       picked
         .retain(originalUrls)
         .catch((error: unknown) => log(`Kept photos could not be tidied: ${String(error)}`));
+    },
+    // Only what the device itself keeps can be gone; an address is read when it is sent.
+    missing: async (originalUrls) => {
+      const gone: string[] = [];
+      for (const url of originalUrls) {
+        if (kept.isKey(url) && !(await kept.get(url))) {
+          gone.push(url);
+        }
+      }
+      return gone;
     },
   };
 }

@@ -20,6 +20,7 @@ import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
 import { OnDemand } from "../OnDemand";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
+import { createRunLock } from "./runLock";
 
 /** The phone, as a browser page offers it. Fires "deviceready" once the page's DOM is ready. */
 export function createWebPlatform(window: BrowserWindow): Platform {
@@ -78,7 +79,17 @@ export function createWebPlatform(window: BrowserWindow): Platform {
         ),
       // The tidying waits for the code to come for another use; it never fetches it.
       retain: (originalUrls) => photos.whenLoaded((kept) => kept.retain(originalUrls)),
+      missing: (originalUrls, answer) => {
+        photos
+          .get()
+          .then((kept) => kept.missing(originalUrls))
+          .then(answer, (error: unknown) => {
+            console.log(`The kept photos could not be checked: ${String(error)}`);
+            answer([]);
+          });
+      },
     },
+    runLock: createRunLock(window),
     page: createPageHost(window),
     loadLaterCode: () => {
       photos.fetch();

@@ -6,18 +6,55 @@ import { textOr } from "../../models/jsonValues";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
 
-type UploadCompleteAreas = Pick<ScreenContext, "upload" | "selection" | "settings" | "navigation" | "handoff">;
+type UploadCompleteAreas = Pick<
+  ScreenContext,
+  "upload" | "selection" | "settings" | "navigation" | "handoff" | "toolkit"
+>;
 
-/** Closes a run: how many photos went up, and the way to the cart or the album on the site. */
+const PAGE_ID = "UploadCompletePage";
+/** Shown over this screen while the connection is away; coming back from it is no second visit. */
+const OFFLINE_PAGE = "OfflinePage";
+
+/**
+ * Closes a run: what the whole run did (sent, skipped, not sent, not kept on the phone), and the
+ * way to the cart or the album on the site.
+ */
 export class UploadCompleteViewModel {
   readonly TotalUploadLast = ko.observable(0);
+  readonly SkippedLast = ko.observable(0);
+  /** Cancelled before they were sent; they stay selected. */
+  readonly NotSentLast = ko.observable(0);
+  readonly NotKeptLast = ko.observable<readonly string[]>([]);
+  /** The desktop emulator sent nothing: there is nothing to buy. */
+  readonly Simulated = ko.observable(false);
   readonly ProductsUploaded = ko.observable(false);
   readonly visitSiteMessage = ko.observable("");
+  readonly SkippedValues = ko.pureComputed(() => [this.SkippedLast()]);
+  readonly NotSentValues = ko.pureComputed(() => [this.NotSentLast()]);
+  readonly NotKeptValues = ko.pureComputed(() => [this.NotKeptLast().length]);
 
   constructor(private readonly areas: UploadCompleteAreas) {}
 
+  /** The run's end is told once: it is let go when the customer moves on from this screen. */
+  pageinit(): void {
+    this.areas.toolkit.onAnyPageShow((pageId) => {
+      if (
+        pageId !== PAGE_ID &&
+        pageId !== OFFLINE_PAGE &&
+        this.TotalUploadLast() + this.NotKeptLast().length > 0
+      ) {
+        this.areas.upload.LastRunOutcome(null);
+        this.areas.upload.TotalUploadedLastAttempt(0);
+        this.TotalUploadLast(0);
+        this.NotKeptLast([]);
+      }
+    });
+  }
+
   pageShow(): void {
-    this.ProductsUploaded(this.areas.upload.PrintsOrderedLastAttempt());
+    const outcome = this.areas.upload.LastRunOutcome();
+    this.Simulated(outcome?.simulated ?? false);
+    this.ProductsUploaded(this.areas.upload.PrintsOrderedLastAttempt() && !this.Simulated());
     this.visitSiteMessage(
       this.areas.settings.GetString(
         this.ProductsUploaded()
@@ -25,13 +62,15 @@ export class UploadCompleteViewModel {
           : "pages.UploadCompletePage.openSiteViewAlbum",
       ),
     );
-    if (this.areas.upload.TotalUploadedLastAttempt() === 0) {
-      // Reached again through the page history: the count was shown once already.
+    if (!outcome || !this.areas.upload.HasOutcomeToTell()) {
+      // Reached again through the page history: the run's end was shown once already.
       eventBus.Publish("display", "HomePage");
       return;
     }
-    this.TotalUploadLast(this.areas.upload.TotalUploadedLastAttempt());
-    this.areas.upload.TotalUploadedLastAttempt(0);
+    this.TotalUploadLast(outcome.uploaded);
+    this.SkippedLast(outcome.skipped);
+    this.NotSentLast(outcome.notSent);
+    this.NotKeptLast(outcome.notKept);
   }
 
   readonly goOnline = (): void => {
@@ -57,11 +96,11 @@ export class UploadCompleteViewModel {
   }
 }
 
-
 export const UploadCompletePageScreen = defineScreen({
-  pageId: "UploadCompletePage",
+  pageId: PAGE_ID,
   view,
   createViewModel: (app: ScreenContext) => new UploadCompleteViewModel(app),
   createdAt: "firstInit",
+  initMethod: "pageinit",
   showMethod: "pageShow",
 });

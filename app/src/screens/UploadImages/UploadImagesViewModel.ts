@@ -4,7 +4,7 @@ import "../../../styles/upload.css";
 import type { Upload } from "../../areas/upload/Upload";
 import type { RunState, UploadRun } from "../../areas/upload/UploadRun";
 import { eventBus } from "../../EventBus";
-import { failureTextKeys, signInEndedCodes, uploadFailure } from "../../models/Failure";
+import { failureTextKeys } from "../../models/Failure";
 import type { Photo } from "../../models/Photo";
 import type { Timers } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
@@ -14,13 +14,11 @@ import type { ScreenContext } from "../ScreenContext";
 const PAGE_ID = "UploadImagesPage";
 const BYTES_PER_MB = 1_000_000;
 
-/** What the screen needs to word a failure and the run's progress. */
+/** What the screen needs to word the run's progress. */
 export interface UploadWording {
   GetString(path: string, ...args: unknown[]): string;
   /** The language whose digits the byte count is written in; empty for the device's default. */
   readonly RegionCode: string;
-  readonly config: Record<string, unknown>;
-  readonly IsOnline: boolean;
 }
 
 /** Shows the upload run as it goes, and offers retry, skip and cancel. */
@@ -37,8 +35,13 @@ export class UploadImagesViewModel {
   /** True while the run moves: a transfer, the token check or the cart call is under way. */
   readonly CurrentlyUploading = ko.pureComputed(() => {
     const step = this.State().step;
-    return step === "sending" || step === "adding prints";
+    return step === "preparing" || step === "sending" || step === "adding prints";
   });
+  /** Another page of the app sends the queue; this one shows so and waits, with nothing to cancel. */
+  readonly WaitingForOtherPage = ko.pureComputed(() => this.State().step === "waiting for another page");
+  /** Names of the waiting photos whose files the phone did not keep, taken out of the run. */
+  readonly NotKeptNames = ko.observable<readonly string[]>([]);
+  readonly NotKeptValues = ko.pureComputed(() => [this.NotKeptNames().length]);
   /** `PercentageDone` as last painted: taken at most once per animation frame. */
   readonly ShownPercentageDone = ko.observable(0);
   readonly ProgressBarValue = ko.pureComputed(() => this.ShownPercentageDone() * 100);
@@ -46,16 +49,11 @@ export class UploadImagesViewModel {
   readonly HasUploadError = ko.pureComputed(() => this.State().step === "failed");
   /** What went wrong and which button helps; the record itself shows only under Details. */
   readonly UploadFailure = ko.pureComputed(() => {
-    const error = this.LastUploadError();
-    if (error === null) {
+    const state = this.State();
+    if (state.step !== "failed") {
       return null;
     }
-    const failure = uploadFailure(
-      error,
-      this.wording.IsOnline,
-      signInEndedCodes(this.wording.config.SignInEndedCodes),
-    );
-    return { ...failureTextKeys(failure, "upload"), reason: failure.reason ?? "" };
+    return { ...failureTextKeys(state.failure, state.place), reason: state.failure.reason ?? "" };
   });
   /**
    * "Photos sent: {0} of {1} ({2})": the whole run beside the current photo's bar, read afresh at
@@ -134,7 +132,8 @@ export class UploadImagesViewModel {
   pageshow(): void {
     this.ShownPercentageDone(0);
     if (!this.run.start()) {
-      eventBus.Publish("display", "HomePage");
+      // Back from the Offline screen after the run had ended, its end is still to be shown.
+      this.leave();
     }
   }
 
@@ -148,9 +147,9 @@ export class UploadImagesViewModel {
     this.leave();
   };
 
-  /** The run's end shows what it did; a run that sent nothing leads back Home. */
+  /** The run's end shows what it did; a run with nothing to tell leads back Home. */
   private leave(): void {
-    eventBus.Publish("display", this.upload.TotalUploadedLastAttempt() > 0 ? "UploadCompletePage" : "HomePage");
+    eventBus.Publish("display", this.upload.HasOutcomeToTell() ? "UploadCompletePage" : "HomePage");
   }
 
   private follow(): void {
@@ -159,6 +158,7 @@ export class UploadImagesViewModel {
     this.State(state);
     this.CurrentPhoto(this.run.currentPhoto);
     this.PercentageDone(this.run.progress);
+    this.NotKeptNames(this.run.notKeptPhotos());
     if (ended) {
       this.leave();
     }
@@ -190,12 +190,6 @@ export const UploadImagesPageScreen = defineScreen({
         GetString: app.settings.GetString,
         get RegionCode() {
           return app.settings.RegionCode;
-        },
-        get config() {
-          return app.settings.config;
-        },
-        get IsOnline() {
-          return app.navigation.IsOnline;
         },
       },
     ),

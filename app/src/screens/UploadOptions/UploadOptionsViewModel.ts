@@ -17,7 +17,7 @@ const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
 
 type UploadOptionsAreas = Pick<
   ScreenContext,
-  "selection" | "settings" | "navigation" | "upload" | "startup" | "cart" | "platform" | "toolkit"
+  "selection" | "settings" | "navigation" | "upload" | "startup" | "platform" | "toolkit"
 >;
 
 /** The last step before an upload: prints, their finish, and the online album the photos go into. */
@@ -31,6 +31,11 @@ export class UploadOptionsViewModel {
     return ids.size;
   });
   readonly AnyPhotoSelected = ko.pureComputed(() => this.SelectedPhotoCount() > 0);
+  /** Of those, the ones an earlier run left waiting: the customer sees plainly that they go too. */
+  readonly EarlierWaitingCount = ko.pureComputed(() => {
+    const picked = new Set(this.areas.selection.SelectedPhotos().map((photo) => photo.ID));
+    return this.areas.upload.uploadQueue.WaitingPhotos().filter((photo) => !picked.has(photo.ID)).length;
+  });
   readonly AnyProducts = ko.pureComputed(() => this.areas.selection.SelectedProducts().length > 0);
 
   /** Set while the album is being made on the site, so a second tap does not make a second album. */
@@ -75,7 +80,7 @@ export class UploadOptionsViewModel {
     if (!this.areas.startup.LooksLikeEmulator()) {
       this.areas.upload.uploadQueue.ReadAheadFirst(this.areas.selection.SelectedPhotos());
     }
-    this.areas.cart.GetCartOrderLevelFinish().then(
+    this.areas.upload.cart().GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;
         this.areas.selection.SetOrderLevelFinishSystemValueBySystemValue(typeof value === "string" ? value : "");
