@@ -116,6 +116,13 @@ test.describe("a failed cart call", () => {
     await app.page.locator("#UploadImagesPage .upload-error").waitFor({ state: "visible" });
     expect(await app.visiblePageId()).toBe("UploadImagesPage");
     expect(await storedUploads(site)).toHaveLength(1);
+    await expect(app.page.locator("#UploadImagesPage .upload-failure")).toContainText(
+      "Your photo is stored on the site, but its prints are not in the cart yet.",
+    );
+    await app.screenshot("prints-failed-360", SCREENSHOTS);
+    await app.page.setViewportSize(DESKTOP_VIEWPORT);
+    await app.screenshot("prints-failed-desktop", SCREENSHOTS);
+    await app.page.setViewportSize({ width: 360, height: 740 });
     await app.page.getByRole("button", { name: "Retry photo" }).tap();
     await completed(app.page, "2 photos uploaded");
     expect(await uploads(site)).toHaveLength(2);
