@@ -56,7 +56,6 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     GetDeviceInfo: () => navigation.GetDeviceInfo(),
     AddError: (text) => navigation.AddError(text),
     DisplayError: (text, failure) => navigation.DisplayError(text, failure),
-    AlertLedBy: (leadKey, text) => navigation.AlertLedBy(leadKey, text),
     get IsOnline() {
       return navigation.IsOnline;
     },

@@ -93,6 +93,50 @@ test.describe("a new customer", () => {
   });
 });
 
+test.describe("an e-mail address that already has an account", () => {
+  for (const [width, viewport] of [
+    ["360", { width: 360, height: 740 }],
+    ["desktop", DESKTOP_VIEWPORT],
+  ] as const) {
+    test.describe(`at ${width} width in pt-BR`, () => {
+      test.use({ viewport });
+
+      test("is told the account was not created, then the site's reason; the form stays as it was", async ({
+        openApp,
+        site,
+      }) => {
+        const app = await openApp({ profile: { locale: "pt-BR" } });
+        await app.waitForPage("LoginPage");
+        const captchaReply = app.page.waitForResponse((response) => response.url().includes("GetCaptcha"));
+        await app.page.getByRole("button", { name: "Criar nova conta" }).tap();
+        await app.waitForPage("CreateAccountPage");
+        const secret = ((await (await captchaReply).json()) as { d: { Secret: string } }).d.Secret;
+        const fields: Array<[string, string]> = [
+          ["firstName", "Ana"],
+          ["lastName", "Souza"],
+          ["email", DEMO.email],
+          ["password", "Outra-Senha 1"],
+          ["confirmPassword", "Outra-Senha 1"],
+          ["captchaText", await site.captchaAnswer(secret)],
+        ];
+        for (const [field, value] of fields) {
+          await app.page.fill(`#CreateAccountPage-${field}`, value);
+        }
+        await app.page.locator("#CreateAccountPage-agreeToTerms").tap();
+        await app.page.locator("#createAccountButton").tap();
+        expect(await app.alertText()).toBe(
+          "A conta não foi criada. Confira os dados abaixo e tente novamente. " +
+            "Mensagem do site: An account with this e-mail address already exists.",
+        );
+        await app.screenshot(`create-account-refused-${width}`, SCREENSHOTS);
+        await app.dismissAlert();
+        expect(await app.visiblePageId()).toBe("CreateAccountPage");
+        expect(await app.page.inputValue("#CreateAccountPage-email")).toBe(DEMO.email);
+      });
+    });
+  }
+});
+
 test.describe("a signed-in customer", () => {
   test("is signed in again after a restart, with no password in local storage", async ({ app }) => {
     await app.signIn();

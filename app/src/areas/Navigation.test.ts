@@ -205,6 +205,24 @@ describe("errors", () => {
     },
   );
 
+  it.each([
+    [
+      "the customer's language leads, the site's reason follows in its frame",
+      PORTUGUESE,
+      "A conta não foi criada. Confira os dados abaixo e tente novamente. Mensagem do site: Already taken.",
+    ],
+    ["without texts the system's own text is all there is", {}, "CreateAccountService refused: Already taken."],
+  ])("AlertPlainly: %s; that text goes to the log", (_case, texts, shown) => {
+    app.settings.strings(structuredClone<TextTree>(texts));
+    app.navigation.AlertPlainly(
+      "pages.CreateAccountPage.refusedLead",
+      "CreateAccountService refused: Already taken.",
+      "Already taken.",
+    );
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([[undefined, shown]]);
+    expect(Logger.messages.map((m) => m.Message)).toContain("CreateAccountService refused: Already taken.");
+  });
+
   it("OnErrorHandler shows the failure with its line and source", () => {
     app.navigation.OnErrorHandler("x is undefined", "https://app/main.js", 12);
     expect(fake.alerts[0]?.message).toBe(

@@ -4,7 +4,7 @@ import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { DeviceRecord } from "../models/DeviceRecord";
-import { failureSentence, isCodeNotLoaded, type Failure } from "../models/Failure";
+import { SITE_REASON_KEY, failureSentence, isCodeNotLoaded, type Failure } from "../models/Failure";
 import type { Photo } from "../models/Photo";
 import type { Platform } from "../platform/Platform";
 import type { LaterCode } from "./LaterCode";
@@ -173,12 +173,20 @@ export class Navigation {
   }
 
   /**
-   * Alerts a text of the system's own, in English, headed by what happened and what to do in the
-   * customer's language; without a heading while no texts are loaded.
+   * Alerts what happened and what to do in the customer's language, followed by the site's own
+   * reason where it gave one; the system's own text behind it, in English, goes to the log. Without
+   * the texts (a start-up that could not read them) that text is all there is.
    */
-  AlertLedBy(leadKey: string, text: string): void {
+  AlertPlainly(leadKey: string, technical: string, siteReason?: string): void {
+    Logger.log(technical);
     const lead = this.settings.GetString(leadKey);
-    this.platform.dialogs.alert(text, undefined, lead === `MISSING: ${leadKey}` ? undefined : lead);
+    if (lead === `MISSING: ${leadKey}`) {
+      this.platform.dialogs.alert(technical);
+      return;
+    }
+    this.platform.dialogs.alert(
+      siteReason ? `${lead} ${this.settings.GetString(SITE_REASON_KEY, siteReason)}` : lead,
+    );
   }
 
   /**

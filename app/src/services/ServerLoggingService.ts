@@ -3,7 +3,7 @@ import { Logger } from "../Logger";
 import type { ServiceContext } from "./ServiceContext";
 import { postRequest } from "./webServiceCall";
 
-/** Heads a report's failure, whose status words are the connection's, in English. */
+/** What the customer reads of a report that was not sent: the status words are for the log. */
 const REPORT_NOT_SENT_LEAD = "global.reportNotSentLead";
 
 /** Reports errors and information to the site's device service; nobody waits for a report. */
@@ -46,7 +46,7 @@ export class ServerLoggingService {
       const failure = `${result.statusWord}; ${result.errorText}`;
       app.platform.console.log(`Error reporting information: ${failure}`);
       if (failureText) {
-        app.AlertLedBy(REPORT_NOT_SENT_LEAD, `${failureText} ${failure}`);
+        app.platform.dialogs.alert(app.GetString(REPORT_NOT_SENT_LEAD), undefined, failureText);
       }
     });
   }

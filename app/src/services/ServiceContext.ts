@@ -27,8 +27,6 @@ export interface ServiceContext {
   GetDeviceInfo(): DeviceRecord;
   AddError(text: string): void;
   DisplayError(text: string, failure?: Failure): void;
-  /** An alert of an English text, headed by the text of `leadKey` in the customer's language. */
-  AlertLedBy(leadKey: string, text: string): void;
   /** False from the device's offline event until its online event. */
   readonly IsOnline: boolean;
   EnsureFreshAuthenticationToken(continuation: () => void): void;

@@ -706,8 +706,6 @@ describe("ServerLoggingService", () => {
     expect(logged().some((line) => line.includes("Error reporting information"))).toBe(false);
     app.handoff.ReportInformation("Hello", "sent", "Not sent:", true);
     await flushPromises();
-    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
-      ["The details could not be sent.", "Not sent: parsererror; bad"],
-    ]);
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([["Not sent:", "The details could not be sent."]]);
   });
 });

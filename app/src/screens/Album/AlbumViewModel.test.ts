@@ -91,12 +91,13 @@ describe("Album screen grid", () => {
     );
   });
 
-  it("alerts and changes nothing when a tap brings no photo", () => {
+  it("alerts plainly, logs what went wrong and changes nothing when a tap brings no photo", () => {
     openAlbum([photoRecord(1, 1)]);
     viewModel().toggleSelection(undefined);
     expect(world.fake.alerts.map((a) => [a.title, a.message])).toEqual([
-      ["Something went wrong in the app. Please try again.", "Expected to receive a photo!"],
+      [undefined, "Something went wrong in the app. Please try again."],
     ]);
+    expect(Logger.messages.map((m) => m.Message)).toContain("Expected to receive a photo!");
     expect(world.app.selection.SelectedPhotos()).toEqual([]);
   });
 

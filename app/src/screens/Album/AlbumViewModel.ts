@@ -124,7 +124,7 @@ export class AlbumViewModel {
 
   readonly toggleSelection = (photo?: Photo): void => {
     if (!photo) {
-      this.areas.navigation.AlertLedBy("global.appFaultLead", "Expected to receive a photo!");
+      this.areas.navigation.AlertPlainly("global.appFaultLead", "Expected to receive a photo!");
       return;
     }
     photo.Selected(!photo.Selected());

@@ -134,29 +134,25 @@ describe("creating the account", () => {
   });
 
   it.each([
-    [
-      10,
-      "The site's own captcha words",
-      "The captcha text did not match, try again or get a new image.",
-      undefined,
-    ],
+    [10, "The site's own captcha words", "The captcha text did not match, try again or get a new image."],
     // The site's words are English: the customer's language leads.
     [
       3,
       "That e-mail address already has an account.",
-      "That e-mail address already has an account.",
-      "The account was not created. Please check the details below and try again.",
+      "The account was not created. Please check the details below and try again. The site says: That e-mail address already has an account.",
     ],
   ])(
-    "a refusal with code %i alerts %j's text and keeps the screen as it was",
-    async (code, message, shown, title) => {
+    "a refusal with code %i alerts %j plainly and keeps the screen as it was",
+    async (code, message, shown) => {
       world.fake.http.on(
         CREATE,
         createReply({ Success: false, CustomerID: -1, ErrorInfo: { Code: code, Message: message } }),
       );
       world.tap("#createAccountButton");
       await flushPromises();
-      expect(world.fake.openAlerts().map((alert) => [alert.title, alert.message])).toEqual([[title, shown]]);
+      expect(world.fake.openAlerts().map((alert) => [alert.title, alert.message])).toEqual([
+        [undefined, shown],
+      ]);
       expect(world.app.session.CurrentUser()).toBeNull();
       expect(world.pages).toEqual([]);
       expect(world.find<HTMLInputElement>("#CreateAccountPage-captchaText").value).toBe("K7PQ");

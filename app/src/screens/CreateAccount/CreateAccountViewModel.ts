@@ -82,8 +82,12 @@ export class CreateAccountViewModel {
     if (error.Code === WRONG_CAPTCHA_CODE) {
       this.platform.dialogs.alert(this.settings.GetString("pages.CreateAccountPage.invalidCaptcha"));
     } else {
-      // The site's message is in English.
-      this.navigation.AlertLedBy("pages.CreateAccountPage.refusedLead", error.Message);
+      // The site's message is in English: it follows the customer's language.
+      this.navigation.AlertPlainly(
+        "pages.CreateAccountPage.refusedLead",
+        `CreateAccountService refused the account: ${error.Code}; ${error.Message}`,
+        error.Message,
+      );
     }
   }
 }
