@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { createCustomer } from "../../site/testing/fixtures";
 import type { SignedIn, TestSite } from "../../site/testing/testSite";
 import { DESKTOP_VIEWPORT, expect, realErrors, test, type AppPage } from "./fixtures";
-import { pickOnAndroid, pickOnIOS, signIn, startUpload, storedUploads, text, uploads } from "./journeys";
+import { keptPhotoFiles, pickOnAndroid, pickOnIOS, signIn, startUpload, storedUploads, text, uploads } from "./journeys";
 
 const SCREENSHOTS = "account-once";
 const OTHER = { email: "olga@example.com", password: "secret99" };
@@ -21,20 +21,6 @@ async function groupKeysOf(site: TestSite, me: SignedIn): Promise<Set<string>> {
   const reply = await site.call("GetOnlineAlbums", { customerID: me.customerID, authToken: me.token });
   const groups = (reply.json as { d: { Groups: Array<{ GroupKey: string }> | null } }).d.Groups ?? [];
   return new Set(groups.map((group) => group.GroupKey));
-}
-
-/** The picked files the web device keeps in the origin's private storage. */
-async function keptPhotoFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const folder = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle("photos", { create: true });
-    const names: string[] = [];
-    for await (const name of folder.keys()) {
-      names.push(name);
-    }
-    return names.sort();
-  });
 }
 
 for (const device of ["android", "ios"] as const) {

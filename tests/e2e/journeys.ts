@@ -62,3 +62,17 @@ export async function startUpload(app: AppPage, orPages: string[] = []): Promise
   const ids = ["UploadImagesPage", ...orPages].map((id) => `#${id}`).join(", ");
   await app.page.locator(`section.page:is(${ids}):not([hidden])`).waitFor();
 }
+
+/** The picked files the web device keeps in the origin's private storage. */
+export async function keptPhotoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle("photos", { create: true });
+    const names: string[] = [];
+    for await (const name of folder.keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  });
+}

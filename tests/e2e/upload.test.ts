@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type AppPage } from "./fixtures";
 import {
   ADD_PRINTS_PATH,
+  keptPhotoFiles,
   pickOnAndroid,
   pickOnIOS,
   SAMPLES,
@@ -20,20 +21,6 @@ const SCREENSHOTS = "upload";
 
 function sha256(file: string): string {
   return createHash("sha256").update(fs.readFileSync(file)).digest("hex");
-}
-
-/** The picked files the web device keeps in the origin's private storage. */
-async function keptPhotoFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const folder = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle("photos", { create: true });
-    const names: string[] = [];
-    for await (const name of folder.keys()) {
-      names.push(name);
-    }
-    return names;
-  });
 }
 
 async function completed(app: AppPage, count: number): Promise<void> {
