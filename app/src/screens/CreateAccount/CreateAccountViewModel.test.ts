@@ -142,7 +142,7 @@ describe("creating the account", () => {
       "The account was not created. Please check the details below and try again. The site says: That e-mail address already has an account.",
     ],
   ])(
-    "a refusal with code %i alerts %j plainly and keeps the screen as it was",
+    "a refusal with code %i alerts %j plainly, keeps the details and shows a new captcha",
     async (code, message, shown) => {
       world.fake.http.on(
         CREATE,
@@ -155,8 +155,9 @@ describe("creating the account", () => {
       ]);
       expect(world.app.session.CurrentUser()).toBeNull();
       expect(world.pages).toEqual([]);
-      expect(world.find<HTMLInputElement>("#CreateAccountPage-captchaText").value).toBe("K7PQ");
-      expect(world.fake.http.to(CAPTCHA)).toHaveLength(1);
+      expect(world.find<HTMLInputElement>("#CreateAccountPage-email").value).toBe("ann@example.com");
+      expect(world.find<HTMLInputElement>("#CreateAccountPage-captchaText").value).toBe("");
+      expect(world.fake.http.to(CAPTCHA)).toHaveLength(2);
     },
   );
 

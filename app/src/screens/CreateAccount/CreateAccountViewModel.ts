@@ -78,7 +78,9 @@ export class CreateAccountViewModel {
       eventBus.Publish("DisplayError", "CreateAccountService - Expected to have an ErrorInfo!");
       return;
     }
-    // The fields and the picture stay as they are, so the customer can correct the answer.
+    // The details stay for the customer to correct; the picture does not, as the site takes each
+    // captcha for one answer only.
+    this.getNewCaptcha();
     if (error.Code === WRONG_CAPTCHA_CODE) {
       this.platform.dialogs.alert(this.settings.GetString("pages.CreateAccountPage.invalidCaptcha"));
     } else {
