@@ -13,7 +13,6 @@ import { UploadQueue } from "./models/UploadQueue";
 import type { Platform } from "./platform/Platform";
 import { AlbumService } from "./services/AlbumService";
 import { AuthenticationService } from "./services/AuthenticationService";
-import { CartService } from "./services/CartService";
 import { CatalogService } from "./services/CatalogService";
 import { ServerLoggingService } from "./services/ServerLoggingService";
 import type { ServiceContext } from "./services/ServiceContext";
@@ -81,17 +80,22 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     new AlbumService(serviceContext),
   );
   const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
-  const cart = new CartService(serviceContext);
-  const upload: Upload = new Upload(uploadQueue, laterCode, {
+  const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {
     platform,
     selection,
     session,
     settings,
-    cart,
     deviceRecord: () => navigation.GetDeviceInfo(),
     reportError: (message) => handoff.ReportError(message),
   });
-  const startup = new Startup(platform, pages, { settings, navigation, session, selection, handoff, uploadQueue });
+  const startup = new Startup(platform, pages, {
+    settings,
+    navigation,
+    session,
+    selection,
+    handoff,
+    uploadQueue,
+  });
   return {
     platform,
     settings,
@@ -103,6 +107,5 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     laterCode,
     startup,
     serviceContext,
-    cart,
   };
 }

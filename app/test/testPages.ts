@@ -38,7 +38,12 @@ export function composeTestApp(
   screens: readonly ScreenDefinition<ScreenContext>[] = bareScreens(),
 ): ScreenContext {
   document.body.innerHTML = "";
-  const toolkit = new Toolkit<ScreenContext>({ document, timers: platform.timers, screens, parts: viewParts });
+  const toolkit = new Toolkit<ScreenContext>({
+    document,
+    timers: platform.timers,
+    screens,
+    parts: viewParts,
+  });
   const areas = composeAreas(platform, toolkit, new LaterCode(platform));
   return { ...areas, toolkit };
 }

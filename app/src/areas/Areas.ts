@@ -1,4 +1,3 @@
-import type { CartService } from "../services/CartService";
 import type { ServiceContext } from "../services/ServiceContext";
 import type { Platform } from "../platform/Platform";
 import type { Handoff } from "./Handoff";
@@ -23,5 +22,4 @@ export interface Areas {
   readonly startup: Startup;
   /** What a screen hands the site clients it makes for itself (account creation). */
   readonly serviceContext: ServiceContext;
-  readonly cart: CartService;
 }

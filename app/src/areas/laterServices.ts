@@ -2,4 +2,5 @@
 export { SetUpAlbumData } from "./galleries";
 export { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 export { SelectedProduct } from "../models/SelectedProduct";
+export { CartService } from "../services/CartService";
 export { UploadRun } from "./upload/UploadRun";

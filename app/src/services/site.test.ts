@@ -17,6 +17,7 @@ import type { AuthenticationToken } from "../models/AuthenticationToken";
 import type { JsonObject } from "../models/jsonValues";
 import { UserInfo } from "../models/UserInfo";
 import { CaptchaService } from "./CaptchaService";
+import { CartService } from "./CartService";
 import { PrintOrderOf } from "../models/PrintOrder";
 import { CreateAccountService } from "./CreateAccountService";
 
@@ -166,7 +167,7 @@ describe("against the stand-in site", () => {
       "Glossy",
       "Matte",
     ]);
-    const cart = await w.app.cart.GetCartOrderLevelFinish();
+    const cart = await new CartService(w.app.serviceContext).GetCartOrderLevelFinish();
     expect(cart).toMatchObject({ Success: true, OrderLevelFinishSystemValue: "" });
   });
 
@@ -181,7 +182,7 @@ describe("against the stand-in site", () => {
     await w.app.selection.GetCatalogAndSetupSelectedProducts();
     w.app.selection.SelectedProducts()[1]?.SetQuantity("2");
     w.app.selection.SetOrderLevelFinishOnSelectedProducts(w.app.selection.SelectedOrderLevelFinishOption());
-    const added = await w.app.cart.AddPrintsForPicture(
+    const added = await new CartService(w.app.serviceContext).AddPrintsForPicture(
       pictureKey,
       PrintOrderOf(
         w.app.selection.SelectedProducts(),
@@ -197,7 +198,7 @@ describe("against the stand-in site", () => {
       [101, 1],
       [102, 2],
     ]);
-    const cart = await w.app.cart.GetCartOrderLevelFinish();
+    const cart = await new CartService(w.app.serviceContext).GetCartOrderLevelFinish();
     expect(cart.OrderLevelFinishSystemValue).toBe("Glossy");
   });
 
@@ -289,7 +290,7 @@ describe("faults the site can inject", () => {
         errorInfo: { Code: 99, Message: "No prints today" },
       });
     }
-    const failure = await w.app.cart
+    const failure = await new CartService(w.app.serviceContext)
       .AddPrintsForPicture("p", PrintOrderOf(w.app.selection.SelectedProducts(), ""), "prints-key")
       .then(
         () => null,

@@ -1,5 +1,5 @@
 // What a screen tells the toolkit about itself. Each screen module exports one definition,
-// made with defineScreen, and app/src/screens.ts lists them all.
+// made with defineScreen, and app/src/screens/registry.ts lists them all.
 //
 //   import ko from "knockout";
 //   import view from "../../views/ErrorPage.html?view";

@@ -21,7 +21,7 @@ interface World extends ScreenWorld {
   displayedErrors: string[];
 }
 
-function world(
+async function world(
   options: {
     albums?: VemoAlbum[];
     photos?: number;
@@ -30,7 +30,7 @@ function world(
     cartFinish?: FakeReply;
     products?: boolean;
   } = {},
-): World {
+): Promise<World> {
   const displayedErrors: string[] = [];
   const w = makeScreenWorld(UploadOptionsPageScreen, (app: ScreenContext, fake) => {
     app.session.CurrentUser(signedInUser());
@@ -77,6 +77,8 @@ function world(
       },
     );
   });
+  // A later screen shows once the later code is here.
+  await w.app.laterCode.LoadLaterCode();
   return { ...w, displayedErrors };
 }
 
@@ -86,7 +88,7 @@ function viewModel(w: ScreenWorld): UploadOptionsViewModel {
 
 describe("the Upload options screen", () => {
   it("shows the count, the product row and the cart's finish as the starting choice", async () => {
-    const w = world();
+    const w = await world();
     w.show();
     await flushPromises();
     expect(w.find(".options-total").textContent).toBe("2 photos selected");
@@ -98,8 +100,8 @@ describe("the Upload options screen", () => {
     expect(w.find(".options-album-name").textContent).toBe("Uploaded on 1/15/2024");
   });
 
-  it("reads typed quantities by the quantity rule; minus stops at 0", () => {
-    const w = world();
+  it("reads typed quantities by the quantity rule; minus stops at 0", async () => {
+    const w = await world();
     w.show();
     const quantity = () => w.app.selection.SelectedProducts()[0]?.Quantity();
     w.type(".print-quantity", "3");
@@ -116,23 +118,26 @@ describe("the Upload options screen", () => {
   it.each([
     { typed: "1000", alert: true, next: [] },
     { typed: "999", alert: false, next: ["UploadImagesPage"] },
-  ])("refuses before any upload a quantity above the site's largest: $typed", ({ typed, alert, next }) => {
-    const w = world({ albums: [new VemoAlbum("G-1", "Uploaded on 1/15/2024")] });
-    w.show();
-    w.type(".print-quantity", typed);
-    w.tap(".options-actions .button");
-    expect(w.fake.openAlerts().map((a) => a.message)).toEqual(
-      alert
-        ? ["No more than 999 prints of each photo can be ordered. Please lower the quantity of 4x6 print."]
-        : [],
-    );
-    expect(w.pages).toEqual(next);
-  });
+  ])(
+    "refuses before any upload a quantity above the site's largest: $typed",
+    async ({ typed, alert, next }) => {
+      const w = await world({ albums: [new VemoAlbum("G-1", "Uploaded on 1/15/2024")] });
+      w.show();
+      w.type(".print-quantity", typed);
+      w.tap(".options-actions .button");
+      expect(w.fake.openAlerts().map((a) => a.message)).toEqual(
+        alert
+          ? ["No more than 999 prints of each photo can be ordered. Please lower the quantity of 4x6 print."]
+          : [],
+      );
+      expect(w.pages).toEqual(next);
+    },
+  );
 
   it.each(["-3", "99999999999999999999", ""])(
     "shows 0 once the customer leaves a field typed %j over a quantity of 0",
-    (typed) => {
-      const w = world();
+    async (typed) => {
+      const w = await world();
       w.show();
       w.type(".print-quantity", "0");
       w.type(".print-quantity", typed);
@@ -143,28 +148,28 @@ describe("the Upload options screen", () => {
     },
   );
 
-  it("hides the print options without products, and leaves for Home with no photo picked", () => {
-    const bare = world({ products: false });
+  it("hides the print options without products, and leaves for Home with no photo picked", async () => {
+    const bare = await world({ products: false });
     bare.show();
     expect(document.querySelector("#UploadOptionsPage .print-options")).toBeNull();
-    const empty = world({ photos: 0 });
+    const empty = await world({ photos: 0 });
     empty.show();
     expect(empty.pages).toEqual(["HomePage"]);
     expect(document.querySelector("#UploadOptionsPage .header-button:not(.is-held)")).toBeNull();
   });
 
-  it("stays for the photos still waiting from an earlier run, counted with the ones picked now", () => {
-    const w = world({ photos: 1, waiting: 2 });
+  it("stays for the photos still waiting from an earlier run, counted with the ones picked now", async () => {
+    const w = await world({ photos: 1, waiting: 2 });
     w.show();
     expect(w.find(".options-total").textContent).toBe("3 photos selected");
-    const waitingOnly = world({ photos: 0, waiting: 2 });
+    const waitingOnly = await world({ photos: 0, waiting: 2 });
     waitingOnly.show();
     expect(waitingOnly.pages).toEqual([]);
     expect(waitingOnly.find(".options-total").textContent).toBe("2 photos selected");
   });
 
-  it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", () => {
-    const w = world();
+  it("has Done while photos are picked; Yes in the clear-all pop-up unpicks them all and leads Home", async () => {
+    const w = await world();
     w.show();
     expect(w.find(".header-button").textContent?.trim()).toBe("Done");
     w.tap(".navbar button:nth-of-type(3)");
@@ -187,7 +192,7 @@ describe("starting the upload", () => {
   }
 
   it("creates the day's album when its placeholder is selected, turns the placeholder into it, and applies the finish", async () => {
-    const w = world();
+    const w = await world();
     const placeholder = w.app.selection.onlineAlbums()[0] as VemoAlbum;
     w.app.selection.SelectedOnlineAlbum = placeholder;
     w.fake.http.on(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-NEW" } } });
@@ -210,7 +215,7 @@ describe("starting the upload", () => {
     { shown: "holiday", created: true },
   ])("with no album selected and the name $shown shown, created is $created", async ({ shown, created }) => {
     const holiday = new VemoAlbum("G-1", "Holiday");
-    const w = world({ albums: [holiday] });
+    const w = await world({ albums: [holiday] });
     w.fake.http.on(CREATE_ALBUM, { json: { d: { Success: true, PictureGroupKey: "G-2" } } });
     w.show();
     viewModel(w).AlbumNameToUploadTo(shown);
@@ -223,7 +228,7 @@ describe("starting the upload", () => {
   });
 
   it("that fails to create the album shows the failure and keeps the selection", async () => {
-    const w = world();
+    const w = await world();
     w.fake.http.on(CREATE_ALBUM, { statusWord: "error", errorText: "Bad Gateway", status: 502 });
     await started(w);
     expect(w.displayedErrors.at(-1)).toMatch(/^Failed creating album. /);

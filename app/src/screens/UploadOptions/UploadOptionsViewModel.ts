@@ -17,7 +17,7 @@ const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
 
 type UploadOptionsAreas = Pick<
   ScreenContext,
-  "selection" | "settings" | "navigation" | "upload" | "startup" | "cart" | "platform" | "toolkit"
+  "selection" | "settings" | "navigation" | "upload" | "startup" | "platform" | "toolkit"
 >;
 
 /** The last step before an upload: prints, their finish, and the online album the photos go into. */
@@ -75,7 +75,7 @@ export class UploadOptionsViewModel {
     if (!this.areas.startup.LooksLikeEmulator()) {
       this.areas.upload.uploadQueue.ReadAheadFirst(this.areas.selection.SelectedPhotos());
     }
-    this.areas.cart.GetCartOrderLevelFinish().then(
+    this.areas.upload.cart().GetCartOrderLevelFinish().then(
       (reply) => {
         const value = reply.OrderLevelFinishSystemValue;
         this.areas.selection.SetOrderLevelFinishSystemValueBySystemValue(typeof value === "string" ? value : "");
