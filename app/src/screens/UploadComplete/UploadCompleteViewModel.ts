@@ -5,6 +5,7 @@ import { eventBus } from "../../EventBus";
 import { textOr } from "../../models/jsonValues";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 
 type UploadCompleteAreas = Pick<ScreenContext, "upload" | "selection" | "settings" | "navigation" | "handoff">;
 
@@ -64,4 +65,5 @@ export const UploadCompletePageScreen = defineScreen({
   createViewModel: (app: ScreenContext) => new UploadCompleteViewModel(app),
   createdAt: "firstInit",
   showMethod: "pageShow",
+  parts: [buttonPart, pageFooterPart, pageHeaderPart],
 });
