@@ -1,21 +1,26 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { isStartScreenChunk, shippedRegionalTexts, siteContentPolicy } from "./scripts/appFacts.ts";
 import { knockoutWithoutEval } from "./scripts/knockoutWithoutEval.ts";
 import { minifiedPublicScripts } from "./scripts/minifiedPublicScripts.ts";
 import { precompressedFiles } from "./scripts/precompressedFiles.ts";
 
 const THEME = "#1e5fa8";
-/** The chunks a start-up may wait for, beside the first screen's. */
-const START_CODE = /(^|\/)HomeViewModel-[^/]*\.js$/;
+const APP = path.resolve(import.meta.dirname, "app");
+const CONFIG = path.join(APP, "public/config");
+/** The code a start-up may wait for beside the first screen's: the screens the registry marks. */
+const isStartCode = isStartScreenChunk(path.join(APP, "src/screens/registry.ts"));
 
 // Relative asset addresses, so the built app works from any path.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
+  define: { __REGIONAL_TEXTS__: JSON.stringify(shippedRegionalTexts(CONFIG)) },
   plugins: [
-    knockoutWithoutEval(path.resolve(import.meta.dirname, "app")),
+    knockoutWithoutEval(APP),
+    siteContentPolicy(CONFIG),
     minifiedPublicScripts(["read-ahead.js"]),
     VitePWA({
       // The web device registers the worker itself, like every other browser facility.
@@ -66,11 +71,11 @@ export default defineConfig({
     target: "es2022",
     // A browser without modulepreload (Safari before 17) fetches a later chunk when it is imported
     // instead of just before; the polyfill would weigh on every start for that. The code a start
-    // may wait for (Home) has its pieces fetched side by side; code that loads in the background
+    // may wait for (Home's) has its pieces fetched side by side; code that loads in the background
     // fetches what it imports as it goes, so the first screen's script need not list all of it.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, dependencies) => (START_CODE.test(file) ? dependencies : []),
+      resolveDependencies: (file, dependencies) => (isStartCode(file) ? dependencies : []),
     },
   },
 });

@@ -22,5 +22,11 @@ export type ServiceName = keyof typeof SERVICE_PATHS;
 /** The services that take one JSON object and answer inside the "d" envelope; the upload is a form. */
 export type JsonServiceName = Exclude<ServiceName, "UploadPhoto">;
 
+/**
+ * The `hashSalt` that tells the site a password is sent as typed, not salted: the site's own unless
+ * it sets another, which it puts into the app's configuration as `ServiceAuth_HashSalt`.
+ */
+export const DEFAULT_HASH_SALT_MARKER = "237A132F-B051-4128-87C8-8C3FACC74760";
+
 /** The photo upload's form part that carries the picture; its other fields are `UploadFields`. */
 export const UPLOAD_FILE_FIELD = "file";

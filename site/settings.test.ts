@@ -1,6 +1,7 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_HASH_SALT_MARKER, DEFAULT_LIMITS, readSettings } from "./settings";
+import { DEFAULT_HASH_SALT_MARKER } from "../contract/paths";
+import { DEFAULT_LIMITS, readSettings } from "./settings";
 
 describe("the site's settings", () => {
   it("default to loopback on 8443 with a one-hour token, a 50 MB upload limit and 999 prints a line", () => {

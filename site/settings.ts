@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DEFAULT_HASH_SALT_MARKER } from "../contract/paths";
 
 /** Everything the site can be told from outside; `readSettings` fills it from the environment. */
 export interface SiteOptions {
@@ -48,8 +49,6 @@ export const DEFAULT_LIMITS: Limits = {
   lockMinutes: 5,
   wrongPasswordDelayMs: 500,
 };
-
-export const DEFAULT_HASH_SALT_MARKER = "237A132F-B051-4128-87C8-8C3FACC74760";
 
 export const DEFAULTS: SiteOptions = {
   port: 8443,

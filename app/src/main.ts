@@ -9,7 +9,6 @@ import { createWebPlatform } from "./platform/web";
 import { composeAreas } from "./root";
 import { screenRegistry } from "./screens/registry";
 import type { ScreenContext } from "./screens/ScreenContext";
-import { viewParts } from "./screens/viewParts";
 import { Toolkit } from "./toolkit/Toolkit";
 
 const platform = createWebPlatform(window);
@@ -20,7 +19,6 @@ const toolkit = new Toolkit<ScreenContext>({
   document: platform.page.document,
   timers: platform.timers,
   screens: screenRegistry(laterCode, platform),
-  parts: viewParts,
   deviceEvents: platform.events,
 });
 const areas = composeAreas(platform, toolkit, laterCode);

@@ -10,7 +10,6 @@ import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
 import { LaterCode } from "../src/areas/LaterCode";
 import { composeAreas } from "../src/root";
-import { viewParts } from "../src/screens/viewParts";
 import {
   createFakePlatform,
   resetAppSingletons,
@@ -58,9 +57,11 @@ export function makeScreenWorld(
     document,
     timers: fake.platform.timers,
     screens: [elsewhereScreen, screen],
-    parts: viewParts,
   });
-  const app: ScreenContext = { ...composeAreas(fake.platform, toolkit, new LaterCode(fake.platform)), toolkit };
+  const app: ScreenContext = {
+    ...composeAreas(fake.platform, toolkit, new LaterCode(fake.platform)),
+    toolkit,
+  };
   app.settings.config = structuredClone(appConfig);
   app.settings.strings(structuredClone(englishTexts) as TextTree);
   const pages: string[] = [];

@@ -4,7 +4,6 @@ import { LaterCode } from "../src/areas/LaterCode";
 import type { Platform } from "../src/platform/Platform";
 import { composeAreas } from "../src/root";
 import type { ScreenContext } from "../src/screens/ScreenContext";
-import { viewParts } from "../src/screens/viewParts";
 import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
 
@@ -42,7 +41,6 @@ export function composeTestApp(
     document,
     timers: platform.timers,
     screens,
-    parts: viewParts,
   });
   const areas = composeAreas(platform, toolkit, new LaterCode(platform));
   return { ...areas, toolkit };

@@ -3,11 +3,14 @@ import type { TextTree } from "../models/ConfigRecord";
 import { isJsonObject } from "../models/jsonValues";
 import { Utils } from "../utils";
 
+/** The build's list of the regional text files in app/public/config (see vite.config.ts). */
+declare const __REGIONAL_TEXTS__: readonly string[];
+
 /**
  * The regional text files shipped beside the invariant one. The files are the app's own, so a
- * region not listed has none, and asking for it would only wait for a "not found".
+ * region without one has none, and asking for it would only wait for a "not found".
  */
-export const SHIPPED_REGIONAL_TEXTS: readonly string[] = ["pt-BR"];
+export const SHIPPED_REGIONAL_TEXTS: readonly string[] = __REGIONAL_TEXTS__;
 
 /** The text at the path, "{n}" filled in; "MISSING: " and the path where there is none. */
 export function textAt(strings: TextTree, path: string, args: unknown[]): string {

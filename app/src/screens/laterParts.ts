@@ -1,8 +1,8 @@
-// Shared markup only later screens use: each such screen names the parts it needs, and they come
-// with its code.
+// Shared markup only later screens use: it comes with the code of the screens that name it.
 import type { ViewPart } from "../toolkit/Screen";
 import checkField from "../../views/parts/CheckField.html?view";
 import popup from "../../views/parts/Popup.html?view";
+import { buttonPart } from "./viewParts";
 
-export const popupPart: ViewPart = { name: "popup", view: popup };
+export const popupPart: ViewPart = { name: "popup", view: popup, parts: [buttonPart] };
 export const checkFieldPart: ViewPart = { name: "check-field", view: checkField };

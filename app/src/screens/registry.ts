@@ -1,32 +1,31 @@
-// Every screen of the app, one line each. The first is the page shown while the app starts. The
-// screens a start can lead to are here, Home and Unsupported device in code of their own that a
-// phone's signed-out start never waits for; the others load later, from laterScreens.ts, together
+// Every screen of the app, one entry each; the first is the page shown while the app starts. A
+// screen given by its definition is in the first script. The others load their own code when they
+// are first needed, or once the first screen is up: those a start can end on (marked `start`) on
+// their own, so that a phone's signed-out start never waits for Home; the later screens together
 // with the app's later code, which they use from their start.
 import type { LaterCode } from "../areas/LaterCode";
 import { withRetries, type RetryPolicy } from "../platform/OnDemand";
-import type { LaterScreen, ScreenDefinition } from "../toolkit/Screen";
+import type { ScreenDefinition, ScreenEntry } from "../toolkit/Screen";
 import { ErrorPageScreen } from "./Error/ErrorViewModel";
 import { LoginPageScreen } from "./Login/LoginViewModel";
 import { OfflinePageScreen } from "./Offline/OfflineViewModel";
 import type { ScreenContext } from "./ScreenContext";
 import { SplashPageScreen } from "./Splash/IndexViewModel";
 
-type Entry = ScreenDefinition<ScreenContext> | LaterScreen<ScreenContext>;
+type Definition = ScreenDefinition<ScreenContext>;
 
-export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">, retry: RetryPolicy): readonly Entry[] {
-  const later = (pageId: string): LaterScreen<ScreenContext> => ({
+export function screenRegistry(
+  laterCode: Pick<LaterCode, "LoadLaterCode">,
+  retry: RetryPolicy,
+): readonly ScreenEntry<ScreenContext>[] {
+  const code =
+    <M>(load: () => Promise<M>, screen: (module: M) => Definition) =>
+    (): Promise<Definition> =>
+      withRetries(load, retry).then(screen);
+  const later = <M>(pageId: string, load: () => Promise<M>, screen: (module: M) => Definition) => ({
     pageId,
-    load: async () => {
-      const [{ laterScreens }] = await Promise.all([
-        withRetries(() => import("./laterScreens"), retry),
-        laterCode.LoadLaterCode(),
-      ]);
-      const screen = laterScreens.find((candidate) => candidate.pageId === pageId);
-      if (!screen) {
-        throw new Error(`The later screens have no ${pageId}`);
-      }
-      return screen;
-    },
+    load: () =>
+      Promise.all([code(load, screen)(), laterCode.LoadLaterCode()]).then(([definition]) => definition),
   });
   return [
     SplashPageScreen,
@@ -34,24 +33,60 @@ export function screenRegistry(laterCode: Pick<LaterCode, "LoadLaterCode">, retr
     OfflinePageScreen,
     {
       pageId: "UnsupportedDevicePage",
-      load: () =>
-        withRetries(() => import("./UnsupportedDevice/UnsupportedDevice"), retry).then(
-          ({ UnsupportedDevicePageScreen }) => UnsupportedDevicePageScreen,
-        ),
+      start: true,
+      load: code(
+        () => import("./UnsupportedDevice/UnsupportedDevice"),
+        (module) => module.UnsupportedDevicePageScreen,
+      ),
     },
-    later("AppOptionsPage"),
-    later("UploadOptionsPage"),
-    later("SelectOnlineAlbum"),
-    later("UploadImagesPage"),
-    later("UploadCompletePage"),
-    later("AlbumListPage"),
-    later("AlbumPage"),
+    later(
+      "AppOptionsPage",
+      () => import("./AppOptions/AppOptionsPageViewModel"),
+      (module) => module.AppOptionsPageScreen,
+    ),
+    later(
+      "UploadOptionsPage",
+      () => import("./UploadOptions/UploadOptionsViewModel"),
+      (module) => module.UploadOptionsPageScreen,
+    ),
+    later(
+      "SelectOnlineAlbum",
+      () => import("./SelectOnlineAlbum/SelectOnlineAlbumViewModel"),
+      (module) => module.SelectOnlineAlbumScreen,
+    ),
+    later(
+      "UploadImagesPage",
+      () => import("./UploadImages/UploadImagesViewModel"),
+      (module) => module.UploadImagesPageScreen,
+    ),
+    later(
+      "UploadCompletePage",
+      () => import("./UploadComplete/UploadCompleteViewModel"),
+      (module) => module.UploadCompletePageScreen,
+    ),
+    later(
+      "AlbumListPage",
+      () => import("./AlbumList/AlbumListViewModel"),
+      (module) => module.AlbumListPageScreen,
+    ),
+    later(
+      "AlbumPage",
+      () => import("./Album/AlbumViewModel"),
+      (module) => module.AlbumPageScreen,
+    ),
     LoginPageScreen,
-    later("CreateAccountPage"),
+    later(
+      "CreateAccountPage",
+      () => import("./CreateAccount/CreateAccountViewModel"),
+      (module) => module.CreateAccountPageScreen,
+    ),
     {
       pageId: "HomePage",
-      load: () =>
-        withRetries(() => import("./Home/HomeViewModel"), retry).then(({ HomePageScreen }) => HomePageScreen),
+      start: true,
+      load: code(
+        () => import("./Home/HomeViewModel"),
+        (module) => module.HomePageScreen,
+      ),
     },
   ];
 }

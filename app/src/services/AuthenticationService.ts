@@ -1,3 +1,4 @@
+import { DEFAULT_HASH_SALT_MARKER } from "../../../contract/paths";
 import type { ServiceRequest as ServiceBody } from "../../../contract/services";
 import { AuthenticationToken } from "../models/AuthenticationToken";
 import type { ServiceContext } from "./ServiceContext";
@@ -5,12 +6,10 @@ import { callService, partnerId, sendAhead, type ServiceRequest } from "./webSer
 
 /** Configuration key of the marker that tells the site the password is sent as typed, not salted. */
 const HASH_SALT_SETTING = "ServiceAuth_HashSalt";
-/** The site's marker, used when the configuration does not set one. */
-const DEFAULT_HASH_SALT = "237A132F-B051-4128-87C8-8C3FACC74760";
 
 function hashSaltMarker(context: ServiceContext): string {
   const configured = context.config[HASH_SALT_SETTING];
-  return typeof configured === "string" && configured.length > 0 ? configured : DEFAULT_HASH_SALT;
+  return typeof configured === "string" && configured.length > 0 ? configured : DEFAULT_HASH_SALT_MARKER;
 }
 
 const LEAD = "Error invoking authentication service";

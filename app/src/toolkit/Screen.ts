@@ -1,5 +1,6 @@
 // What a screen tells the toolkit about itself. Each screen module exports one definition,
-// made with defineScreen, and app/src/screens/registry.ts lists them all.
+// made with defineScreen and naming the shared parts its view places, and
+// app/src/screens/registry.ts lists them all.
 //
 //   import ko from "knockout";
 //   import view from "../../views/ErrorPage.html?view";
@@ -42,7 +43,7 @@ export interface Screen<VM extends object, C> {
   readonly initMethod?: Extract<MethodOf<VM>, "pageinit" | "pageInit">;
   /** Runs every time the page becomes the visible one, the first time included (after the init). */
   readonly showMethod?: Extract<MethodOf<VM>, "pageshow" | "pageShow">;
-  /** Shared markup the view uses that the screens of a start do not, so it comes with this screen's code. */
+  /** The shared markup its view places, registered when its code is here. */
   readonly parts?: readonly ViewPart[];
 }
 
@@ -64,7 +65,15 @@ export interface ScreenDefinition<C = never> {
 export interface LaterScreen<C = never> {
   readonly pageId: string;
   readonly load: () => Promise<ScreenDefinition<C>>;
+  /**
+   * A start can end on it: the build has its code's pieces fetched side by side rather than one
+   * after the other (scripts/startScreens.ts reads this mark).
+   */
+  readonly start?: true;
 }
+
+/** One screen of the registry: its definition where its code is in the first script, else its loader. */
+export type ScreenEntry<C = never> = ScreenDefinition<C> | LaterScreen<C>;
 
 /** Checks the method names against the view model's type, then forgets the type. */
 export function defineScreen<VM extends object, C = never>(screen: Screen<VM, C>): ScreenDefinition<C> {
@@ -79,4 +88,6 @@ export interface ViewPart {
   readonly name: string;
   /** The part's markup, from app/views/parts/<Name>.html?view. */
   readonly view: string;
+  /** The parts its own markup places. */
+  readonly parts?: readonly ViewPart[];
 }

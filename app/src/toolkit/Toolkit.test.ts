@@ -264,10 +264,16 @@ describe("screens whose code loads later", () => {
 
 describe("view parts", () => {
   it("are whole, bound to their params and to the binding globals, when the page's init runs, and their forms are guarded", () => {
+    const label = {
+      name: "test-label",
+      view: withCompiledBindings(`<label data-bind="text: $settings.name"></label>`),
+    };
+    // A part places the parts it names itself.
     const part = {
       name: "test-field",
-      view: withCompiledBindings(`<form><label data-bind="text: $settings.name"></label>
+      view: withCompiledBindings(`<form><!-- ko component: { name: 'test-label' } --><!-- /ko -->
         <input required data-bind="attr: { id: id }, textInput: value" /></form>`),
+      parts: [label],
     };
     const seen: string[] = [];
     const screen = defineScreen({
@@ -285,12 +291,12 @@ describe("view parts", () => {
       }),
       createdAt: "start",
       initMethod: "pageinit",
+      parts: [part],
     });
     const toolkit = new Toolkit<object>({
       document,
       timers: fake.platform.timers,
       screens: [screen],
-      parts: [part],
     });
     toolkit.initialize({}, { $settings: { name: "Name" } });
     expect(seen).toEqual(["Ann true Name"]);

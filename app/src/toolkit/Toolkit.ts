@@ -2,10 +2,11 @@
 // <dialog>, the loading indicator, the tap event and form guarding. Everything it shows is
 // plain markup styled by app/styles/app.css; knockout does the binding.
 import ko from "knockout";
+import { OnDemand } from "../platform/OnDemand";
 import type { DeviceEvents, Timers } from "../platform/Platform";
 import { registerBindingHandlers } from "./bindingHandlers";
 import { useCompiledBindings } from "./compiledBindingProvider";
-import type { LaterScreen, ScreenDefinition, ViewPart } from "./Screen";
+import type { ScreenDefinition, ScreenEntry, ViewPart } from "./Screen";
 import { ACTIVE_CLASS, FOOTER_BUTTONS, VCLICK, installTaps, type TapSettings } from "./taps";
 import { appMarkup } from "./trustedMarkup";
 import { FormValidation } from "./validation";
@@ -16,9 +17,7 @@ export interface ToolkitOptions<C> {
   document: Document;
   timers: Timers;
   /** Every screen; the first is the page shown when the toolkit starts. */
-  screens: readonly (ScreenDefinition<C> | LaterScreen<C>)[];
-  /** The markup the screens share. */
-  parts?: readonly ViewPart[];
+  screens: readonly ScreenEntry<C>[];
   /** Where the app has not taken the device's back button, a press steps back through the pages. */
   deviceEvents?: Pick<DeviceEvents, "setDefaultBackHandler">;
 }
@@ -41,6 +40,7 @@ function registerParts(parts: readonly ViewPart[]): void {
   for (const part of parts) {
     if (!ko.components.isRegistered(part.name)) {
       ko.components.register(part.name, { template: part.view, synchronous: true });
+      registerParts(part.parts ?? []);
     }
   }
 }
@@ -57,9 +57,8 @@ export class Toolkit<C = never> {
   private readonly doc: Document;
   /** The screens whose code is here. */
   private readonly pages = new Map<string, Page<C>>();
-  /** The screens whose code is not loaded yet, and those loading. */
-  private readonly later = new Map<string, LaterScreen<C>>();
-  private readonly loading = new Map<string, Promise<Page<C>>>();
+  /** The code of the screens not in the first script, by page id. */
+  private readonly later = new Map<string, OnDemand<ScreenDefinition<C>>>();
   private laterRequested = false;
   /** Pages asked to show, oldest first, while the first of them waits for its code. */
   private readonly waiting: string[] = [];
@@ -78,11 +77,10 @@ export class Toolkit<C = never> {
     this.doc = options.document;
     registerBindingHandlers();
     useCompiledBindings();
-    registerParts(options.parts ?? []);
     this.main = this.doc.createElement("main");
     for (const screen of options.screens) {
       if ("load" in screen) {
-        this.later.set(screen.pageId, screen);
+        this.later.set(screen.pageId, new OnDemand(screen.load));
       } else {
         this.addPage(screen);
       }
@@ -378,23 +376,14 @@ export class Toolkit<C = never> {
 
   /** The page, once the code of a later screen is loaded. */
   private loaded(pageId: string): Promise<Page<C>> {
-    const page = this.pages.get(pageId);
-    if (page) {
-      return Promise.resolve(page);
+    const code = this.later.get(pageId);
+    if (!code) {
+      const page = this.pages.get(pageId);
+      return page ? Promise.resolve(page) : Promise.reject(new Error(`No screen has the page id ${pageId}`));
     }
-    let loading = this.loading.get(pageId);
-    const later = this.later.get(pageId);
-    if (!loading && later) {
-      loading = later
-        .load()
-        .then((screen) => {
-          this.later.delete(pageId);
-          return this.addPage(screen);
-        })
-        .finally(() => this.loading.delete(pageId));
-      this.loading.set(pageId, loading);
-    }
-    return loading ?? Promise.reject(new Error(`No screen has the page id ${pageId}`));
+    return new Promise((resolve, reject) =>
+      code.use((screen) => resolve(this.pages.get(pageId) ?? this.addPage(screen)), reject),
+    );
   }
 
   /** A screen whose code is here; once the toolkit has started, its page goes in at once. */

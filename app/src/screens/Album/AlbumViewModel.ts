@@ -8,6 +8,7 @@ import type { Photo } from "../../models/Photo";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
 import { registerPhotoGridBinding } from "./photoGrid";
+import { pageFooterPart, pageHeaderPart } from "../viewParts";
 
 type AlbumAreas = Pick<ScreenContext, "selection" | "navigation" | "platform" | "toolkit">;
 
@@ -175,4 +176,5 @@ export const AlbumPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
+  parts: [pageFooterPart, pageHeaderPart],
 });

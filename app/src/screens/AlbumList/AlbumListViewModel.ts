@@ -7,6 +7,7 @@ import type { Album } from "../../models/Album";
 import type { AndroidAlbumData } from "../../models/AndroidAlbumData";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 import { Utils } from "../../utils";
 import type { ScreenContext } from "../ScreenContext";
 
@@ -157,5 +158,5 @@ export const AlbumListPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
-  parts: [popupPart],
+  parts: [buttonPart, pageFooterPart, pageHeaderPart, popupPart],
 });

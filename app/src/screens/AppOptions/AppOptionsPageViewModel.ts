@@ -1,5 +1,6 @@
 import view from "../../../views/AppOptionsPage.html?view";
 import { defineScreen } from "../../toolkit/Screen";
+import { pageHeaderPart } from "../viewParts";
 
 /** The Options screen has a header and nothing else yet; no screen leads to it. */
 export class AppOptionsPageViewModel {}
@@ -9,4 +10,5 @@ export const AppOptionsPageScreen = defineScreen({
   view,
   createViewModel: () => new AppOptionsPageViewModel(),
   createdAt: "start",
+  parts: [pageHeaderPart],
 });

@@ -15,6 +15,7 @@ import { saysSuccess } from "../../services/webServiceCall";
 import type { Platform } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
 import { checkFieldPart } from "../laterParts";
+import { accountSwitchPart, buttonPart, linkFieldPart, pageHeaderPart, textFieldPart } from "../viewParts";
 import type { ScreenContext } from "../ScreenContext";
 
 /** The site's error code for a captcha answer that does not match the picture. */
@@ -100,5 +101,5 @@ export const CreateAccountPageScreen = defineScreen({
   createViewModel: (app: ScreenContext) =>
     new CreateAccountViewModel(app.session, app.settings, app.navigation, app.platform, app.serviceContext),
   createdAt: "firstInit",
-  parts: [checkFieldPart],
+  parts: [accountSwitchPart, buttonPart, checkFieldPart, linkFieldPart, pageHeaderPart, textFieldPart],
 });

@@ -7,6 +7,7 @@ import { eventBus } from "../../EventBus";
 import { failureTextKeys, triesAgain } from "../../models/Failure";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 
 /**
  * Where every raised error ends: what happened and what helps, Try again where a start or a
@@ -90,4 +91,5 @@ export const ErrorPageScreen = defineScreen({
     new ErrorViewModel(app.startup, app.handoff, app.navigation, () => app.toolkit.back()),
   createdAt: "start",
   showMethod: "pageshow",
+  parts: [buttonPart, pageFooterPart, pageHeaderPart],
 });

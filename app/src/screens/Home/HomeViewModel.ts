@@ -6,6 +6,7 @@ import { Logger } from "../../Logger";
 import { textOr } from "../../models/jsonValues";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 import type { ScreenContext } from "../ScreenContext";
 import { ServerContent } from "./serverContent";
 
@@ -165,5 +166,5 @@ export const HomePageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
-  parts: [popupPart],
+  parts: [buttonPart, pageFooterPart, pageHeaderPart, popupPart],
 });

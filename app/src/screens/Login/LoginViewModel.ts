@@ -10,6 +10,7 @@ import { textOr } from "../../models/jsonValues";
 import type { Platform } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { accountSwitchPart, buttonPart, linkFieldPart, pageHeaderPart, textFieldPart } from "../viewParts";
 
 /** The site's refusal codes whose own words the customer reads, such as a pause after wrong passwords. */
 const SITE_MESSAGE_CODES = "LoginPage_SiteMessageCodes";
@@ -74,4 +75,5 @@ export const LoginPageScreen = defineScreen({
   createViewModel: (app: ScreenContext) =>
     new LoginViewModel(app.session, app.selection, app.settings, app.platform),
   createdAt: "firstInit",
+  parts: [accountSwitchPart, buttonPart, linkFieldPart, pageHeaderPart, textFieldPart],
 });

@@ -2,6 +2,7 @@ import view from "../../../views/OfflinePage.html?view";
 import type { Startup } from "../../areas/Startup";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { pageHeaderPart } from "../viewParts";
 
 export class OfflineViewModel {
   constructor(private readonly startup: Startup) {}
@@ -18,4 +19,5 @@ export const OfflinePageScreen = defineScreen({
   createViewModel: (app: ScreenContext) => new OfflineViewModel(app.startup),
   createdAt: "start",
   showMethod: "pageshow",
+  parts: [pageHeaderPart],
 });

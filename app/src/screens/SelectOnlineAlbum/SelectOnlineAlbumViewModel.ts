@@ -7,6 +7,7 @@ import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../../models/VemoAlbum";
 import { ALBUM_NOT_MADE, albumCreationFailureText } from "../../services/AlbumService";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { buttonPart, pageFooterPart, pageHeaderPart, textFieldPart } from "../viewParts";
 
 type SelectOnlineAlbumAreas = Pick<ScreenContext, "selection" | "navigation" | "toolkit">;
 
@@ -85,4 +86,5 @@ export const SelectOnlineAlbumScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageInit",
   showMethod: "pageshow",
+  parts: [buttonPart, pageFooterPart, pageHeaderPart, textFieldPart],
 });

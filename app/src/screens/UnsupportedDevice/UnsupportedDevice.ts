@@ -3,6 +3,7 @@ import view from "../../../views/UnsupportedDevicePage.html?view";
 import type { DeviceRecord } from "../../models/DeviceRecord";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { pageHeaderPart } from "../viewParts";
 
 /** Shown at start-up on a platform other than Android and iOS; the app goes no further. */
 export class UnsupportedDevice {
@@ -19,4 +20,5 @@ export const UnsupportedDevicePageScreen = defineScreen({
   view,
   createViewModel: (app: ScreenContext) => new UnsupportedDevice(app.navigation.GetDeviceInfo()),
   createdAt: "firstInit",
+  parts: [pageHeaderPart],
 });

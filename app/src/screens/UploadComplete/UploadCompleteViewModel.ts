@@ -5,6 +5,7 @@ import { eventBus } from "../../EventBus";
 import { textOr } from "../../models/jsonValues";
 import { defineScreen } from "../../toolkit/Screen";
 import type { ScreenContext } from "../ScreenContext";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 
 type UploadCompleteAreas = Pick<
   ScreenContext,
@@ -103,4 +104,5 @@ export const UploadCompletePageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageShow",
+  parts: [buttonPart, pageFooterPart, pageHeaderPart],
 });

@@ -9,6 +9,7 @@ import type { Photo } from "../../models/Photo";
 import type { Timers } from "../../platform/Platform";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
+import { buttonPart, pageHeaderPart } from "../viewParts";
 import type { ScreenContext } from "../ScreenContext";
 
 const PAGE_ID = "UploadImagesPage";
@@ -196,7 +197,7 @@ export const UploadImagesPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageshow",
-  parts: [popupPart],
+  parts: [buttonPart, pageHeaderPart, popupPart],
 });
 
 function wholePercent(fraction: number): number {

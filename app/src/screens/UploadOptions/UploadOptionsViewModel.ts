@@ -11,6 +11,7 @@ import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "../../models/VemoAlbum";
 import { ALBUM_NOT_MADE, albumCreationFailureText } from "../../services/AlbumService";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
+import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
 import type { ScreenContext } from "../ScreenContext";
 
 const CLEAR_ALL_POPUP = "confirmCancelAllSelectedPhotosOnUploadOptions";
@@ -200,5 +201,5 @@ export const UploadOptionsPageScreen = defineScreen({
   createdAt: "firstInit",
   initMethod: "pageinit",
   showMethod: "pageShow",
-  parts: [popupPart],
+  parts: [buttonPart, pageFooterPart, pageHeaderPart, popupPart],
 });
