@@ -20,6 +20,7 @@ import type {
   TextResult,
 } from "../src/platform/Platform";
 import type { PluginError } from "../src/platform/plugins";
+import { imagePickerFace, photoGalleryFace } from "../src/platform/pluginFaces";
 
 // ---------------------------------------------------------------- HTTP
 
@@ -734,8 +735,8 @@ export class FakePlatform {
         now: () => this.clock.now,
       },
       plugins: {
-        photogallery: this.plugins.plugin("photogallery"),
-        MultiImagePicker: this.plugins.plugin("MultiImagePicker"),
+        photogallery: photoGalleryFace(this.plugins.plugin("photogallery")),
+        MultiImagePicker: imagePickerFace(this.plugins.plugin("MultiImagePicker")),
       },
       galleryAddsPhotos: this.galleryAddsPhotos,
       photoFiles: {

@@ -152,19 +152,20 @@ async function openDevice(
   await page.waitForFunction(() => (window as unknown as DeviceWindow).deviceReadyCount === 1);
 }
 
-/** Runs a plug-in action in the page; resolves with { ok } or { failed }. */
-function pluginCall(page: Page, plugin: keyof Platform["plugins"], action: string, args: unknown[]) {
+/** Runs a plug-in's method in the page; resolves with { ok } or { failed }. */
+function pluginCall(page: Page, plugin: keyof Platform["plugins"], method: string, args: unknown[]) {
   return page.evaluate(
-    ([plugin, action, args]) =>
-      new Promise<Answer>((resolve) =>
-        (window as unknown as DeviceWindow).platform.plugins[plugin].exec(
-          action,
-          args,
-          (ok: unknown) => resolve({ ok }),
-          (failed: unknown) => resolve({ failed }),
-        ),
-      ),
-    [plugin, action, args] as const,
+    ([plugin, method, args]) => {
+      const face = (window as unknown as DeviceWindow).platform.plugins[plugin] as unknown as Record<
+        string,
+        (...args: unknown[]) => Promise<unknown>
+      >;
+      return face[method]!(...args).then(
+        (ok): Answer => ({ ok }),
+        (failed: unknown): Answer => ({ failed }),
+      );
+    },
+    [plugin, method, args] as const,
   );
 }
 
@@ -238,19 +239,19 @@ test.describe("secure credential store", () => {
 test.describe("photogallery plug-in", () => {
   test("draws an 80 pixel centre square and a mini thumbnail no larger than 512 by 384", async ({ page }) => {
     await openDevice(page);
-    const albums = (await pluginCall(page, "photogallery", "GetAlbums", [])).ok as AlbumRecord[];
+    const albums = (await pluginCall(page, "photogallery", "getAlbums", [])).ok as AlbumRecord[];
     expect(albums.map((a) => a.Name)).toEqual(["Camera", "Holidays", "Screenshots"]);
-    const photos = (await pluginCall(page, "photogallery", "GetAlbumPhotos", [albums[0]!.ID, false]))
+    const photos = (await pluginCall(page, "photogallery", "getAlbumPhotos", [albums[0]!.ID, false]))
       .ok as PhotoRecord[];
     const bare = photos.find((p) => !p.Thumbnail)!;
     expect(await pictureSize(page, bare.Original.Url)).toEqual([bare.Original.Width, bare.Original.Height]);
 
-    const square = (await pluginCall(page, "photogallery", "GetSquareMiniDataURI", [bare.ID])).ok;
+    const square = (await pluginCall(page, "photogallery", "getSquareMiniDataUri", [bare.ID])).ok;
     expect(square).toMatchObject({ id: bare.ID, width: 80, height: 80 });
     expect(square.data).toMatch(/^data:image\/png;base64,/);
     expect(await pictureSize(page, square.data)).toEqual([80, 80]);
 
-    const mini = (await pluginCall(page, "photogallery", "GetThumbnail", [bare.ID, 1])).ok;
+    const mini = (await pluginCall(page, "photogallery", "getThumbnail", [bare.ID, 1])).ok;
     expect(mini.Url).toMatch(/^blob:/);
     const [w, h] = await pictureSize(page, mini.Url);
     expect([mini.Width, mini.Height]).toEqual([w, h]);
@@ -258,17 +259,17 @@ test.describe("photogallery plug-in", () => {
     expect(Math.abs(w / h - bare.Original.Width / bare.Original.Height)).toBeLessThan(0.01);
 
     // Once made, the thumbnail is part of the album, as on the phone.
-    const again = (await pluginCall(page, "photogallery", "GetAlbumPhotos", [albums[0]!.ID, false]))
+    const again = (await pluginCall(page, "photogallery", "getAlbumPhotos", [albums[0]!.ID, false]))
       .ok as PhotoRecord[];
     expect(again.find((p) => p.ID === bare.ID)?.Thumbnail).toEqual(mini);
   });
 
   test("fails, without throwing, for a photo whose file is missing", async ({ page }) => {
     await openDevice(page, "/broken/index.html?platform=Android&library=device-library/library.json");
-    expect(await pluginCall(page, "photogallery", "GetThumbnail", [11, 1])).toEqual({
+    expect(await pluginCall(page, "photogallery", "getThumbnail", [11, 1])).toEqual({
       failed: expect.stringMatching(/not readable/),
     });
-    expect(await pluginCall(page, "photogallery", "GetSquareMiniDataURI", [11])).toEqual({
+    expect(await pluginCall(page, "photogallery", "getSquareMiniDataUri", [11])).toEqual({
       failed: expect.stringMatching(/not readable/),
     });
   });

@@ -1,6 +1,15 @@
 // The phone facilities the app uses. Nothing outside platform/ touches browser globals;
 // the app receives one Platform and a native shell only needs another implementation.
-import type { PluginError } from "./plugins";
+import type {
+  GalleryAlbumRecord,
+  GalleryPhotoRecord,
+  GalleryVersionRecord,
+  PhotosAddedRecord,
+  PickedPictureRecord,
+  PluginError,
+  RefusedPictureRecord,
+  SquarePictureRecord,
+} from "./plugins";
 
 /** Outcome of an HTTP call: a parsed JSON body, or a failure described by two texts. */
 export type HttpResult =
@@ -196,7 +205,10 @@ export interface Timers {
   now(): number;
 }
 
-/** The bridge to a native plug-in: one action with an argument list, a result or an error value. */
+/**
+ * The bridge a native shell's plug-in speaks: one action with an argument list, a result or an
+ * error value. The app calls its plug-ins through their typed faces below (platform/pluginFaces.ts).
+ */
 export interface NativePlugin {
   exec(
     action: string,
@@ -206,9 +218,34 @@ export interface NativePlugin {
   ): void;
 }
 
+/**
+ * The "photogallery" plug-in: the phone's photo library. Each answer is as the plug-in gives it,
+ * unchecked; a failure rejects with the plug-in's error value (a `PluginError`).
+ */
+export interface PhotoGalleryPlugin {
+  /** "GetAlbums" */
+  getAlbums(): Promise<GalleryAlbumRecord[]>;
+  /** "GetAlbumPhotos"; without `makeThumbnails`, thumbnails the phone has not made yet are left out. */
+  getAlbumPhotos(albumId: string | number, makeThumbnails: boolean): Promise<GalleryPhotoRecord[]>;
+  /** "GetSquareMiniDataURI" */
+  getSquareMiniDataUri(photoId: string | number): Promise<SquarePictureRecord>;
+  /** "GetThumbnail" of the given media store kind. */
+  getThumbnail(photoId: string | number, kind: number): Promise<GalleryVersionRecord>;
+  /** "AddPhotos": only where `Platform.galleryAddsPhotos`; opens the phone's picker, so call it within a tap. */
+  addPhotos(): Promise<Partial<PhotosAddedRecord> | null>;
+}
+
+/** The "MultiImagePicker" plug-in: the phone's own photo picker (iOS). */
+export interface ImagePickerPlugin {
+  /** "selectPhotos": opens the picker, so call it within a tap. */
+  selectPhotos(): Promise<(PickedPictureRecord | RefusedPictureRecord)[]>;
+  /** "getThumbnail": the address of a picked photo's thumbnail. */
+  getThumbnail(photoKey: string | number): Promise<string>;
+}
+
 export interface Plugins {
-  photogallery: NativePlugin;
-  MultiImagePicker: NativePlugin;
+  photogallery: PhotoGalleryPlugin;
+  MultiImagePicker: ImagePickerPlugin;
 }
 
 /** The picture files the device keeps for the app's photos, such as copies of picked files in a browser. */

@@ -2,10 +2,8 @@ import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import type { Identifier, Photo } from "../models/Photo";
 import type { PhotoGallery, SquarePictureSource } from "../models/PhotoGallery";
-import type { NativePlugin } from "../platform/Platform";
+import type { PhotoGalleryPlugin } from "../platform/Platform";
 import type {
-  GalleryAlbumRecord,
-  GalleryPhotoRecord,
   GalleryVersionRecord,
   PhotosAddedRecord,
   PluginError,
@@ -18,30 +16,25 @@ const MINI_KIND = 1;
 /** The phone's photo library through the "photogallery" plug-in; it keeps no state between calls. */
 export class PhotoGalleryService implements PhotoGallery {
   constructor(
-    private readonly plugin: NativePlugin,
+    private readonly plugin: PhotoGalleryPlugin,
     readonly addsPhotos = false,
   ) {}
 
   getAlbums(): void {
-    this.plugin.exec(
-      "GetAlbums",
-      [],
-      (result) => {
+    this.plugin.getAlbums().then(
+      (result: unknown) => {
         Logger.log("PhotoGalleryService - Received Album Names");
-        const albums = Array.isArray(result) ? (result as GalleryAlbumRecord[]) : [];
-        eventBus.Publish("PhotoGalleryService/getAlbums/success", albums);
+        eventBus.Publish("PhotoGalleryService/getAlbums/success", Array.isArray(result) ? result : []);
       },
-      (error) => eventBus.Publish("PhotoGalleryService/getAlbums/fail", error),
+      (error: PluginError) => eventBus.Publish("PhotoGalleryService/getAlbums/fail", error),
     );
   }
 
   getAlbumPhotos(albumId: Identifier): void {
     // false: thumbnails the phone has not made yet are fetched later, one by one, by the album screen.
-    this.plugin.exec(
-      "GetAlbumPhotos",
-      [albumId, false],
-      (result) => {
-        const photos = Array.isArray(result) ? (result as GalleryPhotoRecord[]) : [];
+    this.plugin.getAlbumPhotos(albumId, false).then(
+      (result: unknown) => {
+        const photos = Array.isArray(result) ? result : [];
         if (photos.length > 0) {
           Logger.log(`PhotoGalleryService - Received ${photos.length} photos`);
         } else {
@@ -49,7 +42,7 @@ export class PhotoGalleryService implements PhotoGallery {
         }
         eventBus.Publish("PhotoGalleryService/getAlbumPhotos/success", photos);
       },
-      (error) => eventBus.Publish("PhotoGalleryService/getAlbumPhotos/fail", error),
+      (error: PluginError) => eventBus.Publish("PhotoGalleryService/getAlbumPhotos/fail", error),
     );
   }
 
@@ -58,63 +51,47 @@ export class PhotoGalleryService implements PhotoGallery {
     success?: (record: SquarePictureRecord) => void,
     failure?: (error: PluginError) => void,
   ): void {
-    this.plugin.exec(
-      "GetSquareMiniDataURI",
-      [photo.ID],
-      (result) => {
+    this.plugin.getSquareMiniDataUri(photo.ID).then(
+      (square) => {
         Logger.log("PhotoGalleryService - Received GetSquareMiniDataURI");
-        const square = result as SquarePictureRecord;
         eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/success", square);
         success?.(square);
       },
-      (error) => {
+      (error: PluginError) => {
         eventBus.Publish("PhotoGalleryService/GetSquareMiniDataURI/fail", error);
         failure?.(error);
       },
     );
   }
 
+  /** Fails with the plug-in's error value, unchanged. */
   GetThumbnail(photo: Photo): Promise<GalleryVersionRecord> {
-    return new Promise((resolve, reject) => {
-      Logger.log("DEBUG - PhotoGalleryService - Starting GetThumbnail");
-      this.plugin.exec(
-        "GetThumbnail",
-        [photo.ID, MINI_KIND],
-        (result) => {
-          Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
-          const version = result as GalleryVersionRecord;
-          eventBus.Publish("PhotoGalleryService/GetThumbnail/success", version);
-          resolve(version);
-        },
-        (error) => {
-          Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
-          eventBus.Publish("PhotoGalleryService/GetThumbnail/fail", error);
-          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plug-in's error value is passed on unchanged
-          reject(error);
-        },
-      );
-    });
+    Logger.log("DEBUG - PhotoGalleryService - Starting GetThumbnail");
+    return this.plugin.getThumbnail(photo.ID, MINI_KIND).then(
+      (version) => {
+        Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
+        eventBus.Publish("PhotoGalleryService/GetThumbnail/success", version);
+        return version;
+      },
+      (error: PluginError) => {
+        Logger.log("DEBUG - PhotoGalleryService - Received GetThumbnail");
+        eventBus.Publish("PhotoGalleryService/GetThumbnail/fail", error);
+        throw error;
+      },
+    );
   }
 
+  /** Fails with the plug-in's error value, unchanged. */
   AddPhotos(): Promise<PhotosAddedRecord> {
-    return new Promise((resolve, reject) => {
-      this.plugin.exec(
-        "AddPhotos",
-        [],
-        (result) => {
-          const answer = result as Partial<PhotosAddedRecord> | null;
-          Logger.log(`PhotoGalleryService - Added ${answer?.added ?? 0} photos`);
-          const refused = Array.isArray(answer?.refused)
-            ? answer.refused.filter((n) => typeof n === "string")
-            : [];
-          if (refused.length > 0) {
-            Logger.warning(`PhotoGalleryService - Not readable on this phone: ${refused.join(", ")}`);
-          }
-          resolve({ added: answer?.added ?? 0, keptForRestart: answer?.keptForRestart !== false, refused });
-        },
-        // The plug-in's error value is passed on unchanged.
-        reject,
-      );
+    return this.plugin.addPhotos().then((answer) => {
+      Logger.log(`PhotoGalleryService - Added ${answer?.added ?? 0} photos`);
+      const refused = Array.isArray(answer?.refused)
+        ? answer.refused.filter((n) => typeof n === "string")
+        : [];
+      if (refused.length > 0) {
+        Logger.warning(`PhotoGalleryService - Not readable on this phone: ${refused.join(", ")}`);
+      }
+      return { added: answer?.added ?? 0, keptForRestart: answer?.keptForRestart !== false, refused };
     });
   }
 }

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createFakePlatform, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import {
+  createFakePlatform,
+  flushPromises,
+  resetAppSingletons,
+  type FakePlatform,
+} from "../../test/FakePlatform";
 import type { ScreenContext } from "../screens/ScreenContext";
 import { composeTestApp } from "../../test/testPages";
 import { eventBus } from "../EventBus";
@@ -32,18 +37,19 @@ beforeEach(() => {
   });
 });
 
-function pick(result: unknown): Photo[] | null {
+async function pick(result: unknown): Promise<Photo[] | null> {
   published = null;
   new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker).StartPhotoSelection();
   const call = fake.plugins.next("MultiImagePicker", "selectPhotos");
   expect(call.args).toEqual([]);
   call.succeed(result);
+  await flushPromises();
   return published;
 }
 
 describe("PhotoGalleryService_ios", () => {
-  it("turns three picked pictures into selected photos, in the picker's order, already in SelectedPhotos", () => {
-    const photos = pick([picked("k1"), picked("k2"), picked("k3")])!;
+  it("turns three picked pictures into selected photos, in the picker's order, already in SelectedPhotos", async () => {
+    const photos = (await pick([picked("k1"), picked("k2"), picked("k3")]))!;
     expect(photos.map((p) => [p.AlbumID, p.ID, p.DisplayName, p.Selected()])).toEqual([
       ["1", "k1", "k1.HEIC", true],
       ["1", "k2", "k2.HEIC", true],
@@ -57,15 +63,15 @@ describe("PhotoGalleryService_ios", () => {
     expect(inSelectionWhenPublished).toEqual([true, true, true]);
   });
 
-  it("publishes an empty list when nothing was picked, and new instances on every run", () => {
-    expect(pick([])).toEqual([]);
-    const [first] = pick([picked("k1")])!;
-    const [again] = pick([picked("k1")])!;
+  it("publishes an empty list when nothing was picked, and new instances on every run", async () => {
+    expect(await pick([])).toEqual([]);
+    const [first] = (await pick([picked("k1")]))!;
+    const [again] = (await pick([picked("k1")]))!;
     expect(again).not.toBe(first);
     expect(app.selection.SelectedPhotos()).toEqual([first, again]);
   });
 
-  it("leaves out the files the phone cannot read, naming them to the customer, and selects the others", () => {
+  it("leaves out the files the phone cannot read, naming them to the customer, and selects the others", async () => {
     const told: string[][] = [];
     published = null;
     new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker, undefined, (names) =>
@@ -78,22 +84,24 @@ describe("PhotoGalleryService_ios", () => {
         picked("k1"),
         { originalFilename: "IMG_1.CR2", refused: true },
       ]);
+    await flushPromises();
     expect(published!.map((p) => p.ID)).toEqual(["k1"]);
     expect(app.selection.SelectedPhotos().map((p) => p.ID)).toEqual(["k1"]);
     expect(told).toEqual([["scan.tif", "IMG_1.CR2"]]);
   });
 
-  it("reports a failing picker on its own topic only", () => {
+  it("reports a failing picker on its own topic only", async () => {
     const failures: unknown[] = [];
     eventBus.Subscribe("PhotoSelection/Fail", (e) => failures.push(e));
     eventBus.Subscribe("PhotoSelection/ImagesSelected", () => failures.push("selected"));
     new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker).StartPhotoSelection();
     fake.plugins.next("MultiImagePicker", "selectPhotos").fail("cancelled by system");
+    await flushPromises();
     expect(failures).toEqual(["cancelled by system"]);
   });
 
   it("fills a missing thumbnail address, and fails with no value leaving it as it was", async () => {
-    const [photo] = pick([{ ...picked("k1"), thumbnail: { width: 1, height: 1, thumbUrl: "" } }])!;
+    const [photo] = (await pick([{ ...picked("k1"), thumbnail: { width: 1, height: 1, thumbUrl: "" } }]))!;
     const service = new PhotoGalleryService_ios(fake.platform.plugins.MultiImagePicker);
     const done = service.GetThumbnailImageUrl(photo!);
     const call = fake.plugins.next("MultiImagePicker", "getThumbnail");

@@ -1,7 +1,7 @@
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
 import { Photo, PhotoVersion } from "../models/Photo";
-import type { NativePlugin } from "../platform/Platform";
+import type { ImagePickerPlugin } from "../platform/Platform";
 import type { PickedPictureRecord, PluginError, RefusedPictureRecord } from "../platform/plugins";
 
 /** Every picture from the picker is one album on iOS. */
@@ -11,7 +11,7 @@ const IOS_ALBUM_ID = "1";
 // eslint-disable-next-line @typescript-eslint/naming-convention -- the system's own class name
 export class PhotoGalleryService_ios {
   constructor(
-    private readonly plugin: NativePlugin,
+    private readonly plugin: ImagePickerPlugin,
     /** Tells the customer that some picks will not outlive the app (the phone's storage is full). */
     private readonly warnNotKept: () => void = () => undefined,
     /** Tells the customer which picked files the phone cannot read; they were left out. */
@@ -19,11 +19,9 @@ export class PhotoGalleryService_ios {
   ) {}
 
   StartPhotoSelection(): void {
-    this.plugin.exec(
-      "selectPhotos",
-      [],
+    this.plugin.selectPhotos().then(
       (result) => this.SuccessfulImagesSelection(result),
-      (error) => this.FailureOfImageSelection(error),
+      (error: PluginError) => this.FailureOfImageSelection(error),
     );
   }
 
@@ -74,10 +72,8 @@ export class PhotoGalleryService_ios {
   /** Settles either way with no value; the upload goes on regardless. */
   GetThumbnailImageUrl(photo: Photo): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.plugin.exec(
-        "getThumbnail",
-        [photo.ID],
-        (path) => {
+      this.plugin.getThumbnail(photo.ID).then(
+        (path: unknown) => {
           photo.Thumbnail.Url(typeof path === "string" ? path : "");
           resolve();
         },

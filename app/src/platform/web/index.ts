@@ -16,9 +16,9 @@ import { createHttpClient } from "./http";
 import { createKeyValueStore } from "./keyValueStore";
 import { lazyCredentialStore } from "./lazyCredentialStore";
 import { LazyFileTransfer } from "./lazyFileTransfer";
-import { lazyPlugin } from "./lazyPlugin";
 import { createLocale } from "./locale";
 import { OnDemand } from "../OnDemand";
+import { imagePickerFace, photoGalleryFace } from "../pluginFaces";
 import { createBrowsers, createLifecycle, createPageHost, createSplashScreen } from "./pageShell";
 import { createRunLock } from "./runLock";
 
@@ -143,7 +143,10 @@ function createPlugins(
     ),
   );
   return {
-    plugins: { photogallery: lazyPlugin(gallery), MultiImagePicker: lazyPlugin(picker) },
+    plugins: {
+      photogallery: photoGalleryFace(gallery),
+      MultiImagePicker: imagePickerFace(picker),
+    },
     // Only iOS picks through the browser's file chooser; the emulator's gallery is made up.
     usedBy: ({ platform, isEmulator }) =>
       platform === "iOS" ? picker : platform === "Android" && !isEmulator ? gallery : null,

@@ -20,7 +20,7 @@ const photoRecord = (ID: number, AlbumID: number, thumbnail = true) => ({
 });
 
 /** The Album screen on album 1 of two, its photos read from the plug-in's answer. */
-function openAlbum(photos: unknown[], width = 360): void {
+async function openAlbum(photos: unknown[], width = 360): Promise<void> {
   gridWidth = width;
   world = makeScreenWorld(AlbumPageScreen, (app, fake) => {
     eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
@@ -36,6 +36,7 @@ function openAlbum(photos: unknown[], width = 360): void {
   data.CurrentAlbum(data.Albums()[0]!);
   world.show();
   world.fake.plugins.next("photogallery", "GetAlbumPhotos").succeed(photos);
+  await flushPromises();
 }
 
 const cells = () => [...document.querySelectorAll<HTMLButtonElement>("#AlbumPage .photo-cell")];
@@ -45,8 +46,8 @@ const tapFooter = (n: number) => world.tap(`.navbar button:nth-child(${n})`);
 const cellSide = () => world.find(".photo-grid").style.getPropertyValue("--photo-cell");
 
 describe("Album screen grid", () => {
-  it("shows one cell per photo in order, with the thumbnail, and sizes cells (W - 28) / 4 on a real change only", () => {
-    openAlbum([photoRecord(1, 1), photoRecord(2, 1), photoRecord(3, 1)]);
+  it("shows one cell per photo in order, with the thumbnail, and sizes cells (W - 28) / 4 on a real change only", async () => {
+    await openAlbum([photoRecord(1, 1), photoRecord(2, 1), photoRecord(3, 1)]);
     expect(cells().map((c) => c.getAttribute("aria-label"))).toEqual(["1.jpg", "2.jpg", "3.jpg"]);
     const image = cells()[0]!.querySelector("img")!;
     expect(image.getAttribute("src")).toBe("/t/1");
@@ -64,8 +65,8 @@ describe("Album screen grid", () => {
     expect(cellSide()).toBe("86.75px");
   });
 
-  it("picks and unpicks a photo on two taps, with the overlay following at once", () => {
-    openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
+  it("picks and unpicks a photo on two taps, with the overlay following at once", async () => {
+    await openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
     const [first] = data.CurrentAlbumPhotos();
     cells()[0]!.click();
     expect(first!.Selected()).toBe(true);
@@ -79,8 +80,8 @@ describe("Album screen grid", () => {
     expect(doneShown()).toBe(false);
   });
 
-  it("shows the picks of the photos when their cells are made again", () => {
-    openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
+  it("shows the picks of the photos when their cells are made again", async () => {
+    await openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
     cells()[1]!.click();
     data.PopulateAlbumPhotosForCurrentAlbum();
     expect(cells().map((c) => [c.classList.contains("is-selected"), c.getAttribute("aria-pressed")])).toEqual(
@@ -91,8 +92,8 @@ describe("Album screen grid", () => {
     );
   });
 
-  it("alerts plainly, logs what went wrong and changes nothing when a tap brings no photo", () => {
-    openAlbum([photoRecord(1, 1)]);
+  it("alerts plainly, logs what went wrong and changes nothing when a tap brings no photo", async () => {
+    await openAlbum([photoRecord(1, 1)]);
     viewModel().toggleSelection(undefined);
     expect(world.fake.alerts.map((a) => [a.title, a.message])).toEqual([
       [undefined, "Something went wrong in the app. Please try again."],
@@ -101,8 +102,8 @@ describe("Album screen grid", () => {
     expect(world.app.selection.SelectedPhotos()).toEqual([]);
   });
 
-  it("All picks this album's photos; None unpicks them only; Done stays while another album has picks", () => {
-    openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
+  it("All picks this album's photos; None unpicks them only; Done stays while another album has picks", async () => {
+    await openAlbum([photoRecord(1, 1), photoRecord(2, 1)]);
     const elsewhere = data.Albums()[1]!;
     data.CurrentAlbum(elsewhere);
     data.OnPhotoGalleryService_getAlbumPhotos_success([photoRecord(9, 2)]);
@@ -122,9 +123,9 @@ describe("Album screen grid", () => {
     expect(world.pages).toEqual(["UploadOptionsPage"]);
   });
 
-  it("tells an empty album once the read is over", () => {
+  it("tells an empty album once the read is over", async () => {
     gridWidth = 360;
-    openAlbum([]);
+    await openAlbum([]);
     expect(world.find(".empty-note").style.display).not.toBe("none");
     expect(world.find(".empty-note").textContent).toBe("No photos found in this album.");
     tapFooter(3);
@@ -132,8 +133,8 @@ describe("Album screen grid", () => {
     expect(world.fake.plugins.of("photogallery", "GetAlbumPhotos")).toHaveLength(2);
   });
 
-  it("goes back to the album list and home from the footer", () => {
-    openAlbum([photoRecord(1, 1)]);
+  it("goes back to the album list and home from the footer", async () => {
+    await openAlbum([photoRecord(1, 1)]);
     tapFooter(2);
     tapFooter(1);
     expect(world.pages).toEqual(["AlbumListPage", "HomePage"]);
@@ -142,7 +143,7 @@ describe("Album screen grid", () => {
 
 describe("Album screen missing thumbnails", () => {
   it("asks for them one after another in grid order, fills cells as they come, and goes on after a failure", async () => {
-    openAlbum([
+    await openAlbum([
       photoRecord(1, 1, false),
       photoRecord(2, 1),
       photoRecord(3, 1, false),
@@ -172,12 +173,13 @@ describe("Album screen missing thumbnails", () => {
   });
 
   it("lets a request under way finish, then goes on with the list of a newer report", async () => {
-    openAlbum([photoRecord(1, 1, false), photoRecord(2, 1, false)]);
+    await openAlbum([photoRecord(1, 1, false), photoRecord(2, 1, false)]);
     const asked = () => world.fake.plugins.of("photogallery", "GetThumbnail");
     tapFooter(3);
     world.fake.plugins
       .next("photogallery", "GetAlbumPhotos")
       .succeed([photoRecord(2, 1, false), photoRecord(1, 1, false)]);
+    await flushPromises();
     expect(asked()).toHaveLength(1);
     asked()[0]!.succeed({ Width: 5, Height: 5, Kind: 1, Url: "/made/1" });
     await flushPromises();

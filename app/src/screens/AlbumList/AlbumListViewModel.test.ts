@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { flushPromises } from "../../../test/FakePlatform";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
 import { eventBus } from "../../EventBus";
 import { AndroidAlbumData } from "../../models/AndroidAlbumData";
@@ -38,8 +39,9 @@ const photoRecord = (ID: number, AlbumID: number) => ({
   Thumbnail: { Width: 1, Height: 1, Kind: 1, Url: `/t/${ID}` },
 });
 
-function answerAlbums(albums: GalleryAlbumRecord[]): void {
+async function answerAlbums(albums: GalleryAlbumRecord[]): Promise<void> {
   world.fake.plugins.next("photogallery", "GetAlbums").succeed(albums);
+  await flushPromises();
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>("#AlbumListPage .album-row")];
@@ -52,34 +54,35 @@ const footerLabels = () =>
   );
 
 /** Opens the album of the given row and picks its photos, as the Album screen would. */
-function pickInAlbum(index: number, photoIds: number[]): void {
+async function pickInAlbum(index: number, photoIds: number[]): Promise<void> {
   const album = data.Albums()[index]!;
   data.CurrentAlbum(album);
   data.PopulateAlbumPhotosForCurrentAlbum();
   world.fake.plugins
     .next("photogallery", "GetAlbumPhotos")
     .succeed(photoIds.map((id) => photoRecord(id, Number(album.ID))));
+  await flushPromises();
   for (const photo of data.CurrentAlbumPhotos()) {
     photo.Selected(true);
   }
 }
 
 describe("Album list screen", () => {
-  it("lists the albums in order with their counts, while no photo is picked hides the total and blanks the fourth place", () => {
+  it("lists the albums in order with their counts, while no photo is picked hides the total and blanks the fourth place", async () => {
     open();
     expect(world.fake.plugins.of("photogallery", "GetAlbums")).toHaveLength(1);
     expect(visible(".empty-note")).toBe(false);
-    answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
+    await answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
     expect(world.find(".list-heading").textContent).toBe("Albums");
     expect(rowTexts()).toEqual(["Camera 0 selected", "Screenshots 0 selected"]);
     expect(visible(".selection-total")).toBe(false);
     expect(footerLabels()).toEqual(["Home", "Refresh", "None", ""]);
   });
 
-  it("follows picks: the album's count, the total line and the Upload button", () => {
+  it("follows picks: the album's count, the total line and the Upload button", async () => {
     open();
-    answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
-    pickInAlbum(1, [10, 11]);
+    await answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
+    await pickInAlbum(1, [10, 11]);
     expect(rowTexts()).toEqual(["Camera 0 selected", "Screenshots 2 selected"]);
     expect(visible(".selection-total")).toBe(true);
     expect(world.find(".selection-total").textContent).toBe("2 total selected photos");
@@ -88,11 +91,11 @@ describe("Album list screen", () => {
     expect(world.pages).toEqual(["UploadOptionsPage"]);
   });
 
-  it("clears every pick on Yes and changes nothing on No", () => {
+  it("clears every pick on Yes and changes nothing on No", async () => {
     open();
-    answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
-    pickInAlbum(0, [1, 2]);
-    pickInAlbum(1, [3]);
+    await answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
+    await pickInAlbum(0, [1, 2]);
+    await pickInAlbum(1, [3]);
     world.tap("[data-popup-open]");
     expect(world.toolkit.isPopupOpen(CLEAR_ALL_POPUP_ID)).toBe(true);
     world.tap(".popup .primary");
@@ -107,22 +110,23 @@ describe("Album list screen", () => {
     expect(footerLabels().at(-1)).toBe("");
   });
 
-  it("shows only the heading and the note for a phone without albums, also after a failed read", () => {
+  it("shows only the heading and the note for a phone without albums, also after a failed read", async () => {
     open();
-    answerAlbums([]);
+    await answerAlbums([]);
     expect(rows()).toHaveLength(0);
     expect(visible(".empty-note")).toBe(true);
     expect(world.find(".empty-note").textContent).toBe("No albums found.");
     world.tap(".navbar button:nth-child(2)");
     expect(visible(".empty-note")).toBe(false);
     world.fake.plugins.next("photogallery", "GetAlbums").fail("denied");
+    await flushPromises();
     expect(visible(".empty-note")).toBe(true);
     expect(world.errors).toEqual(['OnPhotoGalleryService_getAlbums_fail - "denied"']);
   });
 
-  it("asks once for each cover with a thumbnail address and reuses the cached square", () => {
+  it("asks once for each cover with a thumbnail address and reuses the cached square", async () => {
     open();
-    answerAlbums([
+    await answerAlbums([
       albumRecord(1, "Camera", cover(11, "/t/11.jpg")),
       albumRecord(2, "Bare", cover(12)),
       albumRecord(3, "None"),
@@ -134,18 +138,22 @@ describe("Album list screen", () => {
     const image = rows()[0]!.querySelector("img")!;
     expect(image.hasAttribute("src")).toBe(false);
     squares[0]!.succeed({ data: "data:image/png;base64,AAA" });
+    await flushPromises();
     expect(image.getAttribute("src")).toBe("data:image/png;base64,AAA");
 
     world.tap(".navbar button:nth-child(2)");
-    answerAlbums([albumRecord(1, "Camera roll", cover(11, "/t/11.jpg")), albumRecord(2, "Bare", cover(12))]);
+    await answerAlbums([
+      albumRecord(1, "Camera roll", cover(11, "/t/11.jpg")),
+      albumRecord(2, "Bare", cover(12)),
+    ]);
     expect(world.fake.plugins.of("photogallery", "GetSquareMiniDataURI")).toHaveLength(1);
     expect(rows()[0]!.querySelector("img")!.getAttribute("src")).toBe("data:image/png;base64,AAA");
     expect(rowTexts()[0]).toBe("Camera roll 0 selected");
   });
 
-  it("opens the only album on the first showing, and never again once the list has been shown twice", () => {
+  it("opens the only album on the first showing, and never again once the list has been shown twice", async () => {
     open();
-    answerAlbums([albumRecord(1, "Camera")]);
+    await answerAlbums([albumRecord(1, "Camera")]);
     world.fake.clock.advance(1);
     expect(world.pages).toEqual(["AlbumPage"]);
     expect(data.CurrentAlbum()).toBe(data.Albums()[0]);
@@ -153,14 +161,14 @@ describe("Album list screen", () => {
     world.toolkit.changePage(ELSEWHERE);
     world.show();
     world.tap(".navbar button:nth-child(2)");
-    answerAlbums([albumRecord(1, "Camera")]);
+    await answerAlbums([albumRecord(1, "Camera")]);
     world.fake.clock.advance(1);
     expect(world.pages).toEqual(["AlbumPage"]);
   });
 
-  it("opens a tapped album in the Album screen", () => {
+  it("opens a tapped album in the Album screen", async () => {
     open();
-    answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
+    await answerAlbums([albumRecord(1, "Camera"), albumRecord(2, "Screenshots")]);
     rows()[1]!.querySelector("button")!.click();
     expect(data.CurrentAlbum()).toBe(data.Albums()[1]);
     expect(world.pages).toEqual(["AlbumPage"]);
@@ -178,36 +186,34 @@ describe("Album list screen in a phone's browser", () => {
     return world.fake.plugins.next("photogallery", "AddPhotos");
   };
 
-  it("offers adding photos only where the gallery takes them, and says how to begin while it has none", () => {
+  it("offers adding photos only where the gallery takes them, and says how to begin while it has none", async () => {
     open();
-    answerAlbums([]);
+    await answerAlbums([]);
     expect(document.querySelector(ADD)).toBeNull();
     open(true);
-    answerAlbums([]);
+    await answerAlbums([]);
     expect(world.find(ADD).textContent?.trim()).toBe("Add photos from this phone");
     expect(notes()).toEqual(["No photos yet: add photos from this phone, then choose the ones to upload."]);
   });
 
   it("reads the albums again once photos were added, and not after a cancelled picker", async () => {
     open(true);
-    answerAlbums([albumRecord(1, "May 2024")]);
+    await answerAlbums([albumRecord(1, "May 2024")]);
     addPhotos().succeed({ added: 0, keptForRestart: true });
-    await vi.waitFor(() =>
-      expect(world.fake.plugins.of("photogallery", "AddPhotos")[0]?.answered).toBe(true),
-    );
+    await flushPromises();
     expect(world.fake.plugins.of("photogallery", "GetAlbums")).toHaveLength(1);
 
     addPhotos().succeed({ added: 2, keptForRestart: true });
     await vi.waitFor(() => expect(world.fake.plugins.of("photogallery", "GetAlbums")).toHaveLength(2));
     expect(data.Albums()[0]!.NeedsRefresh).toBe(true);
-    answerAlbums([albumRecord(2, "June 2024"), albumRecord(1, "May 2024")]);
+    await answerAlbums([albumRecord(2, "June 2024"), albumRecord(1, "May 2024")]);
     expect(rowTexts()).toEqual(["June 2024 0 selected", "May 2024 0 selected"]);
     expect(world.fake.openAlerts()).toEqual([]);
   });
 
   it("says when the phone's storage could not keep the photos, and shows a failure like the gallery's others", async () => {
     open(true);
-    answerAlbums([]);
+    await answerAlbums([]);
     addPhotos().succeed({ added: 1, keptForRestart: false });
     await vi.waitFor(() => expect(world.fake.openAlerts()).toHaveLength(1));
     expect(world.fake.openAlerts()[0]?.message).toMatch(/^This phone's storage is full/);
