@@ -6,14 +6,13 @@ import {
   failureSentence,
   galleryFailure,
   isCodeNotLoaded,
-  signInEndedCodes,
   transportFailure,
   triesAgain,
-  uploadFailure,
   type Failure,
   type FailureKind,
   type FailurePlace,
 } from "./Failure";
+import { signInEndedCodes, uploadFailure } from "./uploadFailure";
 
 function textFile(name: string): TextTree {
   return JSON.parse(readFileSync(`app/public/config/${name}`, "utf8").replace(/^\uFEFF/, "")) as TextTree;

@@ -1,5 +1,5 @@
 import type { ServiceRequest } from "../../../contract/services";
-import { saysSignInEnded, signInEndedCodes } from "../models/Failure";
+import { saysSignInEnded, signInEndedCodes } from "../models/uploadFailure";
 import type { JsonObject } from "../models/jsonValues";
 import { Logger } from "../Logger";
 import type { PrintOrder } from "../models/PrintOrder";
