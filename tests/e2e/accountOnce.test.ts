@@ -4,7 +4,16 @@ import type { Page } from "@playwright/test";
 import { createCustomer } from "../../site/testing/fixtures";
 import type { SignedIn, TestSite } from "../../site/testing/testSite";
 import { DESKTOP_VIEWPORT, expect, realErrors, test, type AppPage } from "./fixtures";
-import { keptPhotoFiles, pickOnAndroid, pickOnIOS, signIn, startUpload, storedUploads, text, uploads } from "./journeys";
+import {
+  keptPhotoFiles,
+  pickOnAndroid,
+  pickOnIOS,
+  signIn,
+  startUpload,
+  storedUploads,
+  text,
+  uploads,
+} from "./journeys";
 
 const SCREENSHOTS = "account-once";
 const OTHER = { email: "olga@example.com", password: "secret99" };

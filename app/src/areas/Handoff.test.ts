@@ -27,7 +27,9 @@ describe("SendUserToSite", () => {
 
   it("encodes the token's text, and logs the address without the token's value", () => {
     const world = signedInWorld();
-    world.app.session.CurrentAuthToken = Object.assign(world.app.session.CurrentAuthToken!, { AuthToken: "a+b/c=SECRET" });
+    world.app.session.CurrentAuthToken = Object.assign(world.app.session.CurrentAuthToken!, {
+      AuthToken: "a+b/c=SECRET",
+    });
     world.app.handoff.SendUserToSite("Home");
     expect(world.fake.opened[0]?.url).toContain("&AuthToken=a%2Bb%2Fc%3DSECRET&RedirectToPage=Home");
     expect(Logger.messages.map((m) => m.Message)).toContain(

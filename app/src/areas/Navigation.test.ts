@@ -6,7 +6,12 @@ import type { Toolkit } from "../toolkit/Toolkit";
 import englishTexts from "../../public/config/stringresource.json";
 import portugueseTexts from "../../public/config/stringresource.pt-BR.json";
 import type { TextTree } from "../models/ConfigRecord";
-import { createFakePlatform, flushPromises, resetAppSingletons, type FakePlatform } from "../../test/FakePlatform";
+import {
+  createFakePlatform,
+  flushPromises,
+  resetAppSingletons,
+  type FakePlatform,
+} from "../../test/FakePlatform";
 import { composeTestApp, startToolkit } from "../../test/testPages";
 
 let fake: FakePlatform;
@@ -211,7 +216,11 @@ describe("errors", () => {
       PORTUGUESE,
       "A conta não foi criada. Confira os dados abaixo e tente novamente. Mensagem do site: Already taken.",
     ],
-    ["without texts the system's own text is all there is", {}, "CreateAccountService refused: Already taken."],
+    [
+      "without texts the system's own text is all there is",
+      {},
+      "CreateAccountService refused: Already taken.",
+    ],
   ])("AlertPlainly: %s; that text goes to the log", (_case, texts, shown) => {
     app.settings.strings(structuredClone<TextTree>(texts));
     app.navigation.AlertPlainly(

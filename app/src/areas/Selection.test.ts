@@ -40,10 +40,15 @@ describe("print choices and the order's finish", () => {
     const { fake, app } = makeWorld();
     fake.http.on("mobilecatalog", catalogReply(ORDER_FINISHES));
     await app.selection.GetCatalogAndSetupSelectedProducts();
-    expect(app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual(["Glossy", "Matte"]);
+    expect(app.selection.AvailableOrderLevelFinishOptions().map((f) => f.SystemValue)).toEqual([
+      "Glossy",
+      "Matte",
+    ]);
     expect(app.selection.GetSelectedOrderLevelFinishSystemValue()).toBe("Glossy");
     expect(
-      app.selection.SelectedProducts().map((s) => [s.Product()?.ProductID, s.Quantity(), s.GetAttributeDetailID()]),
+      app.selection
+        .SelectedProducts()
+        .map((s) => [s.Product()?.ProductID, s.Quantity(), s.GetAttributeDetailID()]),
     ).toEqual([
       [1, 1, 11],
       [2, 0, -1],

@@ -111,7 +111,9 @@ export class Selection {
   }
 
   SetOrderLevelFinishSystemValueBySystemValue(systemValue: string): void {
-    const match = this.AvailableOrderLevelFinishOptions().find((finish) => finish.SystemValue === systemValue);
+    const match = this.AvailableOrderLevelFinishOptions().find(
+      (finish) => finish.SystemValue === systemValue,
+    );
     if (match) {
       this.SelectedOrderLevelFinishOption(match);
     }

@@ -145,7 +145,9 @@ export class Session {
     if (!token) {
       Logger.log("EnsureFreshAuthenticationToken - no current auth token, need to get one");
     } else if (!token.StillValid()) {
-      Logger.log("EnsureFreshAuthenticationToken - have an existing token, but it not valid, need to get one");
+      Logger.log(
+        "EnsureFreshAuthenticationToken - have an existing token, but it not valid, need to get one",
+      );
     } else {
       Logger.log("EnsureFreshAuthenticationToken - did not need to get a new token.. moving on..");
       continuation();
@@ -179,7 +181,9 @@ export class Session {
   EnsureAuthenticationTokenLasts(durationMs: number, continuation: () => void): void {
     const token = this.CurrentAuthToken;
     if (token?.StillValid() && token.RemainingMs() <= durationMs) {
-      Logger.log("EnsureAuthenticationTokenLasts - the token would end before the transfer, getting a new one");
+      Logger.log(
+        "EnsureAuthenticationTokenLasts - the token would end before the transfer, getting a new one",
+      );
       this.CurrentAuthToken = null;
     }
     this.EnsureFreshAuthenticationToken(continuation);
@@ -223,7 +227,9 @@ export class Session {
           complete({ autoLoginPerformed: true, autoLoginSuccess: true });
         },
         () => {
-          Logger.log("PerformAutoLoginIfConfiguredNoRedirects: Auto-login had an error - bad credentials now?");
+          Logger.log(
+            "PerformAutoLoginIfConfiguredNoRedirects: Auto-login had an error - bad credentials now?",
+          );
           complete({ autoLoginPerformed: true, autoLoginSuccess: false });
         },
       );

@@ -97,7 +97,12 @@ const FAILURES: Array<[where: string, place: FailurePlace, failure: () => Failur
   [
     "cart call, sign-in ended",
     "prints",
-    () => uploadFailure({ Success: false, ErrorInfo: { Code: 2, Message: "The AuthToken is not valid." } }, true, ENDED),
+    () =>
+      uploadFailure(
+        { Success: false, ErrorInfo: { Code: 2, Message: "The AuthToken is not valid." } },
+        true,
+        ENDED,
+      ),
     "signInEnded",
   ],
   [
@@ -161,7 +166,9 @@ describe.each(Object.entries(LANGUAGES))("failures told in %s", (language, texts
 describe("classification", () => {
   it("reads the configured codes of an ended sign-in, the stand-in's 2 without them", () => {
     const refusal = { Code: 7, Message: "Session expired" };
-    expect(uploadFailure(refusal, true, signInEndedCodes({ SignInEndedCodes: [7] })).kind).toBe("signInEnded");
+    expect(uploadFailure(refusal, true, signInEndedCodes({ SignInEndedCodes: [7] })).kind).toBe(
+      "signInEnded",
+    );
     expect(uploadFailure(refusal, true, signInEndedCodes({})).kind).toBe("photoRefused");
     expect(signInEndedCodes({ SignInEndedCodes: "2" })).toEqual([2]);
   });

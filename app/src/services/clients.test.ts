@@ -706,6 +706,8 @@ describe("ServerLoggingService", () => {
     expect(logged().some((line) => line.includes("Error reporting information"))).toBe(false);
     app.handoff.ReportInformation("Hello", "sent", "Not sent:", true);
     await flushPromises();
-    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([["Not sent:", "The details could not be sent."]]);
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Not sent:", "The details could not be sent."],
+    ]);
   });
 });

@@ -129,13 +129,19 @@ const subjects: Subject[] = [
     start: ({ app }) => {
       const before = [new VemoAlbum("k", "A")];
       app.selection.onlineAlbums(before);
-      return pendingOutcome(app.selection.populateCustomerAlbums(true), () => app.selection.onlineAlbums() === before);
+      return pendingOutcome(
+        app.selection.populateCustomerAlbums(true),
+        () => app.selection.onlineAlbums() === before,
+      );
     },
   },
   {
     call: "album creation",
     start: ({ app }) =>
-      pendingOutcome(app.selection.createNewOnlineAlbum("Trip"), () => app.selection.onlineAlbums().length === 0),
+      pendingOutcome(
+        app.selection.createNewOnlineAlbum("Trip"),
+        () => app.selection.onlineAlbums().length === 0,
+      ),
   },
   {
     call: "catalog",
@@ -153,7 +159,8 @@ const subjects: Subject[] = [
   },
   {
     call: "cart finish",
-    start: ({ app }) => pendingOutcome(new CartService(app.serviceContext).GetCartOrderLevelFinish(), () => true),
+    start: ({ app }) =>
+      pendingOutcome(new CartService(app.serviceContext).GetCartOrderLevelFinish(), () => true),
   },
   {
     call: "add prints",
@@ -184,13 +191,12 @@ const subjects: Subject[] = [
     start: ({ app }) => {
       const outcome: Outcome = { completed: false, unchanged: () => true };
       const user = app.session.CurrentUser()!;
-      new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
-        user,
-        "s",
-        () => {
-          outcome.completed = true;
-        },
-      );
+      new CreateAccountService(
+        app.serviceContext,
+        app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha"),
+      ).CreateAccount(user, "s", () => {
+        outcome.completed = true;
+      });
       return outcome;
     },
   },

@@ -83,7 +83,9 @@ const calls: Call[] = [
   {
     call: "ServiceGetCaptcha",
     run: ({ app }) =>
-      new CaptchaService(app.serviceContext, app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(() => undefined),
+      new CaptchaService(app.serviceContext, app.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+        () => undefined,
+      ),
     url: `${HTTPS}authentication.asmx/GetCaptcha`,
     body: '{"options":null}',
     logged: `invoking ${HTTPS}authentication.asmx/GetCaptcha`,
@@ -91,11 +93,10 @@ const calls: Call[] = [
   {
     call: "ServiceCreateCustomerWithCaptcha",
     run: ({ app }) =>
-      new CreateAccountService(app.serviceContext, app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha")).CreateAccount(
-        newCustomer(),
-        "secret-9",
-        () => undefined,
-      ),
+      new CreateAccountService(
+        app.serviceContext,
+        app.settings.GetServiceURL("ServiceCreateCustomerWithCaptcha"),
+      ).CreateAccount(newCustomer(), "secret-9", () => undefined),
     url: `${HTTPS}customer/customer.asmx/CreateCustomerWithCaptcha`,
     body:
       '{"parameters":{"PartnerID":9999,"ExternalCustomerID":null,"Email":"new@example.com","Password":"Pa ss\\"1",' +

@@ -570,7 +570,15 @@ export class UploadRun {
   private recordOf(photo: Photo): PhotoRecord {
     let record = this.records.get(photo);
     if (!record) {
-      record = { photo, state: "waiting", progress: 0, bytesSent: 0, pictureKey: "", error: null, failure: null };
+      record = {
+        photo,
+        state: "waiting",
+        progress: 0,
+        bytesSent: 0,
+        pictureKey: "",
+        error: null,
+        failure: null,
+      };
       this.records.set(photo, record);
     }
     return record;

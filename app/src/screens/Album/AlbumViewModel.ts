@@ -41,7 +41,9 @@ export class AlbumViewModel {
 
   pageinit(): void {
     // The resize event, not the orientation one: only then does the window have its new size.
-    this.areas.platform.page.document.defaultView?.addEventListener("resize", () => this.resizeAllPhotoCells());
+    this.areas.platform.page.document.defaultView?.addEventListener("resize", () =>
+      this.resizeAllPhotoCells(),
+    );
     // At the next frame, where the layout that measures the grid is the one the frame makes anyway.
     eventBus.Subscribe("app/PopulateAlbumPhotos/success", () =>
       this.areas.platform.timers.requestAnimationFrame(() => this.resizeAllPhotoCells()),
@@ -104,8 +106,8 @@ export class AlbumViewModel {
       return;
     }
     this.fetchingThumbnails = true;
-    this.albumData
-      .photoGalleryService.GetThumbnail(photo)
+    this.albumData.photoGalleryService
+      .GetThumbnail(photo)
       .then(
         (version) => {
           if (version) {

@@ -44,14 +44,18 @@ export class CreateAccountViewModel {
 
   readonly getNewCaptcha = (): void => {
     this.newUser.CaptchaText("");
-    new CaptchaService(this.serviceContext, this.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha((secret, dataUri) => {
-      this.CaptchaSecret(secret);
-      this.CaptchaDataURI(dataUri);
-    });
+    new CaptchaService(this.serviceContext, this.settings.GetServiceURL("ServiceGetCaptcha")).GetCaptcha(
+      (secret, dataUri) => {
+        this.CaptchaSecret(secret);
+        this.CaptchaDataURI(dataUri);
+      },
+    );
   };
 
   readonly displayTerms = (): void => {
-    this.platform.browsers.openInApp(this.settings.FixupUrl(textOr(this.settings.config.TermsAndConditions, "")));
+    this.platform.browsers.openInApp(
+      this.settings.FixupUrl(textOr(this.settings.config.TermsAndConditions, "")),
+    );
   };
 
   readonly createAccount = (): void => {

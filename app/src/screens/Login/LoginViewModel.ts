@@ -61,7 +61,9 @@ export class LoginViewModel {
   }
 
   readonly forgotPassword = (): void => {
-    this.platform.browsers.openInApp(this.settings.FixupUrl(textOr(this.settings.config.ForgotPasswordLink, "")));
+    this.platform.browsers.openInApp(
+      this.settings.FixupUrl(textOr(this.settings.config.ForgotPasswordLink, "")),
+    );
   };
 
   readonly createAccount = (): void => {

@@ -65,7 +65,8 @@ export class SelectOnlineAlbumViewModel {
           this.onAlbumSelected(created);
         }
       },
-      (failure: unknown) => this.areas.navigation.DisplayError(albumCreationFailureText(failure), ALBUM_NOT_MADE),
+      (failure: unknown) =>
+        this.areas.navigation.DisplayError(albumCreationFailureText(failure), ALBUM_NOT_MADE),
     );
   };
 

@@ -65,10 +65,13 @@ export class UploadImagesViewModel {
     this.ShownPercentageDone();
     const counts = this.run.counts();
     const total = this.run.photoRecords().length;
-    const megabytes = (this.run.bytesSent() / BYTES_PER_MB).toLocaleString(this.wording.RegionCode || undefined, {
-      minimumFractionDigits: 1,
-      maximumFractionDigits: 1,
-    });
+    const megabytes = (this.run.bytesSent() / BYTES_PER_MB).toLocaleString(
+      this.wording.RegionCode || undefined,
+      {
+        minimumFractionDigits: 1,
+        maximumFractionDigits: 1,
+      },
+    );
     return [counts.uploaded, total, this.wording.GetString("pages.UploadImages.megabytes", megabytes)];
   });
   /** The progress bar's name says whose progress it shows. */

@@ -27,7 +27,9 @@ export class UploadOptionsViewModel {
   /** The photos the upload will send: those picked now and those still waiting from an earlier run. */
   readonly SelectedPhotoCount = ko.pureComputed(() => {
     const ids = new Set(
-      [...this.areas.selection.SelectedPhotos(), ...this.areas.upload.uploadQueue.WaitingPhotos()].map((photo) => photo.ID),
+      [...this.areas.selection.SelectedPhotos(), ...this.areas.upload.uploadQueue.WaitingPhotos()].map(
+        (photo) => photo.ID,
+      ),
     );
     return ids.size;
   });
@@ -81,14 +83,19 @@ export class UploadOptionsViewModel {
     if (!this.areas.startup.LooksLikeEmulator()) {
       this.areas.upload.uploadQueue.ReadAheadFirst(this.areas.selection.SelectedPhotos());
     }
-    this.areas.upload.cart().GetCartOrderLevelFinish().then(
-      (reply) => {
-        const value = reply.OrderLevelFinishSystemValue;
-        this.areas.selection.SetOrderLevelFinishSystemValueBySystemValue(typeof value === "string" ? value : "");
-      },
-      // The cart service has shown the error; the finish keeps its earlier choice.
-      () => undefined,
-    );
+    this.areas.upload
+      .cart()
+      .GetCartOrderLevelFinish()
+      .then(
+        (reply) => {
+          const value = reply.OrderLevelFinishSystemValue;
+          this.areas.selection.SetOrderLevelFinishSystemValueBySystemValue(
+            typeof value === "string" ? value : "",
+          );
+        },
+        // The cart service has shown the error; the finish keeps its earlier choice.
+        () => undefined,
+      );
   }
 
   /** The quantity field's text; what is typed is read by the quantity rule at every key press. */
@@ -118,14 +125,21 @@ export class UploadOptionsViewModel {
   readonly uploadPhotos = (): void => {
     // The site would refuse the prints only once the photo is uploaded, and stop the run there.
     const limit = maxPrintQuantity(this.areas.settings.config);
-    const tooMany = limit === null ? undefined : this.areas.selection.SelectedProducts().find((s) => s.Quantity() > limit);
+    const tooMany =
+      limit === null ? undefined : this.areas.selection.SelectedProducts().find((s) => s.Quantity() > limit);
     if (tooMany) {
       this.areas.platform.dialogs.alert(
-        this.areas.settings.GetString("pages.UploadOptionsPage.quantityTooLarge", limit, tooMany.Product()?.Name ?? ""),
+        this.areas.settings.GetString(
+          "pages.UploadOptionsPage.quantityTooLarge",
+          limit,
+          tooMany.Product()?.Name ?? "",
+        ),
       );
       return;
     }
-    this.areas.selection.SetOrderLevelFinishOnSelectedProducts(this.areas.selection.SelectedOrderLevelFinishOption());
+    this.areas.selection.SetOrderLevelFinishOnSelectedProducts(
+      this.areas.selection.SelectedOrderLevelFinishOption(),
+    );
     const selected = this.areas.selection.SelectedOnlineAlbum;
     if (selected && selected.ID !== PLACEHOLDER_ALBUM_ID) {
       Logger.log("UploadOptionsViewModel.uploadPhotos: already have a selected album, moving on");
