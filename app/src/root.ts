@@ -11,7 +11,7 @@ import { Startup, type StartupPages } from "./areas/Startup";
 import { Upload } from "./areas/upload/Upload";
 import { QueueOwnerOf, UploadQueue, type QueueOwner } from "./models/UploadQueue";
 import type { Platform } from "./platform/Platform";
-import { AlbumService } from "./services/AlbumService";
+import { OnDemand } from "./platform/OnDemand";
 import { AuthenticationService } from "./services/AuthenticationService";
 import { CatalogService } from "./services/CatalogService";
 import { ServerLoggingService } from "./services/ServerLoggingService";
@@ -61,6 +61,7 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     },
     EnsureFreshAuthenticationToken: (continuation) => session.EnsureFreshAuthenticationToken(continuation),
     RenewAuthenticationToken: (continuation) => session.RenewAuthenticationToken(continuation),
+    sentAhead: new Map(),
   };
   const session: Session = new Session(
     platform,
@@ -76,7 +77,10 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     laterCode,
     uploadQueue,
     new CatalogService(serviceContext),
-    new AlbumService(serviceContext),
+    new OnDemand(
+      async () => new (await import("./services/AlbumService")).AlbumService(serviceContext),
+      platform,
+    ),
   );
   // A queue waits for the customer who made it, and the album it was going into goes with them.
   let customer: QueueOwner | null = null;

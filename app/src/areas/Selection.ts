@@ -6,6 +6,7 @@ import type { FinishOption } from "../models/FinishOption";
 import type { Identifier, Photo } from "../models/Photo";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import type { UploadQueue } from "../models/UploadQueue";
+import type { OnDemand } from "../platform/OnDemand";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import type { AlbumService } from "../services/AlbumService";
 import type { CatalogService } from "../services/CatalogService";
@@ -33,15 +34,29 @@ export class Selection {
     private readonly laterCode: LaterCode,
     private readonly uploadQueue: UploadQueue,
     private readonly catalogService: CatalogService,
-    private readonly albumService: AlbumService,
+    /** Its code is first needed by a sign-in's album list, so it loads then, or when fetched ahead. */
+    private readonly albumService: OnDemand<AlbumService>,
   ) {}
 
   GetCatalogService(): CatalogService {
     return this.catalogService;
   }
 
-  GetAlbumService(): AlbumService {
-    return this.albumService;
+  GetAlbumService(): Promise<AlbumService> {
+    return this.albumService.get();
+  }
+
+  /** Fetches the album client's code while a sign-in is out, so that its album list does not wait for it. */
+  fetchAlbumService(): void {
+    this.albumService.fetch();
+  }
+
+  /** Runs the album call once the client's code is here; code that cannot be loaded is shown as such. */
+  private withAlbumService(run: (service: AlbumService) => void, failed: () => void): void {
+    this.albumService.use(run, (error) => {
+      this.navigation.DisplayError(`The album service could not be loaded: ${String(error)}`);
+      failed();
+    });
   }
 
   /** Keeps SelectedPhotos in step with every photo's Selected flag; the album id is the albums' business. */
@@ -143,22 +158,26 @@ export class Selection {
     }
     const populated = new Promise<void>((complete) => {
       this.session.EnsureFreshAuthenticationToken(() => {
-        this.albumService.getCustomerAlbums(
-          (albums) => {
-            const defaultName = this.settings.GenerateDefaultAlbumName();
-            const list = [...albums];
-            if (!list.some((album) => album.Name === defaultName)) {
-              list.unshift(new VemoAlbum(PLACEHOLDER_ALBUM_ID, defaultName));
-            }
-            this.onlineAlbums(list);
-            complete();
-          },
-          (record) => {
-            this.navigation.DisplayError(`Failed getting list of albums. ${textWithoutSecrets(record)}`, {
-              kind: "siteFailing",
-            });
-            complete(failedWith(record));
-          },
+        this.withAlbumService(
+          (service) =>
+            service.getCustomerAlbums(
+              (albums) => {
+                const defaultName = this.settings.GenerateDefaultAlbumName();
+                const list = [...albums];
+                if (!list.some((album) => album.Name === defaultName)) {
+                  list.unshift(new VemoAlbum(PLACEHOLDER_ALBUM_ID, defaultName));
+                }
+                this.onlineAlbums(list);
+                complete();
+              },
+              (record) => {
+                this.navigation.DisplayError(`Failed getting list of albums. ${textWithoutSecrets(record)}`, {
+                  kind: "siteFailing",
+                });
+                complete(failedWith(record));
+              },
+            ),
+          () => undefined,
         );
       });
     });
@@ -169,7 +188,10 @@ export class Selection {
   createNewOnlineAlbum(name: string): Promise<VemoAlbum> {
     const created = new Promise<VemoAlbum>((complete) => {
       this.session.EnsureFreshAuthenticationToken(() => {
-        complete(this.albumService.createNewOnlineAlbum(name));
+        this.withAlbumService(
+          (service) => complete(service.createNewOnlineAlbum(name)),
+          () => complete(failedWith({})),
+        );
       });
     });
     return shownOnFailure(created);

@@ -187,9 +187,11 @@ export class Startup {
       // The sign-in goes out beside the catalog.
       const likelyFirstPage = session.sendAutoLoginAhead();
       // While the site answers, the screen the start-up most likely ends on is bound, and, for the
-      // album list a stored user's start-up reads, the date that names the album of the day is made.
+      // album list a stored user's start-up reads, the album client's code is fetched and the date
+      // that names the album of the day is made.
       this.pages.buildAhead(likelyFirstPage);
       if (session.CurrentUser()) {
+        selection.fetchAlbumService();
         this.requestLocalizedDate();
       }
       const goesOn = () => isCurrent() && !catalogFailed && navigation.IsOnline;

@@ -5,7 +5,13 @@ import type { Failure } from "../models/Failure";
 import type { AuthenticationToken } from "../models/AuthenticationToken";
 import type { SelectedProduct } from "../models/SelectedProduct";
 import type { UserInfo } from "../models/UserInfo";
-import type { Platform } from "../platform/Platform";
+import type { HttpResult, Platform } from "../platform/Platform";
+
+/** A request sent before its turn: the address it went to, and its reply to come. */
+export interface SentAhead {
+  address: string;
+  reply: Promise<HttpResult>;
+}
 
 /**
  * What the site's clients are handed by whoever builds them (the application object): the phone
@@ -32,4 +38,6 @@ export interface ServiceContext {
   EnsureFreshAuthenticationToken(continuation: () => void): void;
   /** As EnsureFreshAuthenticationToken, but always with a new sign-in. */
   RenewAuthenticationToken(continuation: () => void): void;
+  /** The requests sent before their turn and not yet taken, by their address, body and headers. */
+  readonly sentAhead: Map<string, SentAhead>;
 }

@@ -98,7 +98,7 @@ describe("call conventions", () => {
     const { fake, app, topics } = signedInWorld();
     fake.http.on("GetCustomerPictureGroups", { never: true });
     fake.http.on(CATALOG, { json: { d: { Success: true } } });
-    app.selection.GetAlbumService().getCustomerAlbums();
+    (await app.selection.GetAlbumService()).getCustomerAlbums();
     await settled(app.selection.GetCatalogService().GetPrintProducts());
     expect(topics).toEqual([
       "loading/showModal",
@@ -219,7 +219,7 @@ describe("AlbumService", () => {
       ]),
     );
     let albums: VemoAlbum[] = [];
-    app.selection.GetAlbumService().getCustomerAlbums((list) => (albums = list));
+    (await app.selection.GetAlbumService()).getCustomerAlbums((list) => (albums = list));
     await flushPromises();
     expect(albums.map((a) => [a.ID, a.Name])).toEqual([
       ["k2", "Zoo"],
@@ -237,7 +237,7 @@ describe("AlbumService", () => {
     const { fake, app } = signedInWorld();
     fake.http.on("GetCustomerPictureGroups", groupsReply(groups));
     const seen: unknown[] = [];
-    app.selection.GetAlbumService().getCustomerAlbums(
+    (await app.selection.GetAlbumService()).getCustomerAlbums(
       (list) => seen.push(list),
       (record) => seen.push(record),
     );
@@ -260,12 +260,12 @@ describe("AlbumService", () => {
       token: false,
       text: "AlbumService.getCustomerAlbums was invoked without a current auth token",
     },
-  ])("with $case shows the error and sends nothing", ({ user, token, text }) => {
+  ])("with $case shows the error and sends nothing", async ({ user, token, text }) => {
     const { fake, app, pages } = makeWorld();
     app.session.CurrentUser(user ? signedInUser() : null);
     app.session.CurrentAuthToken = token ? tokenFrom(VALID_TOKEN_RECORD, app.platform.timers) : null;
     let ran = false;
-    app.selection.GetAlbumService().getCustomerAlbums(
+    (await app.selection.GetAlbumService()).getCustomerAlbums(
       () => (ran = true),
       () => (ran = true),
     );
@@ -287,9 +287,9 @@ describe("AlbumService", () => {
     };
     fake.http.once("CreateCustomerPictureGroup", { json: { d: refusal } });
     fake.http.once("CreateCustomerPictureGroup", { json: { d: { Success: false, PictureGroupKey: null } } });
-    const first = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
-    const refused = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("   "));
-    const keyless = await settled(app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const first = await settled((await app.selection.GetAlbumService()).createNewOnlineAlbum("Trip"));
+    const refused = await settled((await app.selection.GetAlbumService()).createNewOnlineAlbum("   "));
+    const keyless = await settled((await app.selection.GetAlbumService()).createNewOnlineAlbum("Trip"));
     expect(first.value).toMatchObject({ ID: "g-9", Name: "Trip" });
     expect(logged()).toContain("new group key: g-9");
     expect(refused).toEqual({ failure: refusal });
@@ -321,7 +321,7 @@ describe("AlbumService", () => {
     if (reply) {
       world.fake.http.on("CreateCustomerPictureGroup", reply);
     }
-    const outcome = await settled(world.app.selection.GetAlbumService().createNewOnlineAlbum("Trip"));
+    const outcome = await settled((await world.app.selection.GetAlbumService()).createNewOnlineAlbum("Trip"));
     expect(outcome.failure).toEqual(failure);
     expect(world.fake.alerts.map((a) => a.message)).toEqual([text]);
   });

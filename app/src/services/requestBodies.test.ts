@@ -68,14 +68,14 @@ const calls: Call[] = [
   },
   {
     call: "GetOnlineAlbums",
-    run: ({ app }) => app.selection.GetAlbumService().getCustomerAlbums(),
+    run: async ({ app }) => (await app.selection.GetAlbumService()).getCustomerAlbums(),
     url: `${HTTPS}PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups${TS}`,
     body: '{"customerID":42,"authToken":"tok-SECRET-1"}',
     logged: `About to call ${HTTPS}PictureArchive/PictureArchive.asmx/GetCustomerPictureGroups${TS} with {"customerID":42}`,
   },
   {
     call: "CreateOnlineAlbum",
-    run: ({ app }) => app.selection.GetAlbumService().createNewOnlineAlbum("Trip"),
+    run: async ({ app }) => void (await app.selection.GetAlbumService()).createNewOnlineAlbum("Trip"),
     url: `${HTTPS}PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup${TS}`,
     body: '{"parameters":{"CustomerId":42,"GroupKey":null,"Name":"Trip","Description":""},"authToken":"tok-SECRET-1"}',
     logged: `About to call ${HTTPS}PictureArchive/PictureArchive.asmx/CreateCustomerPictureGroup${TS} with {"parameters":{"CustomerId":42,"GroupKey":null,"Name":"Trip","Description":""}}`,

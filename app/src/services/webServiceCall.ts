@@ -5,7 +5,7 @@ import { Logger, type LogLevel } from "../Logger";
 import { transportFailure } from "../models/Failure";
 import { isJsonObject, wholeNumber, type JsonObject } from "../models/jsonValues";
 import type { HttpResult, HttpStatusWord } from "../platform/Platform";
-import type { ServiceContext } from "./ServiceContext";
+import type { SentAhead, ServiceContext } from "./ServiceContext";
 
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
@@ -83,14 +83,6 @@ export interface SentRequest {
   address: string;
 }
 
-/** A request sent before its turn: the address it went to, and its reply to come. */
-interface Sent {
-  address: string;
-  reply: Promise<HttpResult>;
-}
-
-const sentAhead = new WeakMap<ServiceContext, Map<string, Sent>>();
-
 const aheadKey = (request: ServiceRequest) =>
   JSON.stringify([request.address, request.body, request.headers ?? {}]);
 
@@ -122,25 +114,19 @@ async function send(context: ServiceContext, request: ServiceRequest, address: s
 export function sendAhead(context: ServiceContext, request: ServiceRequest): () => void {
   const key = aheadKey(request);
   const address = stampedAddress(context, request);
-  const sent: Sent = { address, reply: send(context, request, address) };
-  let waiting = sentAhead.get(context);
-  if (!waiting) {
-    waiting = new Map();
-    sentAhead.set(context, waiting);
-  }
-  waiting.set(key, sent);
+  const sent: SentAhead = { address, reply: send(context, request, address) };
+  context.sentAhead.set(key, sent);
   return () => {
-    if (waiting.get(key) === sent) {
-      waiting.delete(key);
+    if (context.sentAhead.get(key) === sent) {
+      context.sentAhead.delete(key);
     }
   };
 }
 
-function takeSentAhead(context: ServiceContext, request: ServiceRequest): Sent | null {
-  const waiting = sentAhead.get(context);
+function takeSentAhead(context: ServiceContext, request: ServiceRequest): SentAhead | null {
   const key = aheadKey(request);
-  const sent = waiting?.get(key) ?? null;
-  waiting?.delete(key);
+  const sent = context.sentAhead.get(key) ?? null;
+  context.sentAhead.delete(key);
   return sent;
 }
 
