@@ -10,6 +10,8 @@ import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
 import { LaterCode } from "../src/areas/LaterCode";
 import { composeAreas } from "../src/root";
+// Here before a test's first album call, as on a phone, where it is fetched while the sign-in is out.
+import "../src/services/AlbumService";
 import {
   createFakePlatform,
   resetAppSingletons,

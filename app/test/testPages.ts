@@ -3,6 +3,8 @@
 import { LaterCode } from "../src/areas/LaterCode";
 import type { Platform } from "../src/platform/Platform";
 import { composeAreas } from "../src/root";
+// Here before a test's first album call, as on a phone, where it is fetched while the sign-in is out.
+import "../src/services/AlbumService";
 import type { ScreenContext } from "../src/screens/ScreenContext";
 import { defineScreen, type ScreenDefinition } from "../src/toolkit/Screen";
 import { Toolkit } from "../src/toolkit/Toolkit";
