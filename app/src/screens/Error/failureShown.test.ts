@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import englishTexts from "../../../public/config/stringresource.json";
 import portugueseTexts from "../../../public/config/stringresource.pt-BR.json";
 import type { TextTree } from "../../models/ConfigRecord";
@@ -61,8 +61,9 @@ describe("a failure on the Error screen", () => {
       button.textContent?.includes("Click here to report"),
     );
     report?.click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.alerts.map((a) => a.message)).toContain("Error details have been sent");
+    await vi.waitFor(() =>
+      expect(fake.alerts.map((a) => a.message)).toContain("Error details have been sent"),
+    );
   });
 });
 
@@ -82,8 +83,7 @@ describe("code that ships apart", () => {
     await Promise.resolve();
     expect(tries).toBe(1);
     fake.clock.advance(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(tries).toBe(2);
+    await vi.waitFor(() => expect(tries).toBe(2));
     // The second pause would be 2 s; the network coming back ends it.
     fake.fireEvent("online");
     await expect(loading).resolves.toBe("code");
@@ -99,8 +99,8 @@ describe("code that ships apart", () => {
     }, fake.platform);
     // Handled from the start: the load fails while the clock is still being moved on.
     const failed = expect(loading).rejects.toThrow("offline");
-    for (let i = 0; i < 4; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 1; i <= 4; i += 1) {
+      await vi.waitFor(() => expect(tries).toBe(i));
       fake.clock.advance(10_000);
     }
     await failed;
