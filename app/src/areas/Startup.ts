@@ -188,21 +188,15 @@ export class Startup {
       const likelyFirstPage = session.sendAutoLoginAhead();
       // While the site answers, the screen the start-up most likely ends on is bound, and, for the
       // album list a stored user's start-up reads, the album client's code is fetched and the date
-      // that names the album of the day is made.
+      // that names the album of the day is made; so is the upload queue's code, for Home.
       this.pages.buildAhead(likelyFirstPage);
       if (session.CurrentUser()) {
         selection.fetchAlbumService();
+        uploadQueue.fetch();
         this.requestLocalizedDate();
       }
       const goesOn = () => isCurrent() && !catalogFailed && navigation.IsOnline;
-      // Home tells of the queue's waiting photos: the start-up ends once the queue is back, as it
-      // nearly always is by now.
-      const finish = () =>
-        goesOn() &&
-        uploadQueue.use(
-          () => goesOn() && this.finishStartup(),
-          (error) => navigation.DisplayError(`The upload queue could not be loaded: ${String(error)}`),
-        );
+      const finish = () => goesOn() && this.finishStartup();
       return session
         .PerformAutoLoginIfConfiguredNoRedirects()
         .then(() => goesOn() && selection.populateCustomerAlbums(true).then(finish, finish));
@@ -359,7 +353,11 @@ export class Startup {
     this.clearPageHistory();
     session.GoToInitialApplicationHomeState();
     this.HideSplashScreen();
-    this.platform.timers.whenIdle(() => this.requestLocalizedDate());
+    this.platform.timers.whenIdle(() => {
+      this.requestLocalizedDate();
+      // With the later code: the screens after the first one show the queue.
+      this.areas.uploadQueue.fetch();
+    });
   }
 
   /**

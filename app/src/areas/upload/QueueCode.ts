@@ -1,6 +1,6 @@
 // The upload queue's code ships apart from the first screen's. The stored queue is read at the
 // start, the moment the restore has always read it; the queue is made from that text once its code
-// is here, before any screen that shows the queue.
+// is here: fetched beside a stored user's sign-in, else once the first screen is up.
 import { QUEUE_KEY } from "../../models/storedQueue";
 import type { SelectedOnlineAlbumSource, UploadQueue } from "../../models/UploadQueue";
 import { OnDemand } from "../../platform/OnDemand";
@@ -25,9 +25,13 @@ export class QueueCode {
     }, platform);
   }
 
-  /** Reads the stored queue and fetches the queue's code. */
+  /** Reads the stored queue, for the queue its code will make. */
   restore(): void {
     this.stored = this.platform.store.getItem(QUEUE_KEY);
+  }
+
+  /** Loads the queue's code in the background; a failure is left to the next use. */
+  fetch(): void {
     this.code.fetch();
   }
 
@@ -41,7 +45,7 @@ export class QueueCode {
     this.code.whenLoaded(run);
   }
 
-  /** The queue, for the screens that show it: the start-up ends only once it is here. */
+  /** The queue, for the screens after Home: it is fetched once the first screen is up. */
   loaded(): UploadQueue {
     const queue = this.code.current();
     if (!queue) {
