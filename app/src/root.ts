@@ -91,7 +91,13 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     customer = next;
     uploadQueue.whenLoaded((queue) => queue.SetOwner(next));
   });
-  const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
+  const handoff = new Handoff(
+    platform.browsers,
+    settings,
+    session,
+    laterCode,
+    new ServerLoggingService(serviceContext),
+  );
   const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {
     platform,
     selection,

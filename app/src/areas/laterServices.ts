@@ -4,3 +4,4 @@ export { PhotoGalleryService_ios } from "../services/PhotoGalleryService_ios";
 export { SelectedProduct } from "../models/SelectedProduct";
 export { CartService } from "../services/CartService";
 export { UploadRun } from "./upload/UploadRun";
+export { landingAddress } from "./landing";
