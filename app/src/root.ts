@@ -91,13 +91,7 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
     customer = next;
     uploadQueue.whenLoaded((queue) => queue.SetOwner(next));
   });
-  const handoff = new Handoff(
-    platform.browsers,
-    settings,
-    session,
-    laterCode,
-    new ServerLoggingService(serviceContext),
-  );
+  const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
   const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {
     platform,
     selection,

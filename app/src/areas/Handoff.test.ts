@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { authReply, refusedAuthReply, signedInWorld, type ClientWorld } from "../../test/clientFixture";
+import { authReply, refusedAuthReply, signedInWorld } from "../../test/clientFixture";
 import { flushPromises } from "../../test/FakePlatform";
 import { Logger } from "../Logger";
 
 const LANDING =
   "https://shop.example/landing/landing.aspx?PartnerID=9999&CustomerID=42&AuthToken=tok-SECRET-1";
-
-/** A signed-in app with the later code here, as it is once the first screen is up: the site opens within the tap. */
-async function laterCodeWorld(): Promise<ClientWorld> {
-  const world = signedInWorld();
-  await world.app.laterCode.LoadLaterCode();
-  world.fake.http.requests.length = 0;
-  return world;
-}
 
 describe("SendUserToSite", () => {
   it.each([
@@ -24,8 +16,8 @@ describe("SendUserToSite", () => {
       url: `${LANDING}&RedirectToPage=album%2FView%2Fa%20b%26c`,
     },
     { case: "a region", page: "Cart", region: "pt-BR", url: `${LANDING}&RedirectToPage=Cart&region=pt-BR` },
-  ])("with $case opens the landing address outside the app", async ({ page, region, url }) => {
-    const world = await laterCodeWorld();
+  ])("with $case opens the landing address outside the app", ({ page, region, url }) => {
+    const world = signedInWorld();
     world.app.settings.RegionCode = region;
     world.app.handoff.SendUserToSite(page);
     expect(world.fake.opened).toEqual([{ kind: "external", url }]);
@@ -33,8 +25,8 @@ describe("SendUserToSite", () => {
     expect(world.pages).toEqual([]);
   });
 
-  it("encodes the token's text, and logs the address without the token's value", async () => {
-    const world = await laterCodeWorld();
+  it("encodes the token's text, and logs the address without the token's value", () => {
+    const world = signedInWorld();
     world.app.session.CurrentAuthToken = Object.assign(world.app.session.CurrentAuthToken!, {
       AuthToken: "a+b/c=SECRET",
     });
@@ -47,7 +39,7 @@ describe("SendUserToSite", () => {
   });
 
   it("with an expired token signs in exactly once before opening the browser", async () => {
-    const world = await laterCodeWorld();
+    const world = signedInWorld();
     world.fake.clock.advance(60 * 60 * 1000);
     world.fake.http.on(
       "GetAuthToken",

@@ -1,8 +1,9 @@
 // Reports to the site, and the hand-off that opens the site in the browser with the customer signed in.
 import { Logger } from "../Logger";
+import { textOr, wholeNumber } from "../models/jsonValues";
 import type { Browsers } from "../platform/Platform";
 import type { ServerLoggingService } from "../services/ServerLoggingService";
-import type { LaterCode } from "./LaterCode";
+import { encodeUriComponent } from "./addresses";
 import type { Session } from "./Session";
 import type { Settings } from "./Settings";
 
@@ -11,7 +12,6 @@ export class Handoff {
     private readonly browsers: Browsers,
     private readonly settings: Settings,
     private readonly session: Session,
-    private readonly laterCode: LaterCode,
     private readonly serverLogger: ServerLoggingService,
   ) {}
 
@@ -31,18 +31,31 @@ export class Handoff {
   /** Opens the landing page, which signs the customer in on the site and then shows the page asked for. */
   SendUserToSite(page: string): void {
     this.session.EnsureFreshAuthenticationToken(() => {
-      // The later code is here once the first screen is up, so the site opens within the tap.
-      this.laterCode.use(
-        ({ landingAddress }) =>
-          this.OpenExternalUrl(landingAddress(this.settings, this.session.CurrentAuthToken, page)),
-        (error) => Logger.log(`SendUserToSite - the site's address could not be made: ${String(error)}`),
-      );
+      this.OpenExternalUrl(this.landingAddress(page));
     });
   }
 
   OpenExternalUrl(url: string): void {
     Logger.log(`Sending user to ${withoutTokenValue(url)}`);
     this.browsers.openExternal(url);
+  }
+
+  /** The landing page's address with the current token; the page to land on is left out when empty. */
+  private landingAddress(page: string): string {
+    const { config } = this.settings;
+    const token = this.session.CurrentAuthToken;
+    const value = (member: string | number) => encodeUriComponent(String(member));
+    const partner = wholeNumber(config.PartnerID) ?? textOr(config.PartnerID, "");
+    let address =
+      textOr(config.SiteRoot, "") +
+      textOr(config.LandingPage, "") +
+      `?PartnerID=${value(partner)}` +
+      `&CustomerID=${value(token?.CustomerID ?? -1)}` +
+      `&AuthToken=${value(token?.AuthToken ?? "")}`;
+    if (typeof page === "string" && page.length > 0) {
+      address += `&RedirectToPage=${value(page)}`;
+    }
+    return this.settings.AppendRegionCodeToUrl(address.replace("http://", "https://"));
   }
 }
 

@@ -3,4 +3,3 @@ export { SetUpAlbumData, startIosPhotoSelection } from "./galleries";
 export { SelectedProduct } from "../models/SelectedProduct";
 export { CartService } from "../services/CartService";
 export { UploadRun } from "./upload/UploadRun";
-export { landingAddress } from "./landing";

@@ -140,8 +140,6 @@ describe("Upload Photos and Visit site", () => {
 
   it("Visit site opens the landing page outside the app with the site's home to land on", async () => {
     await openHome();
-    // Here once the first screen is up, so the site opens within the tap.
-    await world.app.laterCode.LoadLaterCode();
     // Past the footer reset of the show itself.
     world.fake.clock.advance(250);
     world.tap("#HomePage-openSite");

@@ -7,11 +7,11 @@ import { VemoAlbum } from "../../models/VemoAlbum";
 import type { RunOutcome } from "../../areas/upload/UploadRun";
 import { UploadCompletePageScreen } from "./UploadCompleteViewModel";
 
-async function world(options: {
+function world(options: {
   prints: boolean;
   album?: VemoAlbum | null;
   outcome?: Partial<RunOutcome>;
-}): Promise<ScreenWorld> {
+}): ScreenWorld {
   const w = makeScreenWorld(UploadCompletePageScreen, (app) => {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
@@ -34,8 +34,6 @@ async function world(options: {
     app.upload.PrintsOrderedLastAttempt(outcome.withPrints);
     app.upload.TotalUploadedLastAttempt(outcome.uploaded);
   });
-  // A later screen shows once the later code is here.
-  await w.app.laterCode.LoadLaterCode();
   w.show();
   return w;
 }
@@ -56,23 +54,20 @@ describe("the Upload complete screen", () => {
       label: "View my album",
       page: "album/View/G$&1",
     },
-  ])(
-    "after a run with prints $prints shows $label and lands on $page",
-    async ({ prints, album, label, page }) => {
-      const w = await world({ prints, album });
-      expect(w.find(".complete-message").textContent).toBe("5 photos uploaded");
-      expect(w.find(".complete-actions button .btn-text").textContent).toBe(label);
-      w.tap(".complete-actions button");
-      expect(landedOn(w)).toBe(page);
-      expect(w.pages).toEqual(["HomePage"]);
-      w.tap(".navbar button:nth-of-type(2)");
-      expect(w.fake.opened).toHaveLength(2);
-      expect(landedOn(w)).toBe(page);
-    },
-  );
+  ])("after a run with prints $prints shows $label and lands on $page", ({ prints, album, label, page }) => {
+    const w = world({ prints, album });
+    expect(w.find(".complete-message").textContent).toBe("5 photos uploaded");
+    expect(w.find(".complete-actions button .btn-text").textContent).toBe(label);
+    w.tap(".complete-actions button");
+    expect(landedOn(w)).toBe(page);
+    expect(w.pages).toEqual(["HomePage"]);
+    w.tap(".navbar button:nth-of-type(2)");
+    expect(w.fake.opened).toHaveLength(2);
+    expect(landedOn(w)).toBe(page);
+  });
 
-  it("tells the whole run: skipped, not sent and still selected, not kept on the phone by name", async () => {
-    await world({
+  it("tells the whole run: skipped, not sent and still selected, not kept on the phone by name", () => {
+    world({
       prints: false,
       outcome: { uploaded: 2, skipped: 1, notSent: 3, notKept: ["a.jpg", "b.jpg"] },
     });
@@ -90,8 +85,8 @@ describe("the Upload complete screen", () => {
     expect(names).toEqual(["a.jpg", "b.jpg"]);
   });
 
-  it("in the desktop emulator says nothing was sent and offers no purchase", async () => {
-    const w = await world({ prints: true, outcome: { simulated: true } });
+  it("in the desktop emulator says nothing was sent and offers no purchase", () => {
+    const w = world({ prints: true, outcome: { simulated: true } });
     expect(w.find(".complete-message").textContent).toBe(
       "Nothing was sent: the desktop emulator only tries out the screens",
     );
@@ -100,8 +95,8 @@ describe("the Upload complete screen", () => {
     expect(landedOn(w)).toBe("album/View/G-42");
   });
 
-  it("shows the run's end once: coming back through the history leads Home", async () => {
-    const w = await world({ prints: false });
+  it("shows the run's end once: coming back through the history leads Home", () => {
+    const w = world({ prints: false });
     // Leaving the screen lets the run's end go (the Offline screen over it does not: see the fault table).
     w.toolkit.changePage("ElsewherePage");
     expect(w.app.upload.TotalUploadedLastAttempt()).toBe(0);
