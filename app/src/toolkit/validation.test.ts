@@ -41,35 +41,33 @@ describe("forms", () => {
     expect(action).not.toHaveBeenCalled();
   });
 
-  it("an attempted submit shows every broken rule next to its field, the checks loaded at the first touch", async () => {
+  it("an attempted submit shows every broken rule next to its field", () => {
     form.dispatchEvent(new Event("submit", { cancelable: true }));
-    await vi.waitFor(() =>
-      expect([message("email"), message("password"), message("confirm")]).toEqual([
-        "This field is required.",
-        "This field is required.",
-        "",
-      ]),
-    );
+    expect([message("email"), message("password"), message("confirm")]).toEqual([
+      "This field is required.",
+      "This field is required.",
+      "",
+    ]);
     expect(field("email").nextElementSibling?.id).toBe("email-error");
     expect(field("email").getAttribute("aria-invalid")).toBe("true");
   });
 
-  it("checks a field when it is left after typing, then on every key press", async () => {
+  it("checks a field when it is left after typing, then on every key press", () => {
     type("email", "someone");
     expect(message("email")).toBe("");
     leave("email");
-    await vi.waitFor(() => expect(message("email")).toBe("Please enter a valid e-mail address."));
+    expect(message("email")).toBe("Please enter a valid e-mail address.");
     type("email", "someone@example.com");
     expect(message("email")).toBe("");
     type("email", "someone@example.com.toolong");
     expect(message("email")).toBe("Please use at most 20 characters.");
   });
 
-  it("checks equal-to again when the other field changes", async () => {
+  it("checks equal-to again when the other field changes", () => {
     type("password", "secret1");
     type("confirm", "secret");
     leave("confirm");
-    await vi.waitFor(() => expect(message("confirm")).toBe("Please enter the same value again."));
+    expect(message("confirm")).toBe("Please enter the same value again.");
     type("password", "secret");
     expect(message("confirm")).toBe("");
     expect(field("confirm").validity.valid).toBe(true);
@@ -85,6 +83,6 @@ describe("forms", () => {
   ])("region %s gives the message %s", async (region, expected) => {
     await validation.loadMessages(region);
     form.dispatchEvent(new Event("submit", { cancelable: true }));
-    await vi.waitFor(() => expect(message("password")).toBe(expected));
+    expect(message("password")).toBe(expected);
   });
 });

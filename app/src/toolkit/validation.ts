@@ -1,11 +1,19 @@
 // Form validation on the browser's Constraint Validation API. The rules come from the markup:
 // `required`, `type="email"`, `maxlength` and `data-equal-to="<id of the other field>"`.
 // A form is never submitted: the screen's action runs only from its button's vclick.
-import { OnDemand } from "../platform/OnDemand";
-import { isField, noteFor, type Field } from "./fieldNotes";
 import { englishMessages, regionOf, type ValidationMessages } from "./validationMessages";
 
-type FormChecks = typeof import("./formChecks");
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+const ERROR_CLASS = "field-error";
+
+function isField(target: EventTarget | null): target is Field {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
 
 export class FormValidation {
   private messages: ValidationMessages = englishMessages;
@@ -13,8 +21,6 @@ export class FormValidation {
   private readonly edited = new WeakSet<Field>();
   /** Fields checked once; from then on they are checked on every key press. */
   private readonly checked = new WeakSet<Field>();
-  /** No message shows before a field is left or the form sent, so the checks come at the first touch. */
-  private readonly checks = new OnDemand<FormChecks>(() => import("./formChecks"));
 
   /**
    * Takes the messages of the region, when it has its own, once they have loaded; the others keep
@@ -38,26 +44,18 @@ export class FormValidation {
     // Each message has its place from the start, so one that shows moves nothing under a finger.
     for (const element of form.elements) {
       if (isField(element) && hasRule(element)) {
-        noteFor(element);
+        this.noteFor(element);
       }
     }
-    const fetchChecks = () => this.checks.fetch();
-    form.addEventListener("pointerdown", fetchChecks);
-    form.addEventListener("focusin", fetchChecks);
-    const checkAll = () =>
-      this.checks.use(
-        (checks) => this.checkAll(checks, form),
-        () => undefined,
-      );
     form.addEventListener("submit", (event) => {
       event.preventDefault();
-      checkAll();
+      this.checkAll(form);
     });
     form.addEventListener("keydown", (event) => {
       // Enter or Go in a field would submit the form or click its first button.
       if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
         event.preventDefault();
-        checkAll();
+        this.checkAll(form);
       }
     });
     const onEdit = (event: Event) => {
@@ -65,45 +63,95 @@ export class FormValidation {
         return;
       }
       this.edited.add(event.target);
-      // No field is checked before the checks are here.
-      const checks = this.checks.current();
-      if (!checks) {
-        return;
-      }
       if (this.checked.has(event.target)) {
-        this.check(checks, event.target);
+        this.check(event.target);
       }
-      for (const dependent of checks.fieldsEqualTo(form, event.target)) {
+      for (const dependent of this.fieldsEqualTo(form, event.target)) {
         if (this.checked.has(dependent)) {
-          this.check(checks, dependent);
+          this.check(dependent);
         }
       }
     };
     form.addEventListener("input", onEdit);
     form.addEventListener("change", onEdit);
     form.addEventListener("focusout", (event) => {
-      const field = event.target;
-      if (isField(field) && this.edited.has(field)) {
-        this.checks.use(
-          (checks) => this.check(checks, field),
-          () => undefined,
-        );
+      if (isField(event.target) && this.edited.has(event.target)) {
+        this.check(event.target);
       }
     });
   }
 
-  private checkAll(checks: FormChecks, form: HTMLFormElement): void {
+  private checkAll(form: HTMLFormElement): void {
     for (const element of form.elements) {
       if (isField(element) && element.willValidate) {
-        this.check(checks, element);
+        this.check(element);
       }
     }
   }
 
-  private check(checks: FormChecks, field: Field): void {
-    this.checked.add(field);
-    checks.checkField(field, this.messages);
+  private fieldsEqualTo(form: HTMLFormElement, field: Field): Field[] {
+    return [...form.elements].filter((element): element is Field => {
+      return isField(element) && field.id !== "" && element.dataset.equalTo === field.id;
+    });
   }
+
+  private check(field: Field): void {
+    this.checked.add(field);
+    field.setCustomValidity("");
+    const message = this.brokenRule(field);
+    field.setCustomValidity(message);
+    this.show(field, message);
+  }
+
+  private brokenRule(field: Field): string {
+    const validity = field.validity;
+    if (validity.valueMissing) {
+      return this.messages.required;
+    }
+    if (validity.typeMismatch && field.type === "email") {
+      return this.messages.email;
+    }
+    const otherId = field.dataset.equalTo;
+    if (otherId) {
+      const other = field.ownerDocument.getElementById(otherId);
+      if (isField(other) && other.value !== field.value) {
+        return this.messages.equalTo;
+      }
+    }
+    // tooLong only follows typing; a value set by the app is measured here too.
+    const maxLength = field instanceof HTMLSelectElement ? -1 : field.maxLength;
+    if (validity.tooLong || (maxLength >= 0 && field.value.length > maxLength)) {
+      return this.messages.maxLength.replace("{0}", String(maxLength));
+    }
+    return "";
+  }
+
+  private show(field: Field, message: string): void {
+    // A field without a rule has no place for a message until it has one to show.
+    const note = message === "" ? field.ownerDocument.getElementById(noteId(field)) : this.noteFor(field);
+    if (note) {
+      note.textContent = message;
+    }
+    field.setAttribute("aria-invalid", String(message !== ""));
+  }
+
+  private noteFor(field: Field): HTMLElement {
+    const id = noteId(field);
+    let note = field.ownerDocument.getElementById(id);
+    if (!note) {
+      note = field.ownerDocument.createElement("span");
+      note.id = id;
+      note.className = ERROR_CLASS;
+      note.setAttribute("aria-live", "polite");
+      field.insertAdjacentElement("afterend", note);
+      field.setAttribute("aria-describedby", id);
+    }
+    return note;
+  }
+}
+
+function noteId(field: Field): string {
+  return `${field.id || field.name}-error`;
 }
 
 /** A rule the customer can break by typing; a maximum length the field itself keeps. */

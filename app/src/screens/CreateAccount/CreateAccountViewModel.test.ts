@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { flushPromises, type FakeReply } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
 import { STORED_USER_KEY } from "../../areas/Session";
@@ -78,14 +78,13 @@ describe("the create button", () => {
     expect(world.find<HTMLImageElement>("#CreateAccountPage-captchaImage").style.display).toBe("none");
   });
 
-  it("shows the equal-to message next to a confirmation that differs", async () => {
+  it("shows the equal-to message next to a confirmation that differs", () => {
     fillIn({ confirmPassword: "other" });
     world
       .find("#CreateAccountPage-confirmPassword")
       .dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
     const note = world.find("#CreateAccountPage-confirmPassword + .field-error");
-    // The checks load at the first touch of the form.
-    await vi.waitFor(() => expect(note.textContent).toBe(englishMessages.equalTo));
+    expect(note.textContent).toBe(englishMessages.equalTo);
   });
 });
 
