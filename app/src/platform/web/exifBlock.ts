@@ -2,8 +2,7 @@
 // eXIf chunk, a WebP EXIF chunk, or a TIFF file itself. Only the headers on the way are read.
 import { BIG_ENDIAN, EXIF_HEADER, EXIF_SEGMENT, LITTLE_ENDIAN } from "./exifLayout";
 import { heifExif } from "./heifExif";
-import { numbers, type PhotoBytes } from "./photoBytes";
-import type { Block } from "./tiffTags";
+import { numbers, type ByteRange, type PhotoBytes } from "./photoBytes";
 
 const JPEG_START = 0xffd8;
 const JPEG_SCAN = 0xda;
@@ -11,7 +10,7 @@ const JPEG_END = 0xd9;
 const PNG_SIGNATURE = "\x89PNG\r\n\x1a\n";
 
 /** The photo's TIFF block, or null when it has none that lies wholly within the file. */
-export async function findExifBlock(bytes: PhotoBytes): Promise<Block | null> {
+export async function findExifBlock(bytes: PhotoBytes): Promise<ByteRange | null> {
   const head = await bytes.at(0, 12);
   if (!head) {
     return null;
@@ -22,7 +21,7 @@ export async function findExifBlock(bytes: PhotoBytes): Promise<Block | null> {
 }
 
 /** By the format its first bytes name. */
-function blockOf(bytes: PhotoBytes, head: Uint8Array): Promise<Block | null> | Block | null {
+function blockOf(bytes: PhotoBytes, head: Uint8Array): Promise<ByteRange | null> | ByteRange | null {
   const { u16, text } = numbers(head);
   if (u16(0) === JPEG_START) {
     return jpegExif(bytes);
@@ -40,7 +39,7 @@ function blockOf(bytes: PhotoBytes, head: Uint8Array): Promise<Block | null> | B
 }
 
 /** Walks the segments before the picture's scan. */
-async function jpegExif(bytes: PhotoBytes): Promise<Block | null> {
+async function jpegExif(bytes: PhotoBytes): Promise<ByteRange | null> {
   for (let at = 2; ;) {
     const head = await bytes.at(at, 4);
     if (!head || head[0] !== 0xff) {
@@ -54,10 +53,6 @@ async function jpegExif(bytes: PhotoBytes): Promise<Block | null> {
     if (marker === JPEG_SCAN || marker === JPEG_END) {
       return null;
     }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2; // a marker without a length
-      continue;
-    }
     const length = numbers(head).u16(2);
     if (length < 2) {
       return null;
@@ -70,7 +65,7 @@ async function jpegExif(bytes: PhotoBytes): Promise<Block | null> {
 }
 
 /** Walks the chunks up to the image's end. */
-async function pngExif(bytes: PhotoBytes): Promise<Block | null> {
+async function pngExif(bytes: PhotoBytes): Promise<ByteRange | null> {
   for (let at = PNG_SIGNATURE.length; ;) {
     const head = await bytes.at(at, 8);
     if (!head) {
@@ -89,7 +84,7 @@ async function pngExif(bytes: PhotoBytes): Promise<Block | null> {
 }
 
 /** Walks the RIFF chunks; some writers keep the JPEG segment's "Exif\0\0" before the TIFF block. */
-async function webpExif(bytes: PhotoBytes): Promise<Block | null> {
+async function webpExif(bytes: PhotoBytes): Promise<ByteRange | null> {
   for (let at = 12; ;) {
     const head = await bytes.at(at, 8);
     if (!head) {

@@ -1,8 +1,7 @@
 // The EXIF item of a HEIF file (HEIC, AVIF): the `meta` box names it in `iinf` and locates it in
 // `iloc`. Every read within the `meta` box goes through a view of its own box, which refuses
 // (throws a RangeError, caught by the photo's reader) a read past that box's end.
-import { numbers, type PhotoBytes } from "./photoBytes";
-import type { Block } from "./tiffTags";
+import { numbers, type ByteRange, type PhotoBytes } from "./photoBytes";
 
 interface Box {
   type: string;
@@ -12,7 +11,7 @@ interface Box {
 }
 
 /** The TIFF block of the file's EXIF item, after the item's offset of the TIFF header. */
-export async function heifExif(bytes: PhotoBytes): Promise<Block | null> {
+export async function heifExif(bytes: PhotoBytes): Promise<ByteRange | null> {
   const meta = await topLevelMeta(bytes);
   const body = meta && (await bytes.at(meta.start, meta.end - meta.start));
   if (!body) {
@@ -90,7 +89,7 @@ function exifItemId(iinf: Uint8Array): number | undefined {
 const FIELD_SIZES = new Set([0, 4, 8]);
 
 /** Where the item's data lies in the file: its first extent, stored in the file itself (construction method 0). */
-function itemExtent(iloc: Uint8Array, id: number): Block | null {
+function itemExtent(iloc: Uint8Array, id: number): ByteRange | null {
   const { u16, u32 } = numbers(iloc);
   const version = iloc[0]!;
   const offsetSize = iloc[4]! >> 4;

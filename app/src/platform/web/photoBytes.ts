@@ -4,6 +4,12 @@
 /** The photo's bytes, or its file (a Blob, or anything that slices like one). */
 export type PhotoSource = Uint8Array | Pick<Blob, "size" | "slice">;
 
+/** Where something lies in the photo. */
+export interface ByteRange {
+  start: number;
+  length: number;
+}
+
 /** Read at least this much at a time from a file: most metadata lies within the first slice. */
 const SLICE = 64 * 1024;
 

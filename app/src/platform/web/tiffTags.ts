@@ -9,13 +9,7 @@ import {
   TIFF_MAGIC,
   TYPE,
 } from "./exifLayout";
-import { numbers, type PhotoBytes } from "./photoBytes";
-
-/** Where a TIFF block lies in the photo. */
-export interface Block {
-  start: number;
-  length: number;
-}
+import { numbers, type ByteRange, type PhotoBytes } from "./photoBytes";
 
 export interface WantedTags {
   ifd0: readonly number[];
@@ -33,7 +27,7 @@ const VALUE_SIZE: Record<number, number> = { [TYPE.Short]: 2, [TYPE.Long]: 4, [T
 /** The values found of the tags asked for; values of other types, or out of the block, are left out. */
 export async function readTiffTags(
   bytes: PhotoBytes,
-  block: Block,
+  block: ByteRange,
   wanted: WantedTags,
 ): Promise<Map<number, TagValue>> {
   const found = new Map<number, TagValue>();
@@ -61,7 +55,7 @@ export async function readTiffTags(
     const entry = numbers(entries, littleEndian);
     for (let at = 0; at < entries.length; at += IFD_ENTRY_SIZE) {
       const tag = entry.u16(at);
-      if (!tags.includes(tag) || found.has(tag)) {
+      if (!tags.includes(tag)) {
         continue;
       }
       const type = entry.u16(at + 2);
