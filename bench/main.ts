@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     const site = await startTestSite({ appDir: fixture.appDir });
     stops.unshift(() => site.close());
     const browser = await launchTrusting(site);
-    stops.push(() => browser.close());
+    stops.unshift(() => browser.close());
     const world = await makeWorld(browser, site);
 
     const step = async <T>(name: (typeof CASES)[number], run: () => Promise<T>, none: T): Promise<T> => {
@@ -78,7 +78,8 @@ async function main(): Promise<void> {
       whole ? `\nWritten to bench/results.json and bench/results.md in ${seconds} s` : `\n${seconds} s`,
     );
   } finally {
-    // Newest first: the site goes before its app folder, the browser last.
+    // Newest first: the browser before the site, whose close waits for the browser's open
+    // connections, and the site before its app folder.
     for (const stop of stops) {
       await stop();
     }

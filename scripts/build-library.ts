@@ -92,9 +92,9 @@ function pictureSize(file: string): { width: number; height: number } | string {
   return { width: header.width, height: header.height };
 }
 
-/** When the photo was taken, by its metadata, else the file's own date. */
+/** When the photo was taken, by its metadata (read in slices, not the whole file), else the file's own date. */
 async function photoDate(file: string): Promise<string> {
-  const { taken } = await readPhotoFacts(fs.readFileSync(file));
+  const { taken } = await readPhotoFacts(await fs.openAsBlob(file));
   if (!taken) {
     return fs.statSync(file).mtime.toISOString();
   }

@@ -1,27 +1,31 @@
 // A minimal EXIF block (the date a photo was taken, nothing else) for the JPEGs the device makes
 // of pictures the site does not take, so they land in the same month wherever they are read.
+import {
+  BIG_ENDIAN,
+  EXIF_HEADER,
+  EXIF_SEGMENT,
+  IFD_ENTRY_SIZE,
+  TAG,
+  TIFF_HEADER_SIZE,
+  TIFF_MAGIC,
+  TYPE,
+} from "./exifLayout";
 import type { DateTaken } from "./photoDate";
-
-const EXIF_IFD_POINTER = 0x8769;
-const DATE_TIME_ORIGINAL = 0x9003;
-const OFFSET_TIME_ORIGINAL = 0x9011;
-const LONG = 4;
-const ASCII = 2;
 
 /** A big-endian TIFF block: IFD0 pointing at an EXIF IFD with DateTimeOriginal and, when known, its offset. */
 export function exifTiff(taken: DateTaken): Uint8Array {
-  const values = [{ tag: DATE_TIME_ORIGINAL, text: taken.local }];
+  const values: { tag: number; text: string }[] = [{ tag: TAG.DateTimeOriginal, text: taken.local }];
   if (taken.offset !== null) {
-    values.push({ tag: OFFSET_TIME_ORIGINAL, text: taken.offset });
+    values.push({ tag: TAG.OffsetTimeOriginal, text: taken.offset });
   }
-  const ifd0 = 8;
-  const exifIfd = ifd0 + 2 + 12 + 4;
-  let dataAt = exifIfd + 2 + 12 * values.length + 4;
+  const ifd0 = TIFF_HEADER_SIZE;
+  const exifIfd = ifd0 + 2 + IFD_ENTRY_SIZE + 4;
+  let dataAt = exifIfd + 2 + IFD_ENTRY_SIZE * values.length + 4;
   const size = dataAt + values.reduce((sum, v) => sum + v.text.length + 1, 0);
   const bytes = new Uint8Array(size);
   const view = new DataView(bytes.buffer);
-  bytes.set([0x4d, 0x4d], 0); // "MM"
-  view.setUint16(2, 42);
+  view.setUint16(0, BIG_ENDIAN);
+  view.setUint16(2, TIFF_MAGIC);
   view.setUint32(4, ifd0);
   const entry = (at: number, tag: number, type: number, count: number, value: number) => {
     view.setUint16(at, tag);
@@ -30,11 +34,11 @@ export function exifTiff(taken: DateTaken): Uint8Array {
     view.setUint32(at + 8, value);
   };
   view.setUint16(ifd0, 1);
-  entry(ifd0 + 2, EXIF_IFD_POINTER, LONG, 1, exifIfd);
+  entry(ifd0 + 2, TAG.ExifIfd, TYPE.Long, 1, exifIfd);
   view.setUint16(exifIfd, values.length);
   values.forEach(({ tag, text }, i) => {
     // Every text here is longer than the four bytes an entry holds, so it sits after the IFD.
-    entry(exifIfd + 2 + 12 * i, tag, ASCII, text.length + 1, dataAt);
+    entry(exifIfd + 2 + IFD_ENTRY_SIZE * i, tag, TYPE.Ascii, text.length + 1, dataAt);
     for (let c = 0; c < text.length; c++) {
       bytes[dataAt + c] = text.charCodeAt(c);
     }
@@ -46,12 +50,12 @@ export function exifTiff(taken: DateTaken): Uint8Array {
 /** The JPEG with the EXIF block right after its start marker, as cameras put it. */
 export function withExif(jpeg: Uint8Array, taken: DateTaken): Uint8Array<ArrayBuffer> {
   const tiff = exifTiff(taken);
-  const segment = new Uint8Array(4 + 6 + tiff.length);
+  const segment = new Uint8Array(4 + EXIF_HEADER.length + tiff.length);
   const view = new DataView(segment.buffer);
-  view.setUint16(0, 0xffe1);
-  view.setUint16(2, 2 + 6 + tiff.length);
-  segment.set([0x45, 0x78, 0x69, 0x66, 0, 0], 4); // "Exif\0\0"
-  segment.set(tiff, 10);
+  view.setUint16(0, EXIF_SEGMENT);
+  view.setUint16(2, 2 + EXIF_HEADER.length + tiff.length);
+  segment.set(EXIF_HEADER, 4);
+  segment.set(tiff, 4 + EXIF_HEADER.length);
   const out = new Uint8Array(jpeg.length + segment.length);
   out.set(jpeg.subarray(0, 2));
   out.set(segment, 2);

@@ -1,12 +1,9 @@
 // When a photo was taken and which way up it is, from its metadata: JPEG, HEIC, PNG, TIFF and
-// WebP. It takes bytes and touches no browser global, so the library builder reads photos with
-// the same code. Only the parts of exifr these need are loaded.
-import { parse } from "exifr/src/core.mjs";
-import "exifr/src/file-parsers/jpeg.mjs";
-import "exifr/src/file-parsers/heif.mjs";
-import "exifr/src/file-parsers/png.mjs";
-import "exifr/src/file-parsers/tiff.mjs";
-import "exifr/src/segment-parsers/tiff-exif.mjs";
+// WebP. It touches no browser global, so the library builder reads photos with the same code.
+import { TAG } from "./exifLayout";
+import { findExifBlock } from "./exifBlock";
+import { PhotoBytes, type PhotoSource } from "./photoBytes";
+import { readTiffTags, type TagValue } from "./tiffTags";
 
 /** The moment a photo was taken as its camera wrote it. */
 export interface DateTaken {
@@ -23,43 +20,33 @@ export interface PhotoFacts {
   orientation: number;
 }
 
-const ORIENTATION = 0x0112;
-const DATE_TIME_ORIGINAL = 0x9003;
-const CREATE_DATE = 0x9004;
-const OFFSET_TIME_ORIGINAL = 0x9011;
-const OFFSET_TIME_DIGITIZED = 0x9012;
-
-const OPTIONS = {
-  ifd0: { pick: [ORIENTATION] },
-  exif: { pick: [DATE_TIME_ORIGINAL, CREATE_DATE, OFFSET_TIME_ORIGINAL, OFFSET_TIME_DIGITIZED] },
-  gps: false,
-  interop: false,
-  ifd1: false,
-  // Without it the PNG reader asks for a parser of its header block, which is not loaded.
-  ihdr: false,
-  translateKeys: false,
-  translateValues: false,
-  reviveValues: false,
-  mergeOutput: true,
+const WANTED = {
+  ifd0: [TAG.Orientation],
+  exif: [TAG.DateTimeOriginal, TAG.CreateDate, TAG.OffsetTimeOriginal, TAG.OffsetTimeDigitized],
 };
 
 const NONE: PhotoFacts = { taken: null, orientation: 1 };
 
-/** What the photo's metadata says; a damaged or hostile file gives nothing rather than an error. */
-export async function readPhotoFacts(bytes: Uint8Array): Promise<PhotoFacts> {
-  let tags: Record<number, unknown> | undefined;
+/**
+ * What the photo's metadata says, reading only the bytes on the way to it (a file is read in
+ * slices); a damaged or hostile file gives nothing rather than an error.
+ */
+export async function readPhotoFacts(photo: PhotoSource): Promise<PhotoFacts> {
+  let tags: Map<number, TagValue>;
   try {
-    tags = await parse(webpExif(bytes) ?? bytes, OPTIONS);
+    const bytes = new PhotoBytes(photo);
+    const block = await findExifBlock(bytes);
+    if (!block) {
+      return NONE;
+    }
+    tags = await readTiffTags(bytes, block, WANTED);
   } catch {
     return NONE;
   }
-  if (!tags) {
-    return NONE;
-  }
-  const orientation = tags[ORIENTATION];
+  const orientation = tags.get(TAG.Orientation);
   const taken =
-    dateTaken(tags[DATE_TIME_ORIGINAL], tags[OFFSET_TIME_ORIGINAL]) ??
-    dateTaken(tags[CREATE_DATE], tags[OFFSET_TIME_DIGITIZED]);
+    dateTaken(tags.get(TAG.DateTimeOriginal), tags.get(TAG.OffsetTimeOriginal)) ??
+    dateTaken(tags.get(TAG.CreateDate), tags.get(TAG.OffsetTimeDigitized));
   return {
     taken,
     orientation: typeof orientation === "number" && orientation >= 1 && orientation <= 8 ? orientation : 1,
@@ -122,23 +109,4 @@ function dateTaken(dateText: unknown, offsetText: unknown): DateTaken | null {
   const offset = typeof offsetText === "string" ? OFFSET_TEXT.exec(offsetText.trim()) : null;
   const sensible = offset && Number(offset[1]) <= 14 && Number(offset[2]) < 60;
   return { local, offset: sensible ? offset[0] : null };
-}
-
-/** A WebP file's EXIF chunk (a TIFF block), which exifr does not look for itself; null for other files. */
-function webpExif(bytes: Uint8Array): Uint8Array | null {
-  const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || text(0) !== "RIFF" || text(8) !== "WEBP") {
-    return null;
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 12; at + 8 <= bytes.length;) {
-    const size = view.getUint32(at + 4, true);
-    if (text(at) === "EXIF") {
-      const chunk = bytes.subarray(at + 8, Math.min(at + 8 + size, bytes.length));
-      // Some writers keep the JPEG segment's "Exif\0\0" before the TIFF block.
-      return text(at + 8) === "Exif" ? chunk.subarray(6) : chunk;
-    }
-    at += 8 + size + (size % 2);
-  }
-  return null;
 }
