@@ -8,8 +8,9 @@ import { Selection } from "./areas/Selection";
 import { Session } from "./areas/Session";
 import { Settings } from "./areas/Settings";
 import { Startup, type StartupPages } from "./areas/Startup";
+import { QueueCode } from "./areas/upload/QueueCode";
 import { Upload } from "./areas/upload/Upload";
-import { QueueOwnerOf, UploadQueue, type QueueOwner } from "./models/UploadQueue";
+import { QueueOwnerOf, type QueueOwner } from "./models/storedQueue";
 import type { Platform } from "./platform/Platform";
 import { OnDemand } from "./platform/OnDemand";
 import { AuthenticationService } from "./services/AuthenticationService";
@@ -27,12 +28,7 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
   );
   // The queue and the selection, the session and the clients each need the other; every link
   // below is followed only once all are made.
-  const uploadQueue = new UploadQueue(
-    platform.store,
-    () => selection.SelectedOnlineAlbum,
-    platform.photoFiles,
-    () => platform.newRandomKey(),
-  );
+  const uploadQueue = new QueueCode(platform, () => selection.SelectedOnlineAlbum);
   const navigation = new Navigation(platform, pages, settings, laterCode, () => upload.isUploading());
   const serviceContext: ServiceContext = {
     platform,
@@ -93,7 +89,7 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
       selection.forgetOnlineAlbums();
     }
     customer = next;
-    uploadQueue.SetOwner(next);
+    uploadQueue.whenLoaded((queue) => queue.SetOwner(next));
   });
   const handoff = new Handoff(platform.browsers, settings, session, new ServerLoggingService(serviceContext));
   const upload: Upload = new Upload(uploadQueue, laterCode, serviceContext, {

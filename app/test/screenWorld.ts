@@ -12,6 +12,8 @@ import { LaterCode } from "../src/areas/LaterCode";
 import { composeAreas } from "../src/root";
 // Here before a test's first album call, as on a phone, where it is fetched while the sign-in is out.
 import "../src/services/AlbumService";
+// Here before the start-up ends, as on a phone, where it is fetched as the start-up begins.
+import "../src/models/UploadQueue";
 import {
   createFakePlatform,
   resetAppSingletons,

@@ -245,15 +245,7 @@ export class Navigation {
     if (name.includes("ios") || name.includes("iphone") || name.includes("ipad")) {
       Logger.log(`platform is iOS ${platform}`);
       this.laterCode.use(
-        ({ PhotoGalleryService_ios }) =>
-          new PhotoGalleryService_ios(
-            this.platform.plugins.MultiImagePicker,
-            () => this.platform.dialogs.alert(this.settings.GetString("photoLibrary.notKeptForRestart")),
-            (names) =>
-              this.platform.dialogs.alert(
-                names.map((name) => this.settings.GetString("photoLibrary.notReadable", name)).join(" "),
-              ),
-          ).StartPhotoSelection(),
+        ({ startIosPhotoSelection }) => startIosPhotoSelection(this.platform, this.settings),
         // As the picker's own failures are.
         (error) => this.OnPhotoSelectionFailed(String(error)),
       );

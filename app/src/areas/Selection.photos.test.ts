@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, resetAppSingletons } from "../../test/FakePlatform";
 import type { ScreenContext } from "../screens/ScreenContext";
-import { composeTestApp } from "../../test/testPages";
+import { composeTestApp, restoreQueue } from "../../test/testPages";
 import { eventBus } from "../EventBus";
 import { Album } from "../models/Album";
 import { Photo, PhotoVersion } from "../models/Photo";
@@ -46,14 +46,14 @@ describe("SelectedPhotos", () => {
     expect(app.selection.SelectedPhotos()).toEqual([a]);
   });
 
-  it("ClearAllSelections unpicks photos of two albums, empties the list and zeroes both counts, leaving the queue", () => {
+  it("ClearAllSelections unpicks photos of two albums, empties the list and zeroes both counts, leaving the queue", async () => {
     const one = [photo("one", 1), photo("one", 2)];
     const two = [photo("two", 3)];
     const albums = [albumOf("one", one), albumOf("two", two)];
     for (const p of [...one, ...two]) {
       p.Selected(true);
     }
-    app.upload.uploadQueue.init();
+    await restoreQueue(app);
     app.upload.uploadQueue.MergeIn(app.selection.SelectedPhotos());
     expect(albums.map((a) => a.SelectedCount())).toEqual([2, 1]);
     app.selection.ClearAllSelections();
@@ -63,11 +63,11 @@ describe("SelectedPhotos", () => {
     expect(app.upload.uploadQueue.QueueLength()).toBe(3);
   });
 
-  it("PruneDeletedPhotos takes the instances out of the selection and the queue, leaves them selected, publishes nothing", () => {
+  it("PruneDeletedPhotos takes the instances out of the selection and the queue, leaves them selected, publishes nothing", async () => {
     const [gone, kept] = [photo("X", 1), photo("X", 2)];
     gone.Selected(true);
     kept.Selected(true);
-    app.upload.uploadQueue.init();
+    await restoreQueue(app);
     app.upload.uploadQueue.MergeIn([gone, kept]);
     let published = 0;
     eventBus.Subscribe("Photo/SelectedChanged", () => published++);

@@ -5,7 +5,6 @@ import { Logger } from "../Logger";
 import type { FinishOption } from "../models/FinishOption";
 import type { Identifier, Photo } from "../models/Photo";
 import type { SelectedProduct } from "../models/SelectedProduct";
-import type { UploadQueue } from "../models/UploadQueue";
 import type { OnDemand } from "../platform/OnDemand";
 import { PLACEHOLDER_ALBUM_ID, VemoAlbum } from "../models/VemoAlbum";
 import type { AlbumService } from "../services/AlbumService";
@@ -15,6 +14,7 @@ import type { LaterCode } from "./LaterCode";
 import type { Navigation } from "./Navigation";
 import type { Session } from "./Session";
 import type { Settings } from "./Settings";
+import type { QueueCode } from "./upload/QueueCode";
 
 export class Selection {
   /** In selection order, each instance at most once. */
@@ -32,7 +32,7 @@ export class Selection {
     private readonly settings: Settings,
     private readonly navigation: Navigation,
     private readonly laterCode: LaterCode,
-    private readonly uploadQueue: UploadQueue,
+    private readonly uploadQueue: QueueCode,
     private readonly catalogService: CatalogService,
     /** Its code is first needed by a sign-in's album list, so it loads then, or when fetched ahead. */
     private readonly albumService: OnDemand<AlbumService>,
@@ -88,7 +88,7 @@ export class Selection {
     );
     for (const photo of photos) {
       this.SelectedPhotos.remove(photo);
-      this.uploadQueue.Remove(photo);
+      this.uploadQueue.whenLoaded((queue) => queue.Remove(photo));
     }
   }
 

@@ -62,7 +62,8 @@ function prepare(options: StartOptions = {}): void {
       steps.push(name);
       return result();
     };
-  vi.spyOn(app.upload.uploadQueue, "init").mockImplementation(record("queue", () => undefined));
+  const restore = app.upload.queueCode.restore.bind(app.upload.queueCode);
+  vi.spyOn(app.upload.queueCode, "restore").mockImplementation(record("queue", restore));
   vi.spyOn(app.session, "loadUser").mockImplementation(record("user", () => Promise.resolve()));
   vi.spyOn(app.selection.GetCatalogService(), "GetPrintProducts").mockImplementation(
     record("catalog", () =>

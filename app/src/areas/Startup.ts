@@ -3,7 +3,6 @@
 import ko from "knockout";
 import { eventBus } from "../EventBus";
 import { Logger } from "../Logger";
-import type { UploadQueue } from "../models/UploadQueue";
 import type { HttpResult, Platform } from "../platform/Platform";
 import { Utils } from "../utils";
 import { isOn } from "./addresses";
@@ -13,6 +12,7 @@ import type { Navigation } from "./Navigation";
 import type { Selection } from "./Selection";
 import type { Session } from "./Session";
 import type { Settings } from "./Settings";
+import type { QueueCode } from "./upload/QueueCode";
 import { SHIPPED_REGIONAL_TEXTS, overlayRegionalTexts, regionCodeFromLocaleName } from "./texts";
 
 const CONFIG_FILE = "config/appconfig.json";
@@ -36,7 +36,7 @@ export interface StartupAreas {
   readonly session: Session;
   readonly selection: Selection;
   readonly handoff: Handoff;
-  readonly uploadQueue: UploadQueue;
+  readonly uploadQueue: QueueCode;
 }
 
 type FileRead = { ok: true; body: Record<string, unknown> } | Extract<HttpResult, { ok: false }>;
@@ -136,7 +136,7 @@ export class Startup {
   }
 
   onAllFrameworksReady(): void {
-    this.areas.uploadQueue.init();
+    this.areas.uploadQueue.restore();
     this.subscribeHandlers();
     this.userLoad = this.loadData().catch((error: unknown) => {
       Logger.log(`loadData - the stored user could not be loaded: ${String(error)}`);
@@ -167,7 +167,7 @@ export class Startup {
    * by the Offline screen, never as the site failing.
    */
   private reachSite(): void {
-    const { navigation, selection, session } = this.areas;
+    const { navigation, selection, session, uploadQueue } = this.areas;
     void navigation.whenOnline().then(() => {
       const run = ++this.siteRun;
       const isCurrent = () => run === this.siteRun;
@@ -188,10 +188,11 @@ export class Startup {
       const likelyFirstPage = session.sendAutoLoginAhead();
       // While the site answers, the screen the start-up most likely ends on is bound, and, for the
       // album list a stored user's start-up reads, the album client's code is fetched and the date
-      // that names the album of the day is made.
+      // that names the album of the day is made; so is the upload queue's code, for Home.
       this.pages.buildAhead(likelyFirstPage);
       if (session.CurrentUser()) {
         selection.fetchAlbumService();
+        uploadQueue.fetch();
         this.requestLocalizedDate();
       }
       const goesOn = () => isCurrent() && !catalogFailed && navigation.IsOnline;
@@ -352,7 +353,11 @@ export class Startup {
     this.clearPageHistory();
     session.GoToInitialApplicationHomeState();
     this.HideSplashScreen();
-    this.platform.timers.whenIdle(() => this.requestLocalizedDate());
+    this.platform.timers.whenIdle(() => {
+      this.requestLocalizedDate();
+      // With the later code: the screens after the first one show the queue.
+      this.areas.uploadQueue.fetch();
+    });
   }
 
   /**

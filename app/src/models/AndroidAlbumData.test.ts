@@ -6,7 +6,7 @@ import {
   type FakePlatform,
 } from "../../test/FakePlatform";
 import type { ScreenContext } from "../screens/ScreenContext";
-import { composeTestApp } from "../../test/testPages";
+import { composeTestApp, restoreQueue } from "../../test/testPages";
 import { eventBus, type Topic } from "../EventBus";
 import { PhotoGalleryService } from "../services/PhotoGalleryService";
 import type { GalleryPhotoRecord } from "../platform/plugins";
@@ -27,11 +27,11 @@ const WATCHED: Topic[] = [
   "app/PopulateAlbumPhotos/fail",
 ];
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = createFakePlatform();
   resetAppSingletons(fake);
   app = composeTestApp(fake.platform);
-  app.upload.uploadQueue.init();
+  await restoreQueue(app);
   eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
   eventBus.Subscribe("app/PruneDeletedPhotos", (photos) => app.selection.PruneDeletedPhotos(photos));
   data = new AndroidAlbumData(new PhotoGalleryService(fake.platform.plugins.photogallery));

@@ -22,7 +22,7 @@ function makeQueue(): UploadQueue {
     fake.platform.photoFiles,
     () => fake.platform.newRandomKey(),
   );
-  queue.init();
+  queue.init(fake.platform.store.getItem("uploadQueue"));
   queue.SetOwner(CUSTOMER);
   return queue;
 }
@@ -382,7 +382,7 @@ describe("UploadQueue on a shared phone", () => {
       fake.platform.photoFiles,
       () => fake.platform.newRandomKey(),
     );
-    queue.init();
+    queue.init(fake.platform.store.getItem("uploadQueue"));
     queue.SetOwner(owner);
     return queue;
   }

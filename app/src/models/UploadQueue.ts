@@ -3,26 +3,14 @@ import { Logger } from "../Logger";
 import type { KeyValueStore, PhotoFiles } from "../platform/Platform";
 import { isJsonObject, textOr } from "./jsonValues";
 import { PhotoFromJsonObject, type Photo, type PhotoVersion } from "./Photo";
-import type { UserInfo } from "./UserInfo";
 import { NO_PRINTS, PrintOrderFromJson, type PrintOrder } from "./PrintOrder";
+import { QUEUE_KEY, type QueueOwner } from "./storedQueue";
 import { PLACEHOLDER_ALBUM_ID, type VemoAlbum } from "./VemoAlbum";
 
-const QUEUE_KEY = "uploadQueue";
 /** The name of the online album of the queued run, kept beside the queue. */
 export const ALBUM_NAME_KEY = "selectedAlbumName";
 /** Its group key: the site may store the name otherwise than it was asked for. */
 export const ALBUM_ID_KEY = "selectedAlbumID";
-
-/**
- * The customer a queue belongs to: the site's customer id, else (for an account whose id the app
- * was not told) the e-mail address.
- */
-export type QueueOwner = number | string;
-
-export function QueueOwnerOf(user: UserInfo): QueueOwner {
-  const id = user.OnlineID();
-  return id > 0 ? id : user.Email().trim().toLowerCase();
-}
 
 /** A stored entry as read: a JSON object whose members only the restore interprets. */
 type StoredElement = Record<string, unknown>;
@@ -76,10 +64,11 @@ export class UploadQueue {
     private readonly newIdempotencyKey: () => string,
   ) {}
 
-  init(): void {
+  /** Brings the queue back from the stored text, as read at the start. */
+  init(stored: string | null): void {
     this.steps.clear();
     this.retainedOriginals = null;
-    this.aside = this.readStored();
+    this.aside = this.readStored(stored);
     this.storage(this.takeOwnWaiting());
     // Files kept for a run that no stored entry names any more are let go.
     this.retainWaitingFiles();
@@ -134,11 +123,12 @@ export class UploadQueue {
    * selection.
    */
   Reload(): boolean {
-    if (this.store.getItem(QUEUE_KEY) === this.seenText) {
+    const stored = this.store.getItem(QUEUE_KEY);
+    if (stored === this.seenText) {
       return false;
     }
     const held = this.storage();
-    this.aside = this.readStored();
+    this.aside = this.readStored(stored);
     this.UpdateInProgress = true;
     let now: Photo[];
     try {
@@ -381,8 +371,7 @@ export class UploadQueue {
   }
 
   /** Every stored entry; a damaged store gives an empty queue, overwritten at the next save. */
-  private readStored(): StoredElement[] {
-    const text = this.store.getItem(QUEUE_KEY);
+  private readStored(text: string | null): StoredElement[] {
     this.seenText = text;
     if (!text) {
       return [];

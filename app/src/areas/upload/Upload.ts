@@ -4,6 +4,7 @@ import type { UploadQueue } from "../../models/UploadQueue";
 import type { CartService } from "../../services/CartService";
 import type { ServiceContext } from "../../services/ServiceContext";
 import type { LaterCode } from "../LaterCode";
+import type { QueueCode } from "./QueueCode";
 import type { RunOutcome, UploadRun, UploadRunCollaborators } from "./UploadRun";
 
 export class Upload {
@@ -17,11 +18,16 @@ export class Upload {
   private cartClient: CartService | null = null;
 
   constructor(
-    readonly uploadQueue: UploadQueue,
+    readonly queueCode: QueueCode,
     private readonly laterCode: LaterCode,
     private readonly serviceContext: ServiceContext,
     private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome" | "cart">,
   ) {}
+
+  /** The persisted queue: its code is here before the start-up ends. */
+  get uploadQueue(): UploadQueue {
+    return this.queueCode.loaded();
+  }
 
   /** The cart's client for the Upload options screen: it comes with the later code. */
   cart(): CartService {

@@ -153,7 +153,7 @@ function setup(options: Setup = {}): void {
     fake.platform.photoFiles,
     () => fake.platform.newRandomKey(),
   );
-  queue.init();
+  queue.init(fake.platform.store.getItem("uploadQueue"));
   queue.SetOwner(77);
   cart = new FakeCart();
   session = new FakeSession(fake.platform.timers);

@@ -7,6 +7,7 @@ import {
   type ClientWorld,
 } from "../../../test/clientFixture";
 import { releaseRunElsewhere, type FakeUpload } from "../../../test/FakePlatform";
+import { restoreQueue } from "../../../test/testPages";
 import { eventBus } from "../../EventBus";
 import { Photo, PhotoVersion } from "../../models/Photo";
 import { VemoAlbum } from "../../models/VemoAlbum";
@@ -34,13 +35,15 @@ function photo(id: string, original = `content://media/${id}`): Photo {
   return p;
 }
 
-function makeRun(platform: "Android" | "iOS" = "Android", config: Record<string, unknown> = {}): void {
+async function makeRun(
+  platform: "Android" | "iOS" = "Android",
+  config: Record<string, unknown> = {},
+): Promise<void> {
   world = signedInWorld(config);
   const { app, fake } = world;
   fake.platform.device.platform = platform;
   app.selection.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
-  app.upload.uploadQueue.init();
-  app.upload.uploadQueue.SetOwner(42);
+  (await restoreQueue(app)).SetOwner(42);
   eventBus.Subscribe("Photo/SelectedChanged", (p, selected, albumId) =>
     app.selection.OnPhotoSelectionChanged(p, selected, albumId),
   );
@@ -113,7 +116,7 @@ describe("UploadRun refusals", () => {
   );
 
   it("takes the codes a new sign-in cures from the configuration", async () => {
-    makeRun("Android", { SignInEndedCodes: [7] });
+    await makeRun("Android", { SignInEndedCodes: [7] });
     world.fake.http.on(AUTH, authReply());
     await startWith([photo("p1")]);
     lastUpload().succeed({ response: refused(2) });
@@ -177,7 +180,7 @@ describe("UploadRun across a restart", () => {
     const { app, fake } = world;
     app.upload.uploadQueue.MergeIn([photo("a", "picked-a"), photo("b", "picked-b"), photo("c", "picked-c")]);
     // A new life of the app: the queue restored, two of its picks not kept.
-    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.init(fake.platform.store.getItem("uploadQueue"));
     app.upload.uploadQueue.SetOwner(null);
     app.upload.uploadQueue.SetOwner(42);
     fake.missingPhotoFiles.add("picked-a").add("picked-c");
@@ -191,13 +194,13 @@ describe("UploadRun across a restart", () => {
   });
 
   it("counts a run resumed after a restart as one run", async () => {
-    const { app } = world;
+    const { app, fake } = world;
     const picked = [photo("a"), photo("b"), photo("c")];
     await startWith(picked);
     lastUpload().succeed({ response: stored("ka") });
     await settle();
     run.stop();
-    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.init(fake.platform.store.getItem("uploadQueue"));
     app.upload.uploadQueue.SetOwner(null);
     app.upload.uploadQueue.SetOwner(42);
     await startWith([]);
@@ -209,10 +212,10 @@ describe("UploadRun across a restart", () => {
   });
 
   it("gives every restored waiting photo on iOS a new thumbnail, one at a time", async () => {
-    makeRun("iOS");
+    await makeRun("iOS");
     const { app, fake } = world;
     app.upload.uploadQueue.MergeIn([photo("a", "picked-a"), photo("b", "picked-b")]);
-    app.upload.uploadQueue.init();
+    app.upload.uploadQueue.init(fake.platform.store.getItem("uploadQueue"));
     app.upload.uploadQueue.SetOwner(null);
     app.upload.uploadQueue.SetOwner(42);
     fake.plugins.respond("MultiImagePicker", "getThumbnail", (call) =>

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { authReply, refusedAuthReply } from "../../../test/clientFixture";
 import { flushPromises, type FakePlatformOptions } from "../../../test/FakePlatform";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
+import { restoreQueue } from "../../../test/testPages";
 import type { ConfigRecord } from "../../models/ConfigRecord";
 import { eventBus } from "../../EventBus";
 import { AuthenticationToken } from "../../models/AuthenticationToken";
@@ -69,12 +70,12 @@ async function openHome(setup: Setup = {}): Promise<void> {
       if (setup.albumId !== undefined) {
         fake.store.data.set("selectedAlbumID", setup.albumId);
       }
-      app.upload.uploadQueue.init();
-      app.upload.uploadQueue.MergeIn(Array.from({ length: setup.waiting ?? 0 }, (_, i) => photo(`p${i}`)));
       fake.http.on(FRAGMENT, { text: setup.fragment ?? "" });
     },
     setup.platform,
   );
+  const queue = await restoreQueue(world.app);
+  queue.MergeIn(Array.from({ length: setup.waiting ?? 0 }, (_, i) => photo(`p${i}`)));
   reports = [];
   vi.spyOn(world.app.handoff, "ReportError").mockImplementation((message) => reports.push(message));
   world.show();
@@ -322,12 +323,13 @@ describe("the site's content fragment", () => {
     await vi.waitFor(() => expect(area().querySelector("h2")?.textContent).toBe("Spring sale"));
   });
 
-  it("asks with the region code when there is one", () => {
+  it("asks with the region code when there is one", async () => {
     world = makeScreenWorld(HomePageScreen, (app) => {
       Object.assign(app.settings.config, fragmentOn);
       app.settings.RegionCode = "pt-BR";
     });
     world.fake.http.on(FRAGMENT, { text: "" });
+    await restoreQueue(world.app);
     world.show();
     expect(world.fake.http.requests[0]?.url).toBe(`${FRAGMENT_ADDRESS}&region=pt-BR`);
   });
@@ -367,6 +369,7 @@ describe("the site's content fragment", () => {
     });
     reports = [];
     vi.spyOn(world.app.handoff, "ReportError").mockImplementation((message) => reports.push(message));
+    await restoreQueue(world.app);
     world.show();
     await flushPromises();
     expect(reports).toEqual([

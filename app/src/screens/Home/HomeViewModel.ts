@@ -4,6 +4,7 @@ import "../../../styles/customer.css";
 import { eventBus } from "../../EventBus";
 import { Logger } from "../../Logger";
 import { textOr } from "../../models/jsonValues";
+import type { UploadQueue } from "../../models/UploadQueue";
 import { defineScreen } from "../../toolkit/Screen";
 import { popupPart } from "../laterParts";
 import { buttonPart, pageFooterPart, pageHeaderPart } from "../viewParts";
@@ -56,17 +57,25 @@ export class HomeViewModel {
   }
 
   pageshow(): void {
-    if (this.areas.upload.uploadQueue.WaitingCount() > 0) {
+    // A start that ends here has the queue's code fetched beside its sign-in; it is nearly always here.
+    this.areas.upload.queueCode.use(
+      (queue) => this.offerWaitingUploads(queue),
+      () => undefined,
+    );
+    this.areas.toolkit.clearFooterNavSelection();
+  }
+
+  private offerWaitingUploads(queue: UploadQueue): void {
+    if (queue.WaitingCount() > 0) {
       this.areas.platform.timers.setTimeout(() => {
         // The customer may have moved on, or the queue emptied, in the meantime.
-        const waiting = this.areas.upload.uploadQueue.WaitingCount();
+        const waiting = queue.WaitingCount();
         if (this.areas.navigation.IsCurrentPage(PAGE_ID) && waiting > 0) {
           this.waitingCount(waiting);
           this.areas.toolkit.openPopup(WAITING_UPLOADS_DIALOG);
         }
       }, WAITING_UPLOADS_DELAY_MS);
     }
-    this.areas.toolkit.clearFooterNavSelection();
   }
 
   readonly uploadPhotos = (): void => {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { authReply, signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../../test/clientFixture";
 import { flushPromises, FRAME_MS, type FakeUpload } from "../../../test/FakePlatform";
 import { ELSEWHERE, makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
+import { restoreQueue } from "../../../test/testPages";
 import { eventBus } from "../../EventBus";
 import { Photo, PhotoVersion } from "../../models/Photo";
 import { VemoAlbum } from "../../models/VemoAlbum";
@@ -30,7 +31,6 @@ async function screen(ids = ["p1", "p2", "p3"]): Promise<ScreenWorld> {
     app.session.CurrentUser(signedInUser());
     app.session.CurrentAuthToken = tokenFrom(VALID_TOKEN_RECORD, app.platform.timers);
     app.selection.SelectedOnlineAlbum = new VemoAlbum("G-42", "Holiday");
-    app.upload.uploadQueue.init();
     eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
     vi.spyOn(app.handoff, "ReportError").mockImplementation(() => undefined);
     fake.http.on("GetAuthToken", authReply());
@@ -38,6 +38,7 @@ async function screen(ids = ["p1", "p2", "p3"]): Promise<ScreenWorld> {
       photo(id).Selected(true);
     }
   });
+  await restoreQueue(w.app);
   await w.app.laterCode.LoadLaterCode();
   w.show();
   return w;

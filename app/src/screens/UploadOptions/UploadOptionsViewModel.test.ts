@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { signedInUser, tokenFrom, VALID_TOKEN_RECORD } from "../../../test/clientFixture";
 import { flushPromises, type FakeReply } from "../../../test/FakePlatform";
 import { makeScreenWorld, type ScreenWorld } from "../../../test/screenWorld";
+import { restoreQueue } from "../../../test/testPages";
 import { eventBus } from "../../EventBus";
 import { FinishOption } from "../../models/FinishOption";
 import { Photo, PhotoVersion } from "../../models/Photo";
@@ -39,14 +40,6 @@ async function world(
     app.selection.onlineAlbums(
       options.albums ?? [new VemoAlbum(PLACEHOLDER_ALBUM_ID, "Uploaded on 1/15/2024")],
     );
-    app.upload.uploadQueue.init();
-    app.upload.uploadQueue.MergeIn(
-      Array.from({ length: options.waiting ?? 0 }, (_, i) => {
-        const waiting = new Photo("B", `w${i}`, `w${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null);
-        waiting.Selected(true);
-        return waiting;
-      }),
-    );
     eventBus.Subscribe("Photo/SelectedChanged", (p, s, a) => app.selection.OnPhotoSelectionChanged(p, s, a));
     for (let i = 0; i < (options.photos ?? 2); i++) {
       new Photo("A", i, `${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null).Selected(true);
@@ -77,6 +70,13 @@ async function world(
       },
     );
   });
+  const queue = await restoreQueue(w.app);
+  queue.MergeIn(
+    Array.from(
+      { length: options.waiting ?? 0 },
+      (_, i) => new Photo("B", `w${i}`, `w${i}.jpg`, null, new PhotoVersion(1, 1, 1, ""), null, true),
+    ),
+  );
   // A later screen shows once the later code is here.
   await w.app.laterCode.LoadLaterCode();
   return { ...w, displayedErrors };
