@@ -25,6 +25,8 @@ export interface PhotoIntake {
 type Format = "site" | "heif" | "other";
 
 const JPEG_QUALITY = 0.92;
+/** Enough for the signature and the brands of a HEIF file's first box. */
+const FORMAT_HEAD_BYTES = 256;
 
 const HEIF_BRANDS = new Set(["heic", "heix", "heim", "heis", "hevc", "hevx", "hevm", "hevs", "mif1", "msf1"]);
 const AVIF_BRANDS = new Set(["avif", "avis"]);
@@ -44,7 +46,7 @@ export function formatOf(head: Uint8Array): Format {
   const size = Math.min(
     new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(0),
     head.length,
-    256,
+    FORMAT_HEAD_BYTES,
   );
   const brands = [text(8, 4)];
   for (let at = 16; at + 4 <= size; at += 4) {
@@ -101,17 +103,19 @@ export function createPhotoIntake(
   };
 
   const takeInNow = async (file: File): Promise<TakenInPhoto> => {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const facts = await readPhotoFacts(bytes);
+    // Only the HEIC decoder needs the whole file in memory; the format and the date are read in slices.
+    const head = new Uint8Array(await file.slice(0, FORMAT_HEAD_BYTES).arrayBuffer());
+    const facts = await readPhotoFacts(file);
     const taken = facts.taken ? timeOf(facts.taken) : file.lastModified;
     const dateTaken = facts.taken ?? dateTakenAt(file.lastModified);
-    switch (formatOf(bytes)) {
+    switch (formatOf(head)) {
       case "site": {
         const picture = await drawn(file);
         const { blob, ...size } = await scaledJpegOf(window, picture, MINI_WIDTH, MINI_HEIGHT);
         return { file, width: picture.width, height: picture.height, taken, thumbnail: { blob, ...size } };
       }
       case "heif": {
+        const bytes = new Uint8Array(await file.arrayBuffer());
         const { width, height, rgba } = await (await heifDecoder()).decode(bytes);
         const made = await asJpeg(
           width,
