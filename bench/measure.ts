@@ -119,7 +119,8 @@ export function scaled(summary: Summary, factor: number): Summary {
 export type Side = () => Promise<Record<string, number>>;
 
 export const WARM_UP = 1;
-export const REPETITIONS = 5;
+// Start-up figures on a shared machine move by a tenth of their ratio between runs of five.
+export const REPETITIONS = 11;
 
 /**
  * Runs the sides in turn, warm-up first, then the repetitions, each round in the opposite order to
