@@ -29,6 +29,8 @@ export function composeAreas(platform: Platform, pages: AreaPages, laterCode: La
   // The queue and the selection, the session and the clients each need the other; every link
   // below is followed only once all are made.
   const uploadQueue = new QueueCode(platform, () => selection.SelectedOnlineAlbum);
+  // The later screens show the queue from their start.
+  laterCode.loadsBeside(() => uploadQueue.get());
   const navigation = new Navigation(platform, pages, settings, laterCode, () => upload.isUploading());
   const serviceContext: ServiceContext = {
     platform,

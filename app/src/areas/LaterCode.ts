@@ -13,6 +13,8 @@ export class LaterCode {
   /** The Android album data, set up with the later code on Android only. */
   androidAlbumData: AndroidAlbumData | null = null;
   private readonly code: OnDemand<LaterServices>;
+  /** Code that ships on its own and that the later screens need too. */
+  private readonly companions: (() => Promise<unknown>)[] = [];
 
   constructor(
     platform: Pick<
@@ -28,8 +30,16 @@ export class LaterCode {
     }, platform);
   }
 
+  /** The later code with its companions: all the later screens need to start. */
   LoadLaterCode(): Promise<LaterServices> {
-    return this.code.get();
+    return Promise.all([this.code.get(), ...this.companions.map((load) => load())]).then(
+      ([services]) => services,
+    );
+  }
+
+  /** Loads the part beside the later code from now on, so that what waits for the later code has it too. */
+  loadsBeside(part: () => Promise<unknown>): void {
+    this.companions.push(part);
   }
 
   /**

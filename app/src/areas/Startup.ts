@@ -353,11 +353,7 @@ export class Startup {
     this.clearPageHistory();
     session.GoToInitialApplicationHomeState();
     this.HideSplashScreen();
-    this.platform.timers.whenIdle(() => {
-      this.requestLocalizedDate();
-      // With the later code: the screens after the first one show the queue.
-      this.areas.uploadQueue.fetch();
-    });
+    this.platform.timers.whenIdle(() => this.requestLocalizedDate());
   }
 
   /**

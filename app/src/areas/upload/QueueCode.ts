@@ -1,6 +1,6 @@
 // The upload queue's code ships apart from the first screen's. The stored queue is read at the
 // start, the moment the restore has always read it; the queue is made from that text once its code
-// is here: fetched beside a stored user's sign-in, else once the first screen is up.
+// is here: fetched beside a stored user's sign-in, else with the later code.
 import { QUEUE_KEY } from "../../models/storedQueue";
 import type { SelectedOnlineAlbumSource, UploadQueue } from "../../models/UploadQueue";
 import { OnDemand } from "../../platform/OnDemand";
@@ -35,6 +35,11 @@ export class QueueCode {
     this.code.fetch();
   }
 
+  /** The restored queue, loaded now where it is not. */
+  get(): Promise<UploadQueue> {
+    return this.code.get();
+  }
+
   /** Runs the task with the restored queue: at once where it is here, else once it has loaded. */
   use(run: (queue: UploadQueue) => void, failed: (error: unknown) => void): void {
     this.code.use(run, failed);
@@ -45,7 +50,7 @@ export class QueueCode {
     this.code.whenLoaded(run);
   }
 
-  /** The queue, for the screens after Home: it is fetched once the first screen is up. */
+  /** The queue, for the later screens: it loads with the later code, which they start after. */
   loaded(): UploadQueue {
     const queue = this.code.current();
     if (!queue) {

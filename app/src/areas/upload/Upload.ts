@@ -24,7 +24,7 @@ export class Upload {
     private readonly collaborators: Omit<UploadRunCollaborators, "queue" | "keepOutcome" | "cart">,
   ) {}
 
-  /** The persisted queue: its code is here before the start-up ends. */
+  /** The persisted queue, for the later screens: its code loads with the later code. */
   get uploadQueue(): UploadQueue {
     return this.queueCode.loaded();
   }
